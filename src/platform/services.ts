@@ -1,0 +1,26 @@
+import type { AudioPlayer } from './audio';
+import type { BleCentral } from './ble-central';
+import type { ChartCapture } from './capture';
+import type { FilePicker } from './file-picker';
+import type { AppFiles } from './files';
+import type { LocationService } from './location';
+import type { PreferencesStore } from './preferences';
+import type { SettingsOpener } from './settings-opener';
+import type { ShareService } from './share';
+import type { UrlLauncher } from './url-launcher';
+
+/** Everything the screens and controllers get from the platform; built once by the composition root. */
+export interface Services {
+  readonly ble: BleCentral;
+  readonly preferences: PreferencesStore;
+  readonly files: AppFiles;
+  readonly picker: FilePicker;
+  readonly share: ShareService;
+  readonly urls: UrlLauncher;
+  readonly settingsOpener: SettingsOpener;
+  readonly location: LocationService;
+  readonly audio: AudioPlayer;
+  readonly capture: ChartCapture;
+  /** True when the simulated devices stand in for Bluetooth. */
+  readonly demo: boolean;
+}

@@ -1,0 +1,4 @@
+export interface SettingsOpener {
+  openLocationSettings(): Promise<void>;
+  openBluetoothSettings(): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface UrlLauncher {
+  /** Opens an https: address in the platform's browser; other schemes are refused. */
+  open(url: string): Promise<void>;
+}
