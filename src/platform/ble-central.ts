@@ -59,13 +59,24 @@ export interface ScanResult {
   readonly rssi: number;
 }
 
+export interface ScanOptions {
+  /**
+   * Only devices whose advertised name begins with this text. Under Web Bluetooth it filters the
+   * browser's chooser; elsewhere results are filtered as they come.
+   */
+  namePrefix?: string;
+}
+
 export interface BleCentral {
   /** Adapter state; a new listener first gets the current state, `unknown` before the first report. */
   readonly adapterState: Stream<AdapterState>;
   isOn(): Promise<boolean>;
   setLogLevel(level: BleLogLevel): void;
-  /** Starts a scan that ends by itself after timeoutMs; resolves when that scan has ended (or was stopped). */
-  startScan(timeoutMs: number): Promise<void>;
+  /**
+   * Starts a scan that ends by itself after timeoutMs; resolves when that scan has ended (or was stopped).
+   * Under Web Bluetooth the scan is the browser's device chooser and ends when it closes.
+   */
+  startScan(timeoutMs: number, options?: ScanOptions): Promise<void>;
   stopScan(): Promise<void>;
   /** The whole list of results of the running scan, on every change. */
   readonly scanResults: Stream<ScanResult[]>;

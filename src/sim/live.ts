@@ -1,0 +1,81 @@
+import { fromBcd, liveSample, seededRandom, toBcd } from './signals';
+
+// The live-data stream: blocks of one header record and 24 data records of nine sample pairs.
+
+export const RECORDS_PER_BLOCK = 24;
+export const PAIRS_PER_RECORD = 9;
+/** First two bytes of every header record (0x5248 little-endian, "HR"). */
+export const LIVE_HEADER_BYTES = [0x48, 0x52];
+/** First byte of every data record ("D"). */
+export const LIVE_DATA_BYTE = 0x44;
+
+/** Clock bytes (hour, minute, second, day, month, year, BCD) as a moment; wall-clock fields, no zone. */
+function clockToMs(clock: readonly number[]): number {
+  const [h, mi, s, d, mo, y] = clock.length >= 6 ? clock : [0, 0, 0, 0x01, 0x01, 0x25];
+  return Date.UTC(2000 + fromBcd(y), fromBcd(mo) - 1, fromBcd(d), fromBcd(h), fromBcd(mi), fromBcd(s));
+}
+
+export class LiveStream {
+  blocksStarted = 0;
+  private recordInBlock = 0;
+  private sampleIndex = 0;
+  private readonly startMs: number;
+  private readonly random: () => number;
+  readonly recordPeriodMs: number;
+
+  constructor(
+    clock: readonly number[],
+    readonly samplePeriodMs: number,
+    private readonly volts: number,
+    seed: number,
+  ) {
+    this.startMs = clockToMs(clock);
+    this.random = seededRandom(seed ^ 0x11fe);
+    this.recordPeriodMs = samplePeriodMs * PAIRS_PER_RECORD;
+  }
+
+  /** The header of block `n`: its counter and the clock it was given plus the time of n blocks. */
+  header(n: number): number[] {
+    const t = new Date(this.startMs + n * RECORDS_PER_BLOCK * PAIRS_PER_RECORD * this.samplePeriodMs);
+    const volts = Math.max(0, Math.min(255, Math.round(this.volts * 100)));
+    return [
+      ...LIVE_HEADER_BYTES,
+      n & 0xff,
+      (n >> 8) & 0xff,
+      (n >> 16) & 0xff,
+      toBcd(t.getUTCHours()),
+      toBcd(t.getUTCMinutes()),
+      toBcd(t.getUTCSeconds()),
+      toBcd(Math.floor(t.getUTCMilliseconds() / 10)),
+      toBcd(t.getUTCDate()),
+      toBcd(t.getUTCMonth() + 1),
+      toBcd(t.getUTCFullYear() % 100),
+      volts,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+    ];
+  }
+
+  /** The records that are complete after one more record period: the next data record, led by a header at a block start. */
+  nextRecords(): number[][] {
+    const out: number[][] = [];
+    if (this.recordInBlock === 0) {
+      out.push(this.header(this.blocksStarted));
+      this.blocksStarted++;
+    }
+    const record = [LIVE_DATA_BYTE, this.recordInBlock];
+    for (let j = 0; j < PAIRS_PER_RECORD; j++) {
+      const [mag, elf] = liveSample(this.sampleIndex * this.samplePeriodMs, this.random);
+      record.push(mag, elf);
+      this.sampleIndex++;
+    }
+    out.push(record);
+    this.recordInBlock = (this.recordInBlock + 1) % RECORDS_PER_BLOCK;
+    return out;
+  }
+}

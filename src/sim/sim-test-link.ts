@@ -1,0 +1,49 @@
+import { Brsp, BRSP_SERVICE_UUID } from '../ble/brsp';
+import { feedRegularData, type Response } from '../ble/response';
+import { type BleCentral, type BleDevice, sameUuid } from '../platform/ble-central';
+
+/** A minimal owner of a link to a simulated marker, for tests: collects chunks and framed responses. */
+export class TestLink {
+  readonly chunks: number[][] = [];
+  readonly responses: Response[] = [];
+  ready = 0;
+  /** While true, chunks go to `chunks` only (unframed streams). */
+  raw = false;
+  brsp: Brsp | undefined;
+  private buffer: number[] = [];
+
+  constructor(readonly device: BleDevice) {}
+
+  onBrspReady(): void {
+    this.ready++;
+  }
+
+  onDataReceived(bytes: number[]): void {
+    this.chunks.push(bytes);
+    if (!this.raw) this.buffer = feedRegularData(this.responses, this.buffer, bytes);
+  }
+
+  /** All bytes received since the given chunk index. */
+  bytesFrom(chunkIndex = 0): number[] {
+    return this.chunks.slice(chunkIndex).flat();
+  }
+
+  async open(): Promise<Brsp> {
+    await this.device.connect(5000);
+    const services = await this.device.discoverServices();
+    const service = services.find((s) => sameUuid(s.uuid, BRSP_SERVICE_UUID));
+    if (!service) throw new Error('no BRSP service');
+    this.brsp = new Brsp(this, service);
+    await this.brsp.init();
+    return this.brsp;
+  }
+
+  send(bytes: number[]): Promise<void> {
+    if (!this.brsp) throw new Error('not open');
+    return this.brsp.writeBytes(bytes);
+  }
+}
+
+export function linkTo(central: BleCentral, id: string): TestLink {
+  return new TestLink(central.deviceFromId(id, ''));
+}

@@ -1,0 +1,95 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { css, html, LitElement } from 'lit';
+import { pageHeader } from './page-header';
+
+/** The lines of a status text to show: trimmed, without empty ones, the last line first. */
+export function getReversedLines(text: string): string[] {
+  return text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l.length > 0)
+    .reverse();
+}
+
+/** A row's label and value: split at ":" only when that gives exactly two parts. */
+export function splitStatusRow(line: string): { label: string; value: string } {
+  const parts = line.split(':');
+  return parts.length === 2 ? { label: parts[0], value: parts[1] } : { label: '', value: line };
+}
+
+/** The status page: the device's status record as label and value rows. */
+export class StatusScreen extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    ion-item {
+      --min-height: 40px;
+    }
+    .label {
+      font-weight: 500;
+      flex: 0 0 auto;
+    }
+    .value {
+      margin-left: auto;
+      text-align: right;
+      white-space: pre-wrap;
+    }
+  `;
+
+  text = '';
+
+  constructor(text = '') {
+    super();
+    this.text = text;
+  }
+
+  getReversedLines(): string[] {
+    return getReversedLines(this.text);
+  }
+
+  override render() {
+    return html`${pageHeader('QMV Tavrin')}
+      <ion-content>
+        <ion-list lines="full">
+          ${this.getReversedLines().map((line) => {
+            const { label, value } = splitStatusRow(line);
+            return html`<ion-item>
+              <span class="label" slot="start">${label}</span>
+              <span class="value">${value}</span>
+            </ion-item>`;
+          })}
+        </ion-list>
+      </ion-content>`;
+  }
+}
+
+for (const define of [
+  defineContent,
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineButton,
+  defineList,
+  defineItem,
+  defineLabel,
+]) {
+  define();
+}
+if (!customElements.get('status-screen')) customElements.define('status-screen', StatusScreen);
+
+/** Makes the status page for a status text, ready to be pushed on the page stack. */
+export function createStatusScreen(text: string): StatusScreen {
+  return new StatusScreen(text);
+}
