@@ -1,20 +1,154 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './support/browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, devUrl, launchBrowser, phonePage } from './support/browser';
+
+interface H {
+  push(title: string, leave?: 'allow' | 'deny' | 'async'): Promise<void>;
+  titles(): string[];
+  decide(title: string, allow: boolean): void;
+  popTop(): Promise<void>;
+  leaveCalls: string[];
+  confirm(key: string, message: string): void;
+  results: Record<string, unknown>;
+}
+declare const window: { __h: H; location: Location };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
 describe('app shell', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  it('the built app starts, logs its start and survives uncaught errors', async () => {
+    const { page, context } = await phonePage(browser);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.goto(`${appUrl()}?demo`);
+    await expect.poll(() => page.locator('ion-app ion-nav > .ion-page').count()).toBe(1);
+    await expect.poll(() => logged.some((t) => t.includes('log store ready'))).toBe(true);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('boom in a timer');
+      });
+      void Promise.reject(new Error('lost promise'));
+    });
+    await expect
+      .poll(
+        () =>
+          logged.filter((t) => /INFO APP\/FATAL ERROR1: Error: (boom in a timer|lost promise)/.test(t))
+            .length,
+      )
+      .toBe(2);
+    expect(logged.some((t) => t.includes('INFO APP/FATAL ERROR2: Error: boom in a timer'))).toBe(true);
+    // Still running: the page is there and takes work.
+    expect(await page.locator('ion-app').count()).toBe(1);
+    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    await context.close();
   });
 
-  it('the built app loads', async () => {
+  it('the shell at phone size', async () => {
     const { page, context } = await phonePage(browser);
-    await page.goto(`${appUrl()}?demo`);
-    await expect.poll(() => page.locator('body').innerText()).toContain('QMV Tavrin');
+    await page.goto(`${devUrl()}e2e/pages/harness.html`);
+    await page.waitForFunction(() => window.__h !== undefined);
+    await page.evaluate(async () => {
+      await window.__h.push('QMV Tavrin');
+      await window.__h.push('Settings', 'allow');
+    });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '.test-results/shell-390x844.png' });
+    const bar = await page.locator('.ion-page:not(.ion-page-hidden) ion-toolbar').last().boundingBox();
+    expect(bar?.width).toBe(390);
     await context.close();
+  });
+});
+
+describe('page stack', () => {
+  let page: Page;
+  let context: BrowserContext;
+  const titles = () => page.evaluate(() => window.__h.titles());
+  const calls = () => page.evaluate(() => window.__h.leaveCalls);
+  const backArrow = () =>
+    page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
+
+  beforeEach(async () => {
+    ({ page, context } = await phonePage(browser));
+    await page.goto(`${devUrl()}e2e/pages/harness.html`);
+    await page.waitForFunction(() => window.__h !== undefined);
+    await page.evaluate(() => window.__h.push('Home'));
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  it.each<['arrow' | 'browser' | 'android']>([['arrow'], ['browser'], ['android']])(
+    'the %s back runs the leave request, which decides',
+    async (how) => {
+      const back = async () => {
+        if (how === 'arrow') await backArrow().click();
+        else if (how === 'browser') await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+        else
+          await page.evaluate(() => {
+            const handlers: { p: number; h: () => unknown }[] = [];
+            document.dispatchEvent(
+              new CustomEvent('ionBackButton', {
+                detail: { register: (p: number, h: () => unknown) => handlers.push({ p, h }) },
+              }),
+            );
+            handlers.sort((a, b) => b.p - a.p)[0]?.h();
+          });
+      };
+      await page.evaluate(() => window.__h.push('Allows', 'allow'));
+      await page.evaluate(() => window.__h.push('Refuses', 'deny'));
+      await page.waitForTimeout(400);
+      await back();
+      await expect.poll(calls).toEqual(['Refuses']);
+      await page.waitForTimeout(300);
+      expect(await titles()).toEqual(['Home', 'Allows', 'Refuses']);
+      // The page that refused takes itself off later, and back reaches the one below.
+      await page.evaluate(() => window.__h.popTop());
+      await page.waitForTimeout(400);
+      await back();
+      await expect.poll(titles).toEqual(['Home']);
+      expect(await calls()).toEqual(['Refuses', 'Allows']);
+      expect(page.url()).toContain('harness.html');
+    },
+  );
+
+  it('an async leave request keeps the page until it answers, and a second back waits for it', async () => {
+    await page.evaluate(() => window.__h.push('Saving', 'async'));
+    await page.waitForTimeout(400);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(calls).toEqual(['Saving']);
+    // A second back while the page decides neither runs it again nor leaves the app.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForTimeout(300);
+    expect(await calls()).toEqual(['Saving']);
+    expect(await titles()).toEqual(['Home', 'Saving']);
+    expect(page.url()).toContain('harness.html');
+    await page.evaluate(() => window.__h.decide('Saving', false));
+    await page.waitForTimeout(200);
+    expect(await titles()).toEqual(['Home', 'Saving']);
+    await backArrow().click();
+    await expect.poll(calls).toEqual(['Saving', 'Saving']);
+    await page.evaluate(() => window.__h.decide('Saving', true));
+    await expect.poll(titles).toEqual(['Home']);
+  });
+
+  it('a system back with a dialog open closes the dialog, not the page', async () => {
+    await page.evaluate(() => window.__h.push('Inner', 'allow'));
+    await page.waitForTimeout(400);
+    await page.evaluate(() => window.__h.confirm('c', 'Sure?'));
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    await page.waitForTimeout(350);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(() => page.evaluate(() => window.__h.results.c)).toBe('none');
+    expect(await calls()).toEqual([]);
+    expect(await titles()).toEqual(['Home', 'Inner']);
+    // The way back still works afterwards.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(titles).toEqual(['Home']);
   });
 });

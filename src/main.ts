@@ -1,2 +1,59 @@
-// Start-up placeholder: the app shell replaces this.
-document.body.textContent = 'QMV Tavrin is starting';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
+import './ui/theme.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { createServices } from './composition';
+import { nav } from './ui/nav';
+import { createStartPage } from './ui/start-page';
+import { installToolkitErrorHook } from './ui/toolkit-hook';
+import { Logging } from './utils/logging';
+
+/** The guarded zone: an uncaught error or rejection is logged and the app goes on. */
+function installZoneHooks(): void {
+  window.addEventListener('error', (ev) => {
+    const error: unknown = ev.error ?? ev.message;
+    Logging.logFatal(error, error instanceof Error ? error.stack : '');
+  });
+  window.addEventListener('unhandledrejection', (ev) => {
+    const reason: unknown = ev.reason;
+    Logging.logFatal(reason, reason instanceof Error ? reason.stack : '');
+  });
+}
+
+/** Makes the web build installable. */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = new URL('manifest.webmanifest', document.baseURI).href;
+  document.head.append(link);
+}
+
+async function launch(): Promise<void> {
+  // 1. The UI toolkit, in Material Design mode; texts are never read as markup.
+  initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+  document.documentElement.lang = 'en-US';
+  linkManifest();
+  const services = await createServices();
+  // 2. The log library, ready before anything else runs.
+  await services.logStore.init();
+  // 3. The toolkit error hook; 4. the guarded zone.
+  installToolkitErrorHook();
+  installZoneHooks();
+  defineApp();
+  const app = document.createElement('ion-app');
+  document.body.replaceChildren(app);
+  nav.mount(app);
+  await nav.setRoot(createStartPage(services));
+}
+
+launch().catch((e: unknown) => {
+  console.error('start-up failed', e);
+  Logging.logError('start-up', e);
+});

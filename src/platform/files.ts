@@ -32,3 +32,192 @@ export interface AppFiles {
   delete(path: string): Promise<void>;
   modified(path: string): Promise<number>;
 }
+
+/** Joins a folder and a relative path with "/". */
+export function joinPath(dir: string, ...parts: string[]): string {
+  let out = dir.replace(/\/+$/, '');
+  for (const p of parts) out += `/${p.replace(/^\/+/, '')}`;
+  return out;
+}
+
+export function baseName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+export function parentDir(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '' : path.slice(0, i);
+}
+
+/**
+ * The segments of a full path under one of the roots. A path that names no root, or that walks
+ * out of its folder ("..", "."), is refused, so no text can point outside the app's two folders.
+ */
+export function pathSegments(path: string, roots: readonly string[]): string[] {
+  const root = roots.find((r) => path === r || path.startsWith(`${r}/`));
+  if (root === undefined) throw new Error(`not an app path: ${path}`);
+  const rest = path
+    .slice(root.length)
+    .split('/')
+    .filter((s) => s.length > 0);
+  if (rest.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0'))) {
+    throw new Error(`invalid path: ${path}`);
+  }
+  return rest;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`file not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+export const utf8 = (text: string): Uint8Array => encoder.encode(text);
+export const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes);
+
+interface MemFile {
+  buf: Uint8Array;
+  len: number;
+  modified: number;
+}
+
+export interface MemoryFilesOptions {
+  documents?: string;
+  /** Null: the platform has no external storage. */
+  external?: string | null;
+  now?: () => number;
+}
+
+/** Files in memory: the fake for tests, and the fallback where a browser has no private file system. */
+export class MemoryFiles implements AppFiles {
+  private readonly files = new Map<string, MemFile>();
+  private readonly dirs = new Map<string, number>();
+  private readonly docs: string;
+  private readonly ext: string | null;
+  private readonly now: () => number;
+
+  constructor(options: MemoryFilesOptions = {}) {
+    this.docs = options.documents ?? '/documents';
+    this.ext = options.external === undefined ? '/external' : options.external;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  private get roots(): string[] {
+    return this.ext ? [this.docs, this.ext] : [this.docs];
+  }
+
+  private key(path: string): string {
+    const segs = pathSegments(path, this.roots);
+    const root = this.roots.find((r) => path === r || path.startsWith(`${r}/`)) as string;
+    return joinPath(root, ...segs);
+  }
+
+  async documentsDir(): Promise<string> {
+    return this.docs;
+  }
+
+  async externalStorageDir(): Promise<string | null> {
+    return this.ext;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const k = this.key(path);
+    return this.files.has(k) || this.isDir(k);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = this.files.get(this.key(path));
+    if (!f) throw new FileNotFoundError(path);
+    return f.buf.slice(0, f.len);
+  }
+
+  async readText(path: string): Promise<string> {
+    return fromUtf8(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const k = this.key(path);
+    this.mkdirs(parentDir(k));
+    this.files.set(k, { buf: data.slice(), len: data.length, modified: this.now() });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, utf8(text));
+  }
+
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    const k = this.key(path);
+    const f = this.files.get(k);
+    if (!f) {
+      await this.writeBytes(path, data);
+      return;
+    }
+    if (f.len + data.length > f.buf.length) {
+      const grown = new Uint8Array(Math.max(f.len + data.length, f.buf.length * 2, 64));
+      grown.set(f.buf.subarray(0, f.len));
+      f.buf = grown;
+    }
+    f.buf.set(data, f.len);
+    f.len += data.length;
+    f.modified = this.now();
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await this.appendBytes(path, utf8(text));
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const k = this.key(dir);
+    const prefix = `${k}/`;
+    const out = new Map<string, FileEntry>();
+    for (const [p, f] of this.files) {
+      if (!p.startsWith(prefix)) continue;
+      const rest = p.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) {
+        out.set(rest, { path: p, name: rest, isDirectory: false, size: f.len, modified: f.modified });
+      }
+    }
+    for (const [p, modified] of this.dirs) {
+      if (!p.startsWith(prefix)) continue;
+      const rest = p.slice(prefix.length);
+      if (!rest.includes('/')) out.set(rest, { path: p, name: rest, isDirectory: true, size: 0, modified });
+    }
+    return [...out.values()];
+  }
+
+  async delete(path: string): Promise<void> {
+    const k = this.key(path);
+    if (this.roots.includes(k)) throw new Error(`refusing to delete a root folder: ${path}`);
+    const prefix = `${k}/`;
+    this.files.delete(k);
+    this.dirs.delete(k);
+    for (const p of [...this.files.keys()]) if (p.startsWith(prefix)) this.files.delete(p);
+    for (const p of [...this.dirs.keys()]) if (p.startsWith(prefix)) this.dirs.delete(p);
+  }
+
+  async modified(path: string): Promise<number> {
+    const k = this.key(path);
+    const f = this.files.get(k);
+    if (f) return f.modified;
+    const d = this.dirs.get(k);
+    if (d !== undefined) return d;
+    throw new FileNotFoundError(path);
+  }
+
+  private isDir(k: string): boolean {
+    return this.roots.includes(k) || this.dirs.has(k);
+  }
+
+  private mkdirs(dir: string): void {
+    let d = dir;
+    while (d && !this.roots.includes(d) && !this.dirs.has(d)) {
+      this.dirs.set(d, this.now());
+      d = parentDir(d);
+    }
+  }
+}

@@ -1,3 +1,7 @@
+import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
+import { zipSync } from 'fflate';
+import { type AppFiles, joinPath, utf8 } from './files';
+
 export type LogLevel = 'INFO' | 'WARNING' | 'ERROR' | 'SEVERE';
 
 export interface LogRecord {
@@ -7,6 +11,9 @@ export interface LogRecord {
   readonly level: LogLevel;
 }
 
+/** What the store calls back with: "logsExported" carries the archive path relative to external storage. */
+export type LogCallback = (event: string, argument: string) => void;
+
 /** The file-based log library: writes records in the background, exports archives. */
 export interface LogStore {
   init(): Promise<void>;
@@ -14,4 +21,309 @@ export interface LogStore {
   write(record: LogRecord): void;
   /** Zips every log file into the export folder; resolves with the archive path relative to external storage. */
   exportAll(): Promise<string>;
+  /** Replaces the callback handler; after an export it is called with "logsExported" and the path. */
+  setCallback?(handler: LogCallback | undefined): void;
+}
+
+export interface LogConfig {
+  readonly levels: readonly LogLevel[];
+  /** Record kinds the store keeps in files of their own; the app writes none of them today. */
+  readonly logTypes: readonly string[];
+  readonly folder: string;
+  readonly exportFolder: string;
+  readonly keepDays: number;
+  readonly keepExportDays: number;
+  /** Size of one log file in MB; a full file is continued in the next one. */
+  readonly fileSizeMb: number;
+  readonly deleteAfterExport: boolean;
+  readonly autoClear: boolean;
+  /** Error records are also kept in the day's "errors" file, which every export carries. */
+  readonly autoExportErrors: boolean;
+  readonly debug: boolean;
+}
+
+export const LOG_CONFIG: LogConfig = {
+  levels: ['INFO', 'WARNING', 'ERROR', 'SEVERE'],
+  logTypes: ['device', 'network', 'errors'],
+  folder: 'ZuLogs',
+  exportFolder: 'ZuLogs/Exported',
+  keepDays: 14,
+  keepExportDays: 3,
+  fileSizeMb: 2,
+  deleteAfterExport: false,
+  autoClear: true,
+  autoExportErrors: true,
+  debug: true,
+};
+
+export const DATE_FOLDER = 'yyyy-MM-dd';
+const STAMP = 'yyyy-MM-dd HH:mm:ss.SSS';
+const DAY_MS = 86_400_000;
+
+/** One line per record (continued over several lines when the message has line breaks). */
+export function formatRecord(record: LogRecord, time: number): string {
+  return `${format(time, STAMP)} ${record.level} ${record.tag}/${record.subTag}: ${record.message}\n`;
+}
+
+interface Pending {
+  day: string;
+  errors: boolean;
+  text: string;
+}
+
+/**
+ * Log files under "ZuLogs" on external storage (the documents directory where there is none), a
+ * folder per day, files of at most the configured size, old days and old archives removed by
+ * themselves. Records are written in call order in the background.
+ */
+export class FileLogStore implements LogStore {
+  private base: string | undefined;
+  private external: string | null = null;
+  private readonly config: LogConfig;
+  private readonly now: () => number;
+  private ready: Promise<void> | undefined;
+  private queue: Pending[] = [];
+  private flushing: Promise<void> | undefined;
+  private callback: LogCallback | undefined;
+  /** Per day: current file number and its size. */
+  private readonly current = new Map<string, { index: number; size: number }>();
+  private lastCleanDay: string | undefined;
+  private broken = false;
+
+  constructor(
+    private readonly files: AppFiles,
+    options: { config?: Partial<LogConfig>; now?: () => number } = {},
+  ) {
+    this.config = { ...LOG_CONFIG, ...options.config };
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  init(): Promise<void> {
+    this.ready ??= this.doInit();
+    return this.ready;
+  }
+
+  private async doInit(): Promise<void> {
+    try {
+      this.external = await this.files.externalStorageDir();
+      const root = this.external ?? (await this.files.documentsDir());
+      this.base = root;
+      await this.clean(this.dayOf(this.now()));
+      this.debug(`log store ready in ${joinPath(root, this.config.folder)}`);
+    } catch (e) {
+      this.broken = true;
+      this.debug('log store could not start; records go to the console only', e);
+    }
+  }
+
+  setCallback(handler: LogCallback | undefined): void {
+    this.callback = handler;
+  }
+
+  write(record: LogRecord): void {
+    try {
+      if (!this.config.levels.includes(record.level)) return;
+      const time = this.now();
+      const text = formatRecord(record, time);
+      if (this.config.debug) console.debug(text.trimEnd());
+      const errors = this.config.autoExportErrors && (record.level === 'ERROR' || record.level === 'SEVERE');
+      this.queue.push({ day: this.dayOf(time), errors, text });
+      this.scheduleFlush();
+    } catch (e) {
+      this.debug('log record dropped', e);
+    }
+  }
+
+  /** Resolves once every record written so far is in its file. */
+  async flush(): Promise<void> {
+    while (this.flushing) await this.flushing;
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushing) return;
+    this.flushing = this.drain().finally(() => {
+      this.flushing = undefined;
+    });
+  }
+
+  private async drain(): Promise<void> {
+    await this.init();
+    while (this.queue.length > 0) {
+      const batch = this.queue;
+      this.queue = [];
+      if (this.broken || !this.base) continue;
+      try {
+        await this.writeBatch(batch);
+      } catch (e) {
+        this.debug('log write failed', e);
+      }
+    }
+  }
+
+  private async writeBatch(batch: Pending[]): Promise<void> {
+    // Consecutive records of one day go out in as few appends as the file size allows.
+    let i = 0;
+    while (i < batch.length) {
+      const { day } = batch[i];
+      if (day !== this.lastCleanDay) await this.clean(day);
+      const texts: string[] = [];
+      let errors = '';
+      while (i < batch.length && batch[i].day === day) {
+        texts.push(batch[i].text);
+        if (batch[i].errors) errors += batch[i].text;
+        i++;
+      }
+      await this.appendToDay(day, texts);
+      if (errors) await this.files.appendText(joinPath(this.dayDir(day), 'errors.log'), errors);
+    }
+  }
+
+  private async appendToDay(day: string, texts: string[]): Promise<void> {
+    const max = this.config.fileSizeMb * 1024 * 1024;
+    let cur = this.current.get(day);
+    if (!cur) {
+      cur = await this.findCurrent(day);
+      this.current.set(day, cur);
+    }
+    let chunk: Uint8Array[] = [];
+    let chunkSize = 0;
+    const out = async (c: { index: number }) => {
+      if (chunk.length === 0) return;
+      const all = new Uint8Array(chunkSize);
+      let at = 0;
+      for (const b of chunk) {
+        all.set(b, at);
+        at += b.length;
+      }
+      chunk = [];
+      chunkSize = 0;
+      await this.files.appendBytes(joinPath(this.dayDir(day), `log_${c.index}.log`), all);
+    };
+    for (const t of texts) {
+      const bytes = utf8(t);
+      if (cur.size > 0 && cur.size + bytes.length > max) {
+        await out(cur);
+        cur.index++;
+        cur.size = 0;
+        this.debug(`log file full, going on in log_${cur.index}.log`);
+      }
+      chunk.push(bytes);
+      chunkSize += bytes.length;
+      cur.size += bytes.length;
+    }
+    await out(cur);
+  }
+
+  private async findCurrent(day: string): Promise<{ index: number; size: number }> {
+    let index = 1;
+    let size = 0;
+    for (const e of await this.files.list(this.dayDir(day))) {
+      const m = /^log_(\d+)\.log$/.exec(e.name);
+      if (!m || e.isDirectory) continue;
+      const n = Number(m[1]);
+      if (n > index || (n === index && size === 0)) {
+        index = n;
+        size = e.size;
+      }
+    }
+    return { index, size };
+  }
+
+  /** Removes day folders older than the retention and archives older than theirs. */
+  private async clean(today: string): Promise<void> {
+    this.lastCleanDay = today;
+    if (!this.config.autoClear || !this.base) return;
+    const todayDate = parse(today, DATE_FOLDER, 0);
+    try {
+      for (const e of await this.files.list(joinPath(this.base, this.config.folder))) {
+        if (!e.isDirectory) continue;
+        const d = parse(e.name, DATE_FOLDER, 0);
+        if (!isValid(d) || format(d, DATE_FOLDER) !== e.name) continue;
+        if (differenceInCalendarDays(todayDate, d) >= this.config.keepDays) {
+          await this.files.delete(e.path);
+          this.current.delete(e.name);
+          this.debug(`old logs removed: ${e.name}`);
+        }
+      }
+      const limit = this.now() - this.config.keepExportDays * DAY_MS;
+      for (const e of await this.files.list(joinPath(this.base, this.config.exportFolder))) {
+        if (!e.isDirectory && e.modified < limit) {
+          await this.files.delete(e.path);
+          this.debug(`old archive removed: ${e.name}`);
+        }
+      }
+    } catch (e) {
+      this.debug('log clean-up failed', e);
+    }
+  }
+
+  async exportAll(): Promise<string> {
+    await this.init();
+    await this.flush();
+    if (!this.base) throw new Error('the log store has no folder');
+    const folder = joinPath(this.base, this.config.folder);
+    const entries: Record<string, Uint8Array> = {};
+    for (const day of await this.files.list(folder)) {
+      if (!day.isDirectory || `${this.config.folder}/${day.name}` === this.config.exportFolder) continue;
+      for (const f of await this.files.list(day.path)) {
+        if (!f.isDirectory) entries[`${day.name}/${f.name}`] = await this.files.readBytes(f.path);
+      }
+    }
+    const zip = zipSync(entries, { level: 6, mtime: this.now() });
+    const relative = await this.freeArchiveName();
+    await this.files.writeBytes(joinPath(this.base, relative), zip);
+    this.debug(`logs exported to ${relative}`);
+    try {
+      this.callback?.('logsExported', relative);
+    } catch (e) {
+      this.debug('export callback failed', e);
+    }
+    return relative;
+  }
+
+  private async freeArchiveName(): Promise<string> {
+    const stem = `${this.config.exportFolder}/logs_${format(this.now(), 'yyyy-MM-dd_HH-mm-ss-SSS')}`;
+    let name = `${stem}.zip`;
+    for (let n = 2; await this.files.exists(joinPath(this.base as string, name)); n++)
+      name = `${stem}_${n}.zip`;
+    return name;
+  }
+
+  private dayOf(time: number): string {
+    return format(time, DATE_FOLDER);
+  }
+
+  private dayDir(day: string): string {
+    return joinPath(this.base as string, this.config.folder, day);
+  }
+
+  private debug(text: string, error?: unknown): void {
+    if (!this.config.debug) return;
+    if (error === undefined) console.debug(`[logs] ${text}`);
+    else console.debug(`[logs] ${text}`, error);
+  }
+}
+
+/** Test double: keeps records in memory. */
+export class MemoryLogStore implements LogStore {
+  readonly records: LogRecord[] = [];
+  private callback: LogCallback | undefined;
+  exportPath = 'ZuLogs/Exported/logs.zip';
+  fail: Error | undefined;
+
+  async init(): Promise<void> {}
+
+  write(record: LogRecord): void {
+    this.records.push(record);
+  }
+
+  setCallback(handler: LogCallback | undefined): void {
+    this.callback = handler;
+  }
+
+  async exportAll(): Promise<string> {
+    if (this.fail) throw this.fail;
+    this.callback?.('logsExported', this.exportPath);
+    return this.exportPath;
+  }
 }

@@ -4,6 +4,7 @@ import type { ChartCapture } from './capture';
 import type { FilePicker } from './file-picker';
 import type { AppFiles } from './files';
 import type { LocationService } from './location';
+import type { LogStore } from './log-store';
 import type { PreferencesStore } from './preferences';
 import type { SettingsOpener } from './settings-opener';
 import type { ShareService } from './share';
@@ -21,6 +22,8 @@ export interface Services {
   readonly location: LocationService;
   readonly audio: AudioPlayer;
   readonly capture: ChartCapture;
+  /** The file log library behind `Logging`. */
+  readonly logStore: LogStore;
   /** True when the simulated devices stand in for Bluetooth. */
   readonly demo: boolean;
 }

@@ -1,4 +1,5 @@
-// Placeholder with the final shape; replaced by the page stack over ion-nav.
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+
 /** A page may implement this: the back arrow, Android back and browser back all call it. */
 export interface LeavablePage {
   /** Resolve true to let the page go now; false keeps it (it may pop itself later). */
@@ -16,4 +17,191 @@ export interface PageStack {
   readonly top: HTMLElement | undefined;
 }
 
-export declare const nav: PageStack;
+/** The part of ion-nav the stack drives; a stand-in keeps the stack testable without Ionic. */
+export interface NavHost {
+  push(component: HTMLElement, props?: undefined, opts?: { animated?: boolean }): Promise<boolean>;
+  setRoot(component: HTMLElement, props?: undefined, opts?: { animated?: boolean }): Promise<boolean>;
+  removeIndex(index: number, count?: number, opts?: { animated?: boolean }): Promise<boolean>;
+  pop(opts?: { animated?: boolean }): Promise<boolean>;
+}
+
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
+const TRAP_KEY = 'qmvPageTrap';
+/** Same level as Ionic's own navigation; overlays (100) and menus (99) come first. */
+const NAV_BACK_PRIORITY = 0;
+
+interface Overlay extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function topOverlay(): Overlay | undefined {
+  const open = Array.from(document.querySelectorAll<Overlay>(OVERLAYS)).filter(
+    (o) => !o.classList.contains('overlay-hidden'),
+  );
+  return open[open.length - 1];
+}
+
+function hasLeaveRequest(page: HTMLElement | undefined): boolean {
+  return typeof (page as (HTMLElement & LeavablePage) | undefined)?.leaveRequest === 'function';
+}
+
+/**
+ * The app's page stack over ion-nav. Every way back (title bar arrow, Android back, browser back)
+ * ends in `requestLeave()`, so a page decides alike when it goes.
+ *
+ * Browser back: while there is somewhere to go back to (or the page wants to hear about back), one
+ * extra history entry (the "trap") sits on top of the app's own. Going back pops the trap, which we
+ * see as popstate: we run the leave request and set the trap again if the app is still there to be
+ * left. On Android without the App plugin the system back goes through the web view's history, so
+ * the same path serves it; Ionic's ionBackButton (Cordova-style shells) is handled too.
+ */
+export class IonPageStack implements PageStack {
+  private host: NavHost | undefined;
+  private readonly pages: HTMLElement[] = [];
+  private leaving = false;
+  private trapSet = false;
+  /** popstate events we caused ourselves by removing the trap. */
+  private ownPops = 0;
+  private listening = false;
+
+  get top(): HTMLElement | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** The pages from the root to the top. */
+  get stack(): readonly HTMLElement[] {
+    return this.pages;
+  }
+
+  /** Binds the stack to its ion-nav (or a stand-in) and starts listening for back actions. */
+  attach(host: NavHost): void {
+    this.host = host;
+    if (this.listening || typeof window === 'undefined') return;
+    this.listening = true;
+    window.addEventListener('popstate', this.onPopState);
+    document.addEventListener('ionBackButton', this.onIonBackButton as EventListener);
+  }
+
+  /** Creates `<ion-nav>` inside the container and attaches to it. */
+  mount(container: HTMLElement): HTMLElement {
+    defineNav();
+    const el = document.createElement('ion-nav') as HTMLElement & NavHost & { swipeGesture: boolean };
+    el.swipeGesture = false;
+    container.appendChild(el);
+    this.attach(el);
+    return el;
+  }
+
+  async push(page: HTMLElement): Promise<void> {
+    const host = this.need();
+    this.pages.push(page);
+    this.syncTrap();
+    await host.push(page);
+  }
+
+  async setRoot(page: HTMLElement): Promise<void> {
+    const host = this.need();
+    this.pages.splice(0, this.pages.length, page);
+    this.syncTrap();
+    await host.setRoot(page);
+  }
+
+  async pop(page?: HTMLElement): Promise<void> {
+    const host = this.need();
+    const index = page ? this.pages.indexOf(page) : this.pages.length - 1;
+    // The root page stays: there is nothing to show under it.
+    if (index < 1) return;
+    const isTop = index === this.pages.length - 1;
+    this.pages.splice(index, 1);
+    this.syncTrap();
+    await (isTop ? host.pop() : host.removeIndex(index, 1));
+  }
+
+  async requestLeave(): Promise<void> {
+    // One leave request at a time: a second back press while one runs is dropped.
+    if (this.leaving) return;
+    const page = this.top as (HTMLElement & LeavablePage) | undefined;
+    if (!page) return;
+    this.leaving = true;
+    try {
+      let allowed = true;
+      if (typeof page.leaveRequest === 'function') {
+        try {
+          allowed = await page.leaveRequest();
+        } catch (e) {
+          console.error('leave request failed', e);
+          allowed = false;
+        }
+      }
+      // The page may have popped itself meanwhile; only pop what is still there.
+      if (allowed && this.pages.includes(page)) await this.pop(page);
+    } finally {
+      this.leaving = false;
+      this.syncTrap();
+    }
+  }
+
+  /** Test hook: drops every page and forgets the host. */
+  reset(): void {
+    this.pages.length = 0;
+    this.leaving = false;
+  }
+
+  private need(): NavHost {
+    if (!this.host) throw new Error('page stack is not attached');
+    return this.host;
+  }
+
+  private wantsTrap(): boolean {
+    return this.pages.length > 1 || hasLeaveRequest(this.top);
+  }
+
+  private syncTrap(): void {
+    if (!this.listening) return;
+    const want = this.wantsTrap();
+    if (want && !this.trapSet) {
+      history.pushState({ [TRAP_KEY]: true }, '');
+      this.trapSet = true;
+    } else if (!want && this.trapSet && history.state?.[TRAP_KEY]) {
+      this.trapSet = false;
+      this.ownPops++;
+      history.back();
+    }
+  }
+
+  private readonly onPopState = (): void => {
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      return;
+    }
+    if (history.state?.[TRAP_KEY]) {
+      // Forward into a trap entry: it stands again.
+      this.trapSet = true;
+      return;
+    }
+    if (!this.trapSet) return;
+    // Set the trap again at once, so a second back press while the page decides stays in the app.
+    this.trapSet = false;
+    this.syncTrap();
+    this.backAction();
+  };
+
+  private readonly onIonBackButton = (
+    ev: CustomEvent<{ register(p: number, h: () => unknown): void }>,
+  ): void => {
+    ev.detail.register(NAV_BACK_PRIORITY, () => this.backAction());
+  };
+
+  /** A system back: it closes the topmost dialog when that allows it, otherwise asks the page. */
+  private backAction(): void {
+    const overlay = topOverlay();
+    if (overlay) {
+      if (overlay.backdropDismiss !== false) void overlay.dismiss(undefined, 'backdrop');
+      return;
+    }
+    void this.requestLeave();
+  }
+}
+
+export const nav = new IonPageStack();

@@ -1,5 +1,16 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html, nothing, svg, type TemplateResult } from 'lit';
 import { nav } from './nav';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
+defineButton();
 
 export interface PageHeaderOptions {
   /** Show the back arrow (runs the page's leave request). Default true. */
@@ -7,6 +18,11 @@ export interface PageHeaderOptions {
   /** Content at the end of the title bar (action buttons). */
   end?: TemplateResult;
 }
+
+// Material "arrow_back".
+const backArrow = html`<svg viewBox="0 -960 960 960" width="24" height="24" fill="currentColor" aria-hidden="true">
+  ${svg`<path d="m313-440 224 224-57 56-320-320 320-320 57 56-224 224h487v80H313Z" />`}
+</svg>`;
 
 /** The title bar every page uses: back arrow, title, optional actions. */
 export function pageHeader(title: string | TemplateResult, options: PageHeaderOptions = {}): TemplateResult {
@@ -16,7 +32,7 @@ export function pageHeader(title: string | TemplateResult, options: PageHeaderOp
       ${
         back
           ? html`<ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => nav.requestLeave()}>&larr;</ion-button>
+            <ion-button aria-label="Back" @click=${() => nav.requestLeave()}>${backArrow}</ion-button>
           </ion-buttons>`
           : nothing
       }

@@ -1,0 +1,225 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import {
+  type AppFiles,
+  baseName,
+  type FileEntry,
+  FileNotFoundError,
+  fromUtf8,
+  joinPath,
+  parentDir,
+  pathSegments,
+  utf8,
+} from './files';
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
+
+export function base64ToBytes(b64: string): Uint8Array {
+  const s = atob(b64);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function absPath(uri: string): string {
+  return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+}
+
+const uri = (path: string): string => `file://${path}`;
+
+function isMissing(e: unknown): boolean {
+  const text = String((e as { message?: string })?.message ?? e).toLowerCase();
+  return text.includes('does not exist') || text.includes('not exist') || text.includes('no such file');
+}
+
+type Batch = { chunks: Uint8Array[]; done: Promise<void> };
+
+/**
+ * Android files over @capacitor/filesystem: the app's private files folder as documents, the app's
+ * folder on external storage as external. Operations run one at a time; appends to one file that
+ * wait behind a running operation are merged into one bridge call, and never pass another
+ * operation on the same file.
+ */
+export class CapacitorFiles implements AppFiles {
+  private chain: Promise<unknown> = Promise.resolve();
+  /** The append batch per file that has not started yet. */
+  private readonly batches = new Map<string, Batch>();
+  private readonly madeDirs = new Set<string>();
+
+  private constructor(
+    private readonly docs: string,
+    private readonly ext: string | null,
+  ) {}
+
+  static async create(): Promise<CapacitorFiles> {
+    const docs = absPath((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri);
+    let ext: string | null = null;
+    try {
+      ext = absPath((await Filesystem.getUri({ directory: Directory.External, path: '' })).uri);
+    } catch {
+      ext = null;
+    }
+    return new CapacitorFiles(docs, ext);
+  }
+
+  private check(path: string): string {
+    const roots = this.ext ? [this.docs, this.ext] : [this.docs];
+    pathSegments(path, roots);
+    return path;
+  }
+
+  private run<T>(path: string, op: () => Promise<T>): Promise<T> {
+    try {
+      this.check(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    // Any other operation on the file closes its open append batch, so order holds.
+    this.batches.delete(path);
+    const next = this.chain.then(op, op);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  async documentsDir(): Promise<string> {
+    return this.docs;
+  }
+
+  async externalStorageDir(): Promise<string | null> {
+    return this.ext;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.run(path, async () => {
+      try {
+        await Filesystem.stat({ path: uri(path) });
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.run(path, async () => {
+      try {
+        const { data } = await Filesystem.readFile({ path: uri(path) });
+        return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      } catch (e) {
+        throw isMissing(e) ? new FileNotFoundError(path) : e;
+      }
+    });
+  }
+
+  async readText(path: string): Promise<string> {
+    return fromUtf8(await this.readBytes(path));
+  }
+
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.run(path, async () => {
+      await Filesystem.writeFile({ path: uri(path), data: bytesToBase64(data), recursive: true });
+      this.madeDirs.add(parentDir(path));
+    });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, utf8(text));
+  }
+
+  appendBytes(path: string, data: Uint8Array): Promise<void> {
+    try {
+      this.check(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const open = this.batches.get(path);
+    if (open) {
+      open.chunks.push(data.slice());
+      return open.done;
+    }
+    const batch: Batch = { chunks: [data.slice()], done: Promise.resolve() };
+    const op = async () => {
+      if (this.batches.get(path) === batch) this.batches.delete(path);
+      const total = batch.chunks.reduce((n, c) => n + c.length, 0);
+      const all = new Uint8Array(total);
+      let at = 0;
+      for (const c of batch.chunks) {
+        all.set(c, at);
+        at += c.length;
+      }
+      await this.ensureDir(parentDir(path));
+      await Filesystem.appendFile({ path: uri(path), data: bytesToBase64(all) });
+    };
+    const next = this.chain.then(op, op);
+    this.chain = next.catch(() => undefined);
+    batch.done = next;
+    this.batches.set(path, batch);
+    return next;
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.appendBytes(path, utf8(text));
+  }
+
+  list(dir: string): Promise<FileEntry[]> {
+    return this.run(dir, async () => {
+      try {
+        const { files } = await Filesystem.readdir({ path: uri(dir) });
+        return files.map((f) => ({
+          path: joinPath(dir, f.name),
+          name: baseName(f.name),
+          isDirectory: f.type === 'directory',
+          size: f.size,
+          modified: f.mtime,
+        }));
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.run(path, async () => {
+      if (path === this.docs || path === this.ext)
+        throw new Error(`refusing to delete a root folder: ${path}`);
+      let type: string;
+      try {
+        type = (await Filesystem.stat({ path: uri(path) })).type;
+      } catch {
+        return;
+      }
+      if (type === 'directory') {
+        await Filesystem.rmdir({ path: uri(path), recursive: true });
+        for (const d of [...this.madeDirs])
+          if (d === path || d.startsWith(`${path}/`)) this.madeDirs.delete(d);
+      } else {
+        await Filesystem.deleteFile({ path: uri(path) });
+      }
+    });
+  }
+
+  modified(path: string): Promise<number> {
+    return this.run(path, async () => {
+      try {
+        return (await Filesystem.stat({ path: uri(path) })).mtime;
+      } catch (e) {
+        throw isMissing(e) ? new FileNotFoundError(path) : e;
+      }
+    });
+  }
+
+  private async ensureDir(dir: string): Promise<void> {
+    if (this.madeDirs.has(dir) || dir === this.docs || dir === this.ext) return;
+    try {
+      await Filesystem.mkdir({ path: uri(dir), recursive: true });
+    } catch {
+      // Already there.
+    }
+    this.madeDirs.add(dir);
+  }
+}

@@ -1,0 +1,141 @@
+import {
+  type AppFiles,
+  baseName,
+  type FileEntry,
+  FileNotFoundError,
+  fromUtf8,
+  joinPath,
+  pathSegments,
+  utf8,
+} from './files';
+import type { OpfsEntry, OpfsReply, OpfsRequest } from './opfs-protocol';
+
+const DOCUMENTS = '/documents';
+const EXTERNAL = '/external';
+
+type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void; path: string };
+type Op = OpfsRequest['op'];
+
+/**
+ * Files in the browser's private file system. Documents and external storage are two folders of
+ * it; the work is done by a worker that holds sync access handles, so appends are in place.
+ */
+export class OpfsFiles implements AppFiles {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly roots = [DOCUMENTS, EXTERNAL];
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<OpfsReply>) => {
+      const r = ev.data;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.ok(r.value);
+      else p.fail(r.notFound ? new FileNotFoundError(p.path) : new Error(r.error));
+    };
+    worker.onerror = (ev) => {
+      const err = new Error(`file worker failed: ${ev.message}`);
+      for (const p of this.pending.values()) p.fail(err);
+      this.pending.clear();
+    };
+  }
+
+  static isSupported(): boolean {
+    return (
+      typeof Worker !== 'undefined' &&
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createSyncAccessHandle' in FileSystemFileHandle.prototype
+    );
+  }
+
+  /** Starts the worker and checks that it can reach the file system. */
+  static async create(): Promise<OpfsFiles> {
+    const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
+    const files = new OpfsFiles(worker);
+    try {
+      const ok = await Promise.race([
+        files.call<boolean>('ping', ''),
+        new Promise<never>((_, no) => setTimeout(() => no(new Error('file worker did not answer')), 5000)),
+      ]);
+      if (!ok) throw new Error('private file system cannot list folders');
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
+    return files;
+  }
+
+  private call<T>(op: Op, path: string, data?: Uint8Array): Promise<T> {
+    const id = this.nextId++;
+    let segments: string[];
+    try {
+      segments = op === 'ping' ? [] : this.segments(path);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const req = { id, op, path: segments, data } as OpfsRequest;
+    return new Promise<T>((ok, fail) => {
+      this.pending.set(id, { ok: ok as (v: unknown) => void, fail, path });
+      this.worker.postMessage(req);
+    });
+  }
+
+  /** Root folder name first: "/documents/a.txt" becomes ["documents", "a.txt"]. */
+  private segments(path: string): string[] {
+    const rest = pathSegments(path, this.roots);
+    const root = path.startsWith(EXTERNAL) ? 'external' : 'documents';
+    return [root, ...rest];
+  }
+
+  async documentsDir(): Promise<string> {
+    return DOCUMENTS;
+  }
+
+  async externalStorageDir(): Promise<string | null> {
+    return EXTERNAL;
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call<boolean>('exists', path);
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.call<Uint8Array>('read', path);
+  }
+
+  async readText(path: string): Promise<string> {
+    return fromUtf8(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.call('write', path, data);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, utf8(text));
+  }
+
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.call('append', path, data);
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.appendBytes(path, utf8(text));
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const entries = await this.call<OpfsEntry[]>('list', dir);
+    return entries.map((e) => ({ ...e, path: joinPath(dir, e.name), name: baseName(e.name) }));
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.call('delete', path);
+  }
+
+  modified(path: string): Promise<number> {
+    return this.call<number>('modified', path);
+  }
+}

@@ -1,0 +1,139 @@
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fromUtf8, MemoryFiles } from './files';
+import { FileLogStore, type LogRecord } from './log-store';
+
+const info = (message: string, subTag = 'GENERIC'): LogRecord => ({
+  tag: 'APP',
+  subTag,
+  message,
+  level: 'INFO',
+});
+const error = (message: string): LogRecord => ({ tag: 'APP', subTag: 'ERROR', message, level: 'ERROR' });
+
+let files: MemoryFiles;
+let store: FileLogStore;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 1, 9, 30, 15, 250));
+  files = new MemoryFiles();
+  store = new FileLogStore(files, { config: { debug: false } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const dayDir = (day: string) => `/external/ZuLogs/${day}`;
+
+describe('FileLogStore', () => {
+  it('writes records in call order into the day folder with readable time stamps', async () => {
+    await store.init();
+    store.write(info('first'));
+    store.write(error('reading file\nError = boom\nat x'));
+    store.write(info('third'));
+    await store.flush();
+    const text = await files.readText(`${dayDir('2024-05-01')}/log_1.log`);
+    expect(text).toBe(
+      '2024-05-01 09:30:15.250 INFO APP/GENERIC: first\n' +
+        '2024-05-01 09:30:15.250 ERROR APP/ERROR: reading file\nError = boom\nat x\n' +
+        '2024-05-01 09:30:15.250 INFO APP/GENERIC: third\n',
+    );
+    // Error records are also kept in the day's errors file.
+    expect(await files.readText(`${dayDir('2024-05-01')}/errors.log`)).toContain(
+      'ERROR APP/ERROR: reading file',
+    );
+  });
+
+  it('keeps records written before the store is ready', async () => {
+    store.write(info('early'));
+    await store.init();
+    await store.flush();
+    expect(await files.readText(`${dayDir('2024-05-01')}/log_1.log`)).toContain('early');
+  });
+
+  it('goes on in a new file when one would pass the size limit', async () => {
+    const small = new FileLogStore(files, { config: { debug: false, fileSizeMb: 200 / (1024 * 1024) } });
+    for (let i = 0; i < 6; i++) small.write(info(`record number ${i} with some padding`));
+    await small.flush();
+    const names = (await files.list(dayDir('2024-05-01'))).map((e) => e.name).sort();
+    expect(names.length).toBeGreaterThan(1);
+    for (const e of await files.list(dayDir('2024-05-01'))) expect(e.size).toBeLessThanOrEqual(200);
+    // A later run continues in the last file.
+    const again = new FileLogStore(files, { config: { debug: false, fileSizeMb: 200 / (1024 * 1024) } });
+    again.write(info('later'));
+    await again.flush();
+    const last = names[names.length - 1];
+    expect(await files.readText(`${dayDir('2024-05-01')}/${last}`)).toContain('later');
+  });
+
+  it('removes day folders 14 days old and archives older than 3 days by itself', async () => {
+    store.write(info('day one'));
+    await store.flush();
+    await store.exportAll();
+    vi.setSystemTime(new Date(2024, 4, 5, 10, 0));
+    store.write(info('day five'));
+    await store.flush();
+    expect((await files.list('/external/ZuLogs/Exported')).length).toBe(0);
+    expect(await files.exists(dayDir('2024-05-01'))).toBe(true);
+
+    vi.setSystemTime(new Date(2024, 4, 14, 23, 0));
+    store.write(info('day fourteen'));
+    await store.flush();
+    expect(await files.exists(dayDir('2024-05-01'))).toBe(true);
+
+    vi.setSystemTime(new Date(2024, 4, 15, 0, 5));
+    store.write(info('day fifteen'));
+    await store.flush();
+    expect(await files.exists(dayDir('2024-05-01'))).toBe(false);
+    expect(await files.exists(dayDir('2024-05-05'))).toBe(true);
+    expect(await files.readText(`${dayDir('2024-05-15')}/log_1.log`)).toContain('day fifteen');
+  });
+
+  it('clears old folders at start-up too, and leaves folders that are not days alone', async () => {
+    await files.writeText(`${dayDir('2024-04-01')}/log_1.log`, 'old\n');
+    await files.writeText('/external/ZuLogs/notes/keep.txt', 'x');
+    await store.init();
+    expect(await files.exists(dayDir('2024-04-01'))).toBe(false);
+    expect(await files.exists('/external/ZuLogs/notes/keep.txt')).toBe(true);
+  });
+
+  it('exports every log file into a zip under ZuLogs/Exported and calls back with its relative path', async () => {
+    const calls: [string, string][] = [];
+    store.setCallback((event, arg) => calls.push([event, arg]));
+    await files.writeText(`${dayDir('2024-04-30')}/log_1.log`, 'yesterday\n');
+    store.write(info('today'));
+    const rel = await store.exportAll();
+    expect(rel).toMatch(/^ZuLogs\/Exported\/logs_2024-05-01_09-30-15-250\.zip$/);
+    expect(calls).toEqual([['logsExported', rel]]);
+    const zip = unzipSync(await files.readBytes(`/external/${rel}`));
+    expect(Object.keys(zip).sort()).toEqual(['2024-04-30/log_1.log', '2024-05-01/log_1.log']);
+    expect(fromUtf8(zip['2024-05-01/log_1.log'])).toContain('INFO APP/GENERIC: today');
+    // A second export in the same millisecond gets its own archive, and holds no archive itself.
+    const rel2 = await store.exportAll();
+    expect(rel2).not.toBe(rel);
+    expect(
+      Object.keys(unzipSync(await files.readBytes(`/external/${rel2}`))).every(
+        (k) => !k.startsWith('Exported'),
+      ),
+    ).toBe(true);
+  });
+
+  it('keeps logs in the documents directory where there is no external storage', async () => {
+    const docsOnly = new MemoryFiles({ external: null });
+    const s = new FileLogStore(docsOnly, { config: { debug: false } });
+    s.write(info('here'));
+    await s.flush();
+    expect(await docsOnly.readText('/documents/ZuLogs/2024-05-01/log_1.log')).toContain('here');
+  });
+
+  it('never throws into the writer when the files fail', async () => {
+    const broken = new MemoryFiles();
+    broken.appendBytes = () => Promise.reject(new Error('disk full'));
+    const s = new FileLogStore(broken, { config: { debug: false } });
+    expect(() => s.write(info('x'))).not.toThrow();
+    await expect(s.flush()).resolves.toBeUndefined();
+    s.write(info('y'));
+    await expect(s.flush()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodePreference, MemoryPreferences } from '../platform/preferences';
+import { Settings } from './settings';
+
+let store: MemoryPreferences;
+beforeEach(() => {
+  store = new MemoryPreferences();
+  Settings.useStore(store);
+});
+
+describe('Settings', () => {
+  it('a fresh installation reads every default', async () => {
+    const s = await Settings.getInstance();
+    expect({
+      scan: s.scanQMVOnly(),
+      confirm: s.confirmActions(),
+      terms: s.isTermsAccepted(),
+      night: s.useLiveDataNightMode(),
+      save: s.shouldSaveLiveData(),
+      elf: s.getElfThreshold(),
+      mag: s.getMagThreshold(),
+      live: s.getMaxVisibleItemsLive(),
+      play: s.getMaxVisibleItemsPlay(),
+      width: s.getLineWidth(),
+      rate: s.getSampleRate(),
+      delay: s.getPlayDelay(),
+    }).toEqual({
+      scan: true,
+      confirm: false,
+      terms: false,
+      night: false,
+      save: false,
+      elf: -1,
+      mag: -1,
+      live: 500,
+      play: 500,
+      width: 2,
+      rate: 10,
+      delay: 20,
+    });
+  });
+
+  it('the terms acceptance is seen at once by another Settings object', async () => {
+    const a = await Settings.getInstance();
+    const b = await Settings.getInstance();
+    expect(a).not.toBe(b);
+    a.setTermsAccepted();
+    expect(b.isTermsAccepted()).toBe(true);
+    expect(store.get('terms_accepted')).toBe(true);
+  });
+
+  type Case = [string, (s: Settings, v: never) => void, (s: Settings) => unknown, unknown];
+  it.each<Case>([
+    ['scan_qmv_only', (s, v) => s.setScanQMVOnly(v), (s) => s.scanQMVOnly(), false],
+    ['elf_threshold', (s, v) => s.setElfThreshold(v), (s) => s.getElfThreshold(), 0],
+    ['mag_threshold', (s, v) => s.setMagThreshold(v), (s) => s.getMagThreshold(), -7],
+    ['night_mode', (s, v) => s.setLiveDataNightMode(v), (s) => s.useLiveDataNightMode(), true],
+    ['save_live_data', (s, v) => s.setSaveLiveData(v), (s) => s.shouldSaveLiveData(), true],
+    ['max_visible_items_live', (s, v) => s.setMaxVisibleItemsLive(v), (s) => s.getMaxVisibleItemsLive(), 0],
+    [
+      'max_visible_items_play',
+      (s, v) => s.setMaxVisibleItemsPlay(v),
+      (s) => s.getMaxVisibleItemsPlay(),
+      12000,
+    ],
+    ['line_width', (s, v) => s.setLineWidth(v), (s) => s.getLineWidth(), 0],
+    ['live_data_sample_data', (s, v) => s.setSampleRate(v), (s) => s.getSampleRate(), 7],
+    ['play_file_delay', (s, v) => s.setPlayDelay(v), (s) => s.getPlayDelay(), 0],
+    ['confirm_actions', (s, v) => s.setConfirmActions(v), (s) => s.confirmActions(), true],
+  ])('%s is stored under its key and read back unclamped', async (key, set, get, value) => {
+    const s = await Settings.getInstance();
+    set(s, value as never);
+    expect(store.get(key)).toBe(value);
+    expect(get(await Settings.getInstance())).toBe(value);
+  });
+
+  it('a stored value of the wrong type reads as the default', async () => {
+    store.setRaw('scan_qmv_only', 'yes');
+    store.setRaw('max_visible_items_live', true);
+    store.setRaw('live_data_sample_data', '7');
+    const s = await Settings.getInstance();
+    expect([s.scanQMVOnly(), s.getMaxVisibleItemsLive(), s.getSampleRate()]).toEqual([true, 500, 10]);
+  });
+
+  it('getRateValues gives a new list 5 to 10 on each call', () => {
+    const a = Settings.getRateValues();
+    a.push(99);
+    expect(Settings.getRateValues()).toEqual([5, 6, 7, 8, 9, 10]);
+  });
+
+  it('getInstance waits for a store still loading', async () => {
+    vi.useFakeTimers();
+    const late = new MemoryPreferences({ line_width: 4 });
+    Settings.useStore(new Promise((ok) => setTimeout(() => ok(late), 10)));
+    const pending = Settings.getInstance();
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await pending).getLineWidth()).toBe(4);
+    vi.useRealTimers();
+  });
+});
+
+describe('stored preference text', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['500', 500],
+    ['-1', -1],
+    ['"x"', 'x'],
+    ['not json', 'not json'],
+    ['{"a":1}', '{"a":1}'],
+  ])('%s decodes to %j', (text, value) => {
+    expect(decodePreference(text)).toEqual(value);
+  });
+});
