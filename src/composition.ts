@@ -29,9 +29,6 @@ declare global {
   }
 }
 
-// Resolved at build time: empty until the real central exists, so the app still builds.
-const realCentral = import.meta.glob<{ createCapacitorCentral(): BleCentral }>('./platform/ble-capacitor.ts');
-
 async function createBle(demo: boolean): Promise<BleCentral> {
   if (demo) {
     const { createSimulatedCentral } = await import('./sim/index');
@@ -39,9 +36,8 @@ async function createBle(demo: boolean): Promise<BleCentral> {
     window.__qmvSim = sim;
     return central;
   }
-  const load = realCentral['./platform/ble-capacitor.ts'];
-  if (!load) throw new Error('this build has no Bluetooth central');
-  return (await load()).createCapacitorCentral();
+  const { createCapacitorCentral } = await import('./platform/ble-capacitor');
+  return createCapacitorCentral();
 }
 
 async function createFiles(native: boolean): Promise<AppFiles> {

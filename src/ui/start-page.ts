@@ -1,8 +1,7 @@
 import type { Services } from '../platform/services';
+import { SlpashScreen } from './splash-screen';
 
-// Placeholder first page until the start-up screens exist.
-export function createStartPage(_services: Services): HTMLElement {
-  const el = document.createElement('div');
-  el.textContent = 'QMV Tavrin: start-up screens are not built yet.';
-  return el;
+/** The app's first page: the splash screen. */
+export function createStartPage(services: Services): HTMLElement {
+  return SlpashScreen.create(services);
 }

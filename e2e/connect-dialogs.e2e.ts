@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BUSY,
+  BUSY_TILE,
+  IDLE,
+  IDLE_TILE,
+  launch,
+  openDevice,
+  SHOTS,
+  scan,
+  toList,
+  top,
+  useBrowser,
+  written,
+} from './connect-helpers';
+
+// The device screen's dialogs in the built app (demo mode), driven like a user.
+
+useBrowser();
+
+describe('events filter dialog', () => {
+  it('refuses a non-number and a value outside 0 to 255, then requests the filtered table; leaving it freezes the countdown', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await scan(page);
+    await openDevice(page, BUSY_TILE);
+    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+    const dialog = page.locator('qmv-get-events-options');
+    await dialog.waitFor();
+    const frozenAt = await page.locator('qmv-main-screen .qmv-countdown').textContent();
+    const [duration, amplitude] = [
+      dialog.locator('ion-input input').nth(0),
+      dialog.locator('ion-input input').nth(1),
+    ];
+    const ok = dialog.locator('ion-button', { hasText: 'OK' });
+
+    await duration.fill('abc');
+    await ok.click();
+    await expect.poll(() => duration.inputValue()).toBe('');
+    await expect.poll(() => dialog.locator('.error-text').first().textContent()).toBe('Please provide');
+    await duration.fill('300');
+    await expect
+      .poll(() => dialog.locator('.error-text').first().textContent())
+      .toBe('Please provide values between 0 and 255');
+    await ok.click();
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/connect-events-filter.png` });
+
+    await dialog.locator('ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Elf Only' }).click();
+    await duration.fill('5');
+    await amplitude.fill('40');
+    await ok.click();
+    await expect.poll(() => page.locator('qmv-events-table-placeholder').count(), { timeout: 5000 }).toBe(1);
+    expect(await written(page, BUSY)).toContain('a52000020528');
+    await expect
+      .poll(() => page.locator('qmv-events-table-placeholder .qmv-placeholder-stats').textContent())
+      .not.toContain('bytes: 0');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/connect-events-table-placeholder.png` });
+    await page.waitForTimeout(400);
+    await page.locator('qmv-events-table-placeholder ion-buttons[slot="start"] ion-button').click();
+    await expect.poll(() => page.locator('qmv-events-table-placeholder').count()).toBe(0);
+    await page.waitForTimeout(2000);
+    expect(await page.locator('qmv-main-screen .qmv-countdown').textContent()).toBe(frozenAt);
+  });
+});
+
+describe('live data options', () => {
+  it('MAG and ELF follow "Save to File"; OK stores the options and starts live data; leaving resets the device', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await scan(page);
+    await openDevice(page, IDLE_TILE);
+    await top(page).locator('ion-button', { hasText: 'Live Data' }).click();
+    const dialog = page.locator('qmv-live-data-options');
+    await dialog.waitFor();
+    const box = (label: string) => dialog.locator('ion-checkbox', { hasText: label });
+    expect(await box('MAG').getAttribute('aria-disabled')).toBe('true');
+    expect(await box('ELF').getAttribute('aria-disabled')).toBe('true');
+    await box('Save to File').click();
+    await expect.poll(() => box('MAG').getAttribute('aria-disabled')).not.toBe('true');
+    await box('MAG').click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/connect-live-options.png` });
+    await dialog.locator('ion-button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.locator('qmv-live-data-placeholder').count(), { timeout: 5000 }).toBe(1);
+    const sent = await written(page, IDLE);
+    expect(sent).toContain('a5210000000a');
+    const clock = sent[sent.indexOf('a5210000000a') + 1];
+    expect(clock).toMatch(/^([0-9]{2}){6}0d$/);
+    expect(sent).toContain('0d');
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('CapacitorStorage.save_live_data'),
+        localStorage.getItem('CapacitorStorage.mag_threshold'),
+        localStorage.getItem('CapacitorStorage.elf_threshold'),
+      ]),
+    ).toEqual(['true', '1', '-1']);
+    await expect
+      .poll(() => page.locator('qmv-live-data-placeholder .qmv-placeholder-stats').textContent())
+      .not.toContain('bytes: 0');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/connect-live-placeholder.png` });
+    await page.waitForTimeout(400);
+    await page.locator('qmv-live-data-placeholder ion-buttons[slot="start"] ion-button').click();
+    await expect
+      .poll(() => page.locator('qmv-main-screen .qmv-title-18').textContent(), { timeout: 5000 })
+      .toBe('Device is not recording');
+    expect((await written(page, IDLE)).at(-1)).toBe('a55500000000');
+  });
+});

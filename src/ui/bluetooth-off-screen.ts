@@ -1,0 +1,54 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import bluetoothDisabledSvg from '@material-symbols/svg-400/outlined/bluetooth_disabled.svg?raw';
+import { html, LitElement } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import type { AdapterState } from '../platform/ble-central';
+import type { Services } from '../platform/services';
+import { adoptDocumentCss } from './select-files-dlg';
+
+const CSS = `
+qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: #03a9f4; display: flex; flex-direction: column; align-items: center;
+  justify-content: center; gap: 16px; text-align: center; }
+qmv-bluetooth-off-screen .qmv-bt-icon svg { width: 200px; height: 200px; fill: rgba(255, 255, 255, 0.54); }
+qmv-bluetooth-off-screen .qmv-bt-text { color: #fff; font-size: 20px; font-weight: 500; padding: 0 16px; }
+`;
+let cssAdded = false;
+
+/** "Bluetooth Adapter is <state>." with a way to the system's Bluetooth settings. */
+export class BluetoothOffScreen extends LitElement {
+  services!: Services;
+  adapterState: AdapterState | undefined;
+
+  static create(services: Services, state: AdapterState | undefined): BluetoothOffScreen {
+    const el = document.createElement('qmv-bluetooth-off-screen') as BluetoothOffScreen;
+    el.services = services;
+    el.adapterState = state;
+    return el;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    defineButton();
+    if (!cssAdded) {
+      adoptDocumentCss(CSS);
+      cssAdded = true;
+    }
+    this.classList.add('ion-page');
+    super.connectedCallback();
+  }
+
+  protected override render() {
+    return html`<div class="qmv-bt-icon" aria-hidden="true">${unsafeSVG(bluetoothDisabledSvg)}</div>
+      <div class="qmv-bt-text">Bluetooth Adapter is ${this.adapterState ?? 'not available'}.</div>
+      <ion-button color="light" @click=${() => this.services.settingsOpener.openBluetoothSettings().catch(console.error)}>
+        Go to settings
+      </ion-button>`;
+  }
+}
+
+if (!customElements.get('qmv-bluetooth-off-screen')) {
+  customElements.define('qmv-bluetooth-off-screen', BluetoothOffScreen);
+}

@@ -1,0 +1,81 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { html, LitElement } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { closeCardDialog, showCardDialog } from './select-files-dlg';
+
+export const SITE_NUMBER_ERROR = 'Please provide values between 0 and 255';
+
+/** The text as a whole number (optional sign, digits only), or undefined. */
+export function parseWholeNumber(text: string): number | undefined {
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** True when the text is a whole number from 0 to 255, the range of one byte of the start command. */
+export function isByteValue(text: string): boolean {
+  const n = parseWholeNumber(text);
+  return n !== undefined && n >= 0 && n <= 255;
+}
+
+/**
+ * "Site Location Number:" dialog. "OK" gives the number, or no result when the text is no whole
+ * number; a whole number outside 0 to 255 keeps the dialog open with its error text, since the
+ * start command carries the number in one byte.
+ */
+export class GetSiteLocationNumber extends LitElement {
+  text = '0';
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  static show(): Promise<number | undefined> {
+    defineButton();
+    defineInput();
+    return showCardDialog<number | undefined>(document.createElement('qmv-get-site-location-number'));
+  }
+
+  private get hasError(): boolean {
+    return !isByteValue(this.text);
+  }
+
+  private onInput(e: Event): void {
+    this.text = String((e.target as HTMLInputElement).value ?? '');
+    this.requestUpdate();
+  }
+
+  private ok(): void {
+    const n = parseWholeNumber(this.text);
+    if (n === undefined) {
+      closeCardDialog(this, undefined, 'ok');
+      return;
+    }
+    if (n < 0 || n > 255) return;
+    closeCardDialog(this, n, 'ok');
+  }
+
+  protected override render() {
+    return html`<div class="qmv-card-body">
+      <div class="qmv-card-title">Site Location Number:</div>
+      <ion-input
+        class=${classMap({ 'ion-invalid': this.hasError, 'ion-touched': this.hasError, 'ion-valid': !this.hasError })}
+        label="Site Number"
+        label-placement="stacked"
+        fill="outline"
+        maxlength="3"
+        inputmode="numeric"
+        .value=${this.text}
+        error-text=${SITE_NUMBER_ERROR}
+        @ionInput=${this.onInput}
+      ></ion-input>
+      <div class="qmv-card-buttons">
+        <ion-button @click=${this.ok}>OK</ion-button>
+        <ion-button @click=${() => closeCardDialog(this, undefined, 'cancel')}>Cancel</ion-button>
+      </div>
+    </div>`;
+  }
+}
+
+if (!customElements.get('qmv-get-site-location-number')) {
+  customElements.define('qmv-get-site-location-number', GetSiteLocationNumber);
+}

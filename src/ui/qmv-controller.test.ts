@@ -1,0 +1,392 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cmdGetEventData, cmdGetEventRecords, packCommandNoData } from '../ble/commands';
+import { BtDeviceData } from '../data/bt-device-data';
+import { MemoryPreferences } from '../platform/preferences';
+import { createSimulatedCentral, type SimulatedDevice } from '../sim/index';
+import { frame } from '../sim/marker';
+import { Logging } from '../utils/logging';
+import { Settings } from '../utils/settings';
+import type { DataStream } from './data-stream';
+import {
+  type EventRecordRef,
+  type LiveDataInputs,
+  QMVController,
+  type QMVControllerHost,
+  QMVStates,
+} from './qmv-controller';
+
+const IDLE = 'C4:7F:51:0A:3B:12';
+const BUSY = 'C4:7F:51:0A:3B:27';
+const OTHER = 'F0:99:B6:21:07:E3';
+const NEW_RESET = [0xa5, 0x55, 0, 0, 0, 0];
+const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
+const READY = ascii('Ready\r\n');
+
+/** Stands in for the device screen: records what the controller asks of it. */
+class FakeHost implements QMVControllerHost {
+  mounted = true;
+  controller!: QMVController;
+  states: QMVStates[] = [];
+  statusTexts: string[] = [];
+  busyAlerts: number[][] = [];
+  tables: { stream: DataStream; onRowTapped: (r: EventRecordRef) => void; exit: () => void }[] = [];
+  lives: LiveDataInputs[] = [];
+  charts: { stream: DataStream; exit: () => Promise<boolean> }[] = [];
+  leaveTops = 0;
+
+  refresh(): void {
+    const s = this.controller.state;
+    if (this.states.at(-1) !== s) this.states.push(s);
+  }
+  openStatusPage(text: string): void {
+    this.statusTexts.push(text);
+  }
+  showBusyAlert(payload: number[]): void {
+    this.busyAlerts.push(payload);
+  }
+  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
+    this.tables.push({ stream, onRowTapped, exit });
+  }
+  openLiveData(inputs: LiveDataInputs): void {
+    this.lives.push(inputs);
+  }
+  openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {
+    this.charts.push({ stream, exit });
+  }
+  leaveTop(): void {
+    this.leaveTops++;
+    void this.controller.leave().then(() => {
+      this.mounted = false;
+    });
+  }
+}
+
+let logs: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 1, 3, 15, 4, 9) });
+  Settings.useStore(new MemoryPreferences());
+  logs = [];
+  vi.spyOn(Logging, 'addLog').mockImplementation((t: string) => void logs.push(t));
+  vi.spyOn(Logging, 'logError').mockImplementation((c: string) => void logs.push(`ERROR ${c}`));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** Runs a promise to its end while the fake clock moves on in small steps. */
+async function settle<T>(p: Promise<T>, ms = 6000): Promise<T> {
+  let outcome: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
+  p.then(
+    (value) => {
+      outcome = { ok: true, value };
+    },
+    (error) => {
+      outcome = { ok: false, error };
+    },
+  );
+  for (let t = 0; t < ms && !outcome; t += 5) await tick(5);
+  if (!outcome) throw new Error(`still pending after ${ms} ms`);
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
+
+function writesOf(device: SimulatedDevice, packet: number[]): number {
+  return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))
+    .length;
+}
+
+interface Setup {
+  c: QMVController;
+  host: FakeHost;
+  device: SimulatedDevice;
+}
+
+/** A controller on one simulated marker; `ms` of fake time pass after it starts. */
+async function open(
+  id = IDLE,
+  opts: { scanFirst?: boolean; ms?: number; before?: (d: SimulatedDevice) => void } = {},
+) {
+  const { central, sim } = createSimulatedCentral();
+  const device = sim.device(id)!;
+  opts.before?.(device);
+  const entry = BtDeviceData.fromList(device.name, id, central);
+  const host = new FakeHost();
+  const c = new QMVController(entry, opts.scanFirst ?? false, central, host);
+  host.controller = c;
+  void c.start();
+  await tick(opts.ms ?? 1500);
+  return { c, host, device } satisfies Setup;
+}
+
+/** Connected with the device holding back its reset answer: the controller waits in `Sending`. */
+async function waitingForReset(id = IDLE): Promise<Setup> {
+  const s = await open(id, { before: (d) => d.setFaults({ silent: true }) });
+  expect(s.c.state).toBe(QMVStates.Sending);
+  s.device.setFaults({ silent: false });
+  return s;
+}
+
+describe('connecting and the reset handshake', () => {
+  it('an idle marker goes through every waiting state to ready, with the battery of its reset answer', async () => {
+    const { c, host, device } = await open(IDLE);
+    expect(host.states).toEqual([
+      QMVStates.Connecting,
+      QMVStates.Connected,
+      QMVStates.GettingService,
+      QMVStates.Resetting,
+      QMVStates.Sending,
+      QMVStates.ReadyReady,
+    ]);
+    expect(c.batteryVolts).toBeCloseTo(device.batteryVolts, 1);
+    expect(writesOf(device, NEW_RESET)).toBe(1);
+    expect(logs).toContain('got service\n initilaing brsp');
+  });
+
+  it('a recording marker answers BB and the counts of its events', async () => {
+    const { c, device } = await open(BUSY);
+    expect(c.state).toBe(QMVStates.BusyBusy);
+    expect([c.elfEvents, c.magEvents]).toEqual([device.elfCount, device.magCount]);
+  });
+
+  it('the scan-first flag scans 5 s and waits 1 s before connecting', async () => {
+    const { c, host } = await open(IDLE, { scanFirst: true, ms: 5900 });
+    expect(c.state).toBe(QMVStates.Connecting);
+    await tick(2000);
+    expect(host.states).toContain(QMVStates.ReadyReady);
+    expect(logs.some((l) => /^S:\d+$/.test(l))).toBe(true);
+    expect(logs.some((l) => /^E:\d+$/.test(l))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a refused connection',
+      IDLE,
+      (d: SimulatedDevice) => d.setFaults({ refuseConnect: true }),
+      /^Failed to connect:\n.+/,
+    ],
+    ['a device without the serial service', OTHER, () => {}, /^Failed to find service on device$/],
+    // The link drops while the link is being opened, so the second init fails as well.
+    [
+      'a link that cannot be opened twice',
+      IDLE,
+      (d: SimulatedDevice) => d.setFaults({ dropLinkAt: { step: 'read' } }),
+      /.+/,
+    ],
+  ])('%s ends in Error with its text', async (_, id, before, text) => {
+    const { c } = await open(id, { before, ms: 3000 });
+    expect(c.state).toBe(QMVStates.Error);
+    expect(c.errorText).toMatch(text);
+  });
+
+  it('a reset answer split over two notifications brings a second New Reset; the last answer decides', async () => {
+    const { c, device } = await open(IDLE, { before: (d) => d.setFaults({ notifySize: 6 }), ms: 1300 });
+    expect(c.state).toBe(QMVStates.ReadyReady);
+    device.setFaults({ notifySize: 20 });
+    device.setState('recording');
+    await tick(1500);
+    expect(writesOf(device, NEW_RESET)).toBe(2);
+    expect(c.state).toBe(QMVStates.BusyBusy);
+  });
+
+  it.each([
+    ['"RR" with two bytes stays in Sending', [0x52, 0x52], QMVStates.Sending, '0.00', -1, -1],
+    ['"BB" with three bytes sets the battery only', [0x42, 0x42, 0xc8], QMVStates.BusyBusy, '2.42', -1, -1],
+    ['"BB" with battery and both counts', [0x42, 0x42, 0xc8, 0, 3, 0, 5], QMVStates.BusyBusy, '2.42', 3, 5],
+    ['"RR" with the battery byte', [0x52, 0x52, 0xd2], QMVStates.ReadyReady, '2.54', -1, -1],
+    ['an answer of one byte changes nothing', [0x52], QMVStates.Sending, '0.00', -1, -1],
+    ['other letters change nothing', [0x58, 0x58, 0xc8], QMVStates.Sending, '0.00', -1, -1],
+  ])('%s', async (_, payload, state, battery, elf, mag) => {
+    const { c, device } = await waitingForReset();
+    device.sendRaw(frame(85, 0, payload));
+    await tick(50);
+    expect(c.state).toBe(state);
+    expect(c.batteryText).toBe(battery);
+    expect([c.elfEvents, c.magEvents]).toEqual([elf, mag]);
+    expect(c.resetPending).toBe(false);
+  });
+
+  it.each([
+    [2, 'Command New Reset failed with code 2'],
+    [0x1f, 'Command New Reset failed with code 1f'],
+  ])('error code %i gives the text "%s"', async (code, text) => {
+    const { c, device } = await waitingForReset();
+    device.sendRaw(frame(85, code, [0x52, 0x52, 0xc8]));
+    await tick(50);
+    expect(c.state).toBe(QMVStates.Error);
+    expect(c.errorText).toBe(text);
+  });
+
+  it('a New Reset whose delay is still running when the screen is left is not sent', async () => {
+    const { central, sim } = createSimulatedCentral();
+    const device = sim.device(IDLE)!;
+    const host = new FakeHost();
+    const c = new QMVController(BtDeviceData.fromList(device.name, IDLE, central), false, central, host);
+    host.controller = c;
+    const ready = c.onBrspReady.bind(c);
+    vi.spyOn(c, 'onBrspReady').mockImplementation(() => {
+      ready();
+      void c.leave();
+    });
+    void c.start();
+    await tick(3000);
+    expect(c.onBrspReady).toHaveBeenCalledTimes(1);
+    expect(writesOf(device, NEW_RESET)).toBe(0);
+    expect(device.connected).toBe(false);
+  });
+});
+
+describe('sending with retry', () => {
+  it('a command without any answer is sent exactly twice', async () => {
+    const { c, device } = await open(IDLE);
+    device.setFaults({ silent: true });
+    device.clearLogs();
+    await settle(c.sendCommandWithRetry(packCommandNoData(1)));
+    await tick(5000);
+    expect(writesOf(device, packCommandNoData(1))).toBe(2);
+    expect(c.state).toBe(QMVStates.Sending);
+  });
+
+  it('a command answered within the second is not sent again, and its status page opens', async () => {
+    const { c, host, device } = await open(IDLE);
+    device.clearLogs();
+    await settle(c.sendCommandWithRetry(packCommandNoData(1)));
+    await tick(5000);
+    expect(writesOf(device, packCommandNoData(1))).toBe(1);
+    expect(host.statusTexts).toHaveLength(1);
+    expect(host.statusTexts[0]).toContain('Serial #: QMV');
+  });
+
+  it('a write refused twice ends in Error with the failure text', async () => {
+    const { c, device } = await open(IDLE);
+    device.setFaults({ refuseWrites: 2 });
+    await settle(c.sendCommand(packCommandNoData(1), true));
+    expect(c.state).toBe(QMVStates.Error);
+    expect(c.errorText.length).toBeGreaterThan(0);
+    expect(logs).toContain('ERROR failed to connect(C1)');
+  });
+});
+
+describe('routing incoming bytes', () => {
+  it.each([
+    ['ready', IDLE],
+    ['busy', BUSY],
+  ])(
+    '"Ready\\r\\n" on the %s screen opens live data; later chunks, 0xA5 included, go to its stream',
+    async (_, id) => {
+      const { c, host, device } = await open(id);
+      device.clearLogs();
+      device.sendRaw(READY);
+      await tick(50);
+      expect(c.state).toBe(QMVStates.LiveChart);
+      expect(device.written).toContainEqual([0x0d]);
+      expect(host.lives).toHaveLength(1);
+      const got: number[][] = [];
+      host.lives[0].stream.listen((chunk) => got.push(chunk));
+      device.sendRaw(frame(34, 0, []));
+      await tick(50);
+      expect(got).toEqual([frame(34, 0, [])]);
+      expect(host.leaveTops).toBe(0);
+      expect(host.lives[0].deviceId).toBe(id);
+      expect(host.lives[0].batteryText).toBe(c.batteryText);
+
+      expect(await settle(host.lives[0].exit())).toBe(true);
+      expect(writesOf(device, NEW_RESET)).toBe(1);
+      expect(c.state).toBe(QMVStates.ReadyReady);
+    },
+  );
+
+  it('"Ready\\r\\n" with one byte more is regular data and is dropped', async () => {
+    const { c, host, device } = await open(IDLE);
+    device.sendRaw([...READY, 0x00]);
+    await tick(50);
+    expect(c.state).toBe(QMVStates.ReadyReady);
+    expect(host.lives).toHaveLength(0);
+    expect(logs).toContain('0 responses received:');
+  });
+
+  it('the event table streams to the table; a row opens the event data; leaving the table returns to busy', async () => {
+    const { c, host, device } = await open(BUSY);
+    const text = device.eventTableText(0, 0, 0);
+    await settle(c.sendCommandWithRetry(cmdGetEventRecords(0, 0, 0)));
+    await tick(100);
+    expect(c.state).toBe(QMVStates.ReadingRecords);
+    const got: number[] = [];
+    host.tables[0].stream.listen((chunk) => got.push(...chunk));
+    await tick(1500);
+    expect(got).toEqual(text);
+    expect(writesOf(device, cmdGetEventRecords(0, 0, 0))).toBe(1);
+
+    const record = device.events[0];
+    host.tables[0].onRowTapped(record);
+    await tick(20);
+    expect(c.state).toBe(QMVStates.ReadinRecordData);
+    expect(host.tables[0].stream.isClosed).toBe(true);
+    expect(writesOf(device, cmdGetEventData(record.duration, record.number))).toBe(1);
+    await tick(1500);
+    expect(host.charts).toHaveLength(1);
+    expect(host.charts[0].stream.bufferedCount).toBeGreaterThan(0);
+    expect(await settle(host.charts[0].exit())).toBe(true);
+    host.tables[0].exit();
+    expect(c.state).toBe(QMVStates.BusyBusy);
+  });
+
+  it('an unsolicited status record opens the status page and a busy alert hands over its counts', async () => {
+    const { c, host, device } = await open(BUSY);
+    device.sendStatus(23);
+    device.sendBusyAlert();
+    await tick(100);
+    expect(host.statusTexts[0]).toMatch(/^VQ3 F\/W Rev:/);
+    expect(host.busyAlerts).toEqual([[device.magCount, device.elfCount]]);
+    expect(c.state).toBe(QMVStates.BusyBusy);
+  });
+
+  it.each([3, 16, 17, 22, 34, 244])('answer %i leaves the top screen and drops the link', async (code) => {
+    const { host, device } = await open(IDLE);
+    device.sendRaw(frame(code, 0, []));
+    await tick(100);
+    expect(host.leaveTops).toBe(1);
+    expect(device.connected).toBe(false);
+  });
+});
+
+describe('link loss, leaving and the busy countdown', () => {
+  it('losing the link on the ready screen shows Disconnected and nothing reconnects', async () => {
+    const { c, device } = await open(IDLE);
+    device.dropLink();
+    await tick(10_000);
+    expect(c.state).toBe(QMVStates.Disconnected);
+    expect(device.connected).toBe(false);
+  });
+
+  it('leaving does not count as a lost link', async () => {
+    const { c, device } = await open(IDLE);
+    await settle(c.leave());
+    expect(c.state).toBe(QMVStates.ReadyReady);
+    expect(device.connected).toBe(false);
+    expect(logs).toContain('connection stated = disconnected');
+  });
+
+  it('the busy countdown leaves after 90 s; once stopped it stays frozen', async () => {
+    const first = await open(BUSY);
+    first.c.startBusyCountDown();
+    await tick(89_000);
+    expect(first.c.busyCountdown).toBe(1);
+    expect(first.host.leaveTops).toBe(0);
+    await tick(1000);
+    expect(first.host.leaveTops).toBe(1);
+
+    const second = await open(BUSY);
+    second.c.startBusyCountDown();
+    await tick(40_000);
+    second.c.stopBusyTimer();
+    second.c.startBusyCountDown();
+    await tick(60_000);
+    expect(second.c.busyCountdown).toBe(50);
+    expect(second.host.leaveTops).toBe(0);
+  });
+});

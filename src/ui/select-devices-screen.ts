@@ -1,0 +1,310 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import listSvg from '@material-symbols/svg-400/outlined/list.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import { html, LitElement } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import type { BtDeviceData } from '../data/bt-device-data';
+import { DevicesList } from '../data/devices-list';
+import { baseName } from '../platform/files';
+import type { Services } from '../platform/services';
+import type { Subscription } from '../platform/stream';
+import { FilesUtils, QMV_LIST_FILE } from '../utils/files-utils';
+import { Logging } from '../utils/logging';
+import { Settings } from '../utils/settings';
+import { Dialogs } from './dialogs';
+import { nav } from './nav';
+import { pageHeader } from './page-header';
+import {
+  openAppFilesPlaceholder,
+  openPlaybackPlaceholder,
+  openSettingsPlaceholder,
+} from './placeholder-screens';
+import { QMVMainScreen } from './qmv-main-screen';
+import './qmv-device-tile';
+import type { QMVDeviceTile } from './qmv-device-tile';
+import {
+  adoptDocumentCss,
+  definePageParts,
+  FileSource,
+  listAppFiles,
+  SelectFilesDlg,
+} from './select-files-dlg';
+
+const SCAN_MS = 10_000;
+const LONG_PRESS_MS = 500;
+export const LOCATION_WARNING =
+  'Your location servce is turned off. On some devices this may cause issues. Would you like to enable it now(will be redirected to settings)?';
+
+const CSS = `
+qmv-select-devices-screen .qmv-scanning { display: flex; flex-direction: column; align-items: center; padding: 12px 0 4px; }
+qmv-select-devices-screen .qmv-device-list qmv-device-tile + qmv-device-tile { border-top: 1px solid #e0e0e0; }
+qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 4px; padding: 4px; align-items: stretch; background: #fff; }
+qmv-select-devices-screen .qmv-bar-button { flex: 1 1 0; display: flex; flex-direction: column; align-items: center;
+  justify-content: flex-start; padding: 4px; background: #d3d3d3; border: 1px solid #f5f5f5; color: #000;
+  font: inherit; font-size: 13px; cursor: pointer; user-select: none; -webkit-user-select: none; touch-action: manipulation; }
+qmv-select-devices-screen .qmv-bar-button svg { width: 36px; height: 36px; fill: currentColor; }
+`;
+let cssAdded = false;
+
+function textOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The home screen: scan, the known-devices list, connect, settings, playback, log export. */
+export class SelectDevicesScreen extends LitElement {
+  services!: Services;
+  allDevices = new DevicesList();
+  scanning = false;
+  scanStarted = false;
+  settings: Settings | undefined;
+  private resultsSub: Subscription | undefined;
+  private scanningSub: Subscription | undefined;
+  private filesUtilsInstance: FilesUtils | undefined;
+
+  static create(services: Services): SelectDevicesScreen {
+    const el = document.createElement('qmv-select-devices-screen') as SelectDevicesScreen;
+    el.services = services;
+    return el;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  get filesUtils(): FilesUtils {
+    this.filesUtilsInstance ??= new FilesUtils(QMV_LIST_FILE, this.services.files, this.services.ble);
+    return this.filesUtilsInstance;
+  }
+
+  override connectedCallback(): void {
+    definePageParts();
+    defineContent();
+    defineFooter();
+    defineSpinner();
+    if (!cssAdded) {
+      adoptDocumentCss(CSS);
+      cssAdded = true;
+    }
+    super.connectedCallback();
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    this.services.ble.isOn().catch(() => undefined);
+    this.settings = await Settings.getInstance();
+    try {
+      this.allDevices = new DevicesList(await this.filesUtils.loadDeviceList());
+      this.requestUpdate();
+    } catch (e) {
+      console.error('loading the device list', e);
+    }
+  }
+
+  /** Stops listening to the scan streams; called when the screen is taken away for good. */
+  dispose(): void {
+    this.resultsSub?.cancel();
+    this.scanningSub?.cancel();
+    this.resultsSub = undefined;
+    this.scanningSub = undefined;
+  }
+
+  // ---- scanning ----
+
+  /** Reloads the known devices, then scans. */
+  doScan(): void {
+    this.filesUtils.loadDeviceList().then(
+      (list) => {
+        this.allDevices = new DevicesList(list);
+        this.requestUpdate();
+        setTimeout(() => void this._doScan(), 100);
+      },
+      (e) => console.error('loading the device list', e),
+    );
+  }
+
+  async _doScan(): Promise<void> {
+    const ble = this.services.ble;
+    Logging.addLog('doing scan');
+    this.allDevices.clearScanned();
+    this.requestUpdate();
+    ble.setLogLevel('critical');
+    Logging.addLog('stopScan');
+    try {
+      await ble.stopScan();
+      Logging.addLog('stopScan done');
+    } catch (e) {
+      Logging.addLog(textOf(e));
+    }
+    Logging.addLog('listening');
+    this.resultsSub ??= ble.scanResults.listen((results) => {
+      const qmvOnly = this.settings ? this.settings.scanQMVOnly() : false;
+      this.allDevices.addScanResults(results, qmvOnly);
+      Logging.addLog(`got ${this.allDevices.length} devices`);
+      this.requestUpdate();
+    });
+    this.scanningSub ??= ble.isScanning.listen((value) => this.onScanning(value));
+    ble.startScan(SCAN_MS).catch((e) => console.error('scan', e));
+    this.scanStarted = true;
+    Logging.addLog('start scan5');
+  }
+
+  private onScanning(value: boolean): void {
+    Logging.addLog(`is scanning ${value}`);
+    if (value === this.scanning) return;
+    this.scanning = value;
+    this.requestUpdate();
+    if (!value) void this.showLocationsWarning();
+  }
+
+  async showLocationsWarning(): Promise<void> {
+    if (this.allDevices.hasDetectedDevices()) return;
+    try {
+      if (await this.services.location.isLocationServiceEnabled()) return;
+      if ((await Dialogs.showConfirm(this, LOCATION_WARNING)) === true) {
+        await this.services.settingsOpener.openLocationSettings();
+      }
+    } catch (e) {
+      console.error('location check', e);
+    }
+  }
+
+  private scanButton(): void {
+    if (this.scanning) this.services.ble.stopScan().catch((e) => console.error('stop scan', e));
+    else this.doScan();
+  }
+
+  // ---- connecting ----
+
+  async doConnect(device: BtDeviceData): Promise<void> {
+    try {
+      await this.services.ble.stopScan();
+    } catch (e) {
+      Logging.addLog(textOf(e));
+    }
+    await nav.push(QMVMainScreen.create(this.services, device, !this.scanStarted));
+  }
+
+  // ---- known-devices list ----
+
+  async loadList(): Promise<void> {
+    const picked = await this.services.picker.pick(['txt']);
+    if (!picked) return;
+    try {
+      const message =
+        picked.name === '' ? 'No file selected' : await this.filesUtils.newLoadFile(picked.data);
+      Dialogs.showMessage(this, message, () => this.doScan());
+    } catch (e) {
+      Dialogs.showErr(this, textOf(e));
+    }
+  }
+
+  // ---- playing files ----
+
+  async openFiles(): Promise<void> {
+    const source = await SelectFilesDlg.show();
+    if (source === FileSource.DEVICE) await this.playDeviceFile();
+    else if (source === FileSource.INTERNAL) await this.playInternalFile();
+  }
+
+  async playInternalFile(): Promise<void> {
+    const files = await listAppFiles(this.services.files);
+    const chosen = await openAppFilesPlaceholder(files);
+    if (!chosen) return;
+    const settings = await Settings.getInstance();
+    const kind = baseName(chosen.path).startsWith('ED') ? 'EventDataChart' : 'FileDataChart';
+    openPlaybackPlaceholder(kind, { name: chosen.name, path: chosen.path }, settings);
+  }
+
+  async playDeviceFile(): Promise<void> {
+    const picked = await this.services.picker.pick();
+    if (!picked) return;
+    try {
+      if (picked.name === '') return;
+      const settings = await Settings.getInstance();
+      // A picked file always plays as a recording, whatever its name.
+      openPlaybackPlaceholder('FileDataChart', { name: picked.name, data: picked.data }, settings);
+    } catch (e) {
+      Dialogs.showErr(this, textOf(e));
+    }
+  }
+
+  // ---- view ----
+
+  private barButton(label: string, icon: string, tap: () => unknown) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let longPressed = false;
+    const down = () => {
+      longPressed = false;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        longPressed = true;
+        Logging.exportLogs();
+      }, LONG_PRESS_MS);
+    };
+    const up = () => clearTimeout(timer);
+    const click = () => {
+      if (longPressed) {
+        longPressed = false;
+        return;
+      }
+      Promise.resolve()
+        .then(tap)
+        .catch((e) => Dialogs.showErr(this, textOf(e)));
+    };
+    return html`<button
+      class="qmv-bar-button"
+      data-label=${label}
+      @pointerdown=${down}
+      @pointerup=${up}
+      @pointerleave=${up}
+      @pointercancel=${up}
+      @contextmenu=${(e: Event) => e.preventDefault()}
+      @click=${click}
+    >
+      ${unsafeSVG(icon)}<span>${label}</span>
+    </button>`;
+  }
+
+  protected override render() {
+    return html`${pageHeader('QMV Tavrin App', { back: false })}
+      <ion-content>
+        ${
+          this.scanning
+            ? html`<div class="qmv-scanning"><ion-spinner name="circular"></ion-spinner><div>scanning for devices</div></div>`
+            : ''
+        }
+        <div class="qmv-device-list">
+          ${this.allDevices.getDevices().map(
+            (d) =>
+              html`<qmv-device-tile
+                .data=${d}
+                .filesUtils=${this.filesUtils}
+                .connect=${(device: BtDeviceData) => void this.doConnect(device)}
+              ></qmv-device-tile>`,
+          )}
+        </div>
+      </ion-content>
+      <ion-footer>
+        <div class="qmv-bottom-bar">
+          ${this.barButton(this.scanning ? 'STOP' : 'SCAN', this.scanning ? closeSvg : searchSvg, () => this.scanButton())}
+          ${this.barButton('LOAD LIST', listSvg, () => this.loadList())}
+          ${this.barButton('SETTINGS', settingsSvg, () => openSettingsPlaceholder())}
+          ${this.barButton('PLAY FILE', cameraSvg, () => this.openFiles())}
+        </div>
+      </ion-footer>`;
+  }
+
+  protected override updated(): void {
+    // Tiles show their entry's flags, which the list changes in place.
+    for (const tile of this.querySelectorAll('qmv-device-tile') as NodeListOf<QMVDeviceTile>)
+      tile.requestUpdate();
+  }
+}
+
+if (!customElements.get('qmv-select-devices-screen')) {
+  customElements.define('qmv-select-devices-screen', SelectDevicesScreen);
+}

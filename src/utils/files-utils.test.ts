@@ -1,0 +1,131 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryCentral } from '../platform/ble-memory';
+import { type AppFiles, MemoryFiles, utf8 } from '../platform/files';
+import { FilesUtils, QMV_LIST_FILE } from './files-utils';
+
+const central = new MemoryCentral('on');
+const PATH = `/documents/${QMV_LIST_FILE}`;
+
+async function withFile(text: string | undefined, files: AppFiles = new MemoryFiles()) {
+  if (text !== undefined) await files.writeText(PATH, text);
+  return { files, utils: new FilesUtils(QMV_LIST_FILE, files, central) };
+}
+
+const entries = async (u: FilesUtils) => (await u.loadDeviceList()).map((d) => [d.name, d.address]);
+
+describe('FilesUtils: reading the known-devices file', () => {
+  it('uses only lines of 4+ characters with exactly one comma; the first of two equal names wins', async () => {
+    const { utils } = await withFile(
+      'Site A,AA:BB:CC:DD:EE:01\nSite A,AA:BB:CC:DD:EE:02\nno comma here\na,b\nx,y,z\n\nSite B,11:22\r\nSite C,33\rSite D,44',
+    );
+    expect(await entries(utils)).toEqual([
+      ['Site A', 'AA:BB:CC:DD:EE:01'],
+      ['Site B', '11:22'],
+      ['Site C', '33'],
+      ['Site D', '44'],
+    ]);
+    const [first] = await utils.loadDeviceList();
+    expect(first).toMatchObject({ isSaved: true, isSeen: false });
+    expect(first.device.id).toBe('AA:BB:CC:DD:EE:01');
+  });
+
+  it('a missing file is created empty and loads as no device', async () => {
+    const { files, utils } = await withFile(undefined);
+    expect(await utils.loadDeviceList()).toEqual([]);
+    expect(await files.readText(PATH)).toBe('');
+  });
+
+  it('an unreadable file loads as empty', async () => {
+    const files = new MemoryFiles();
+    vi.spyOn(files, 'readText').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { utils } = await withFile('Site A,01\n', files);
+    expect(await utils.loadDeviceList()).toEqual([]);
+  });
+});
+
+describe('FilesUtils: changing the file', () => {
+  it('removing one of three keeps the other two in order; adding a known name keeps its address', async () => {
+    const { files, utils } = await withFile('AA,1\nBB,2\nCC,3\n');
+    await utils.removeDevice({ name: 'BB', address: '2' });
+    expect(await files.readText(PATH)).toBe('AA,1\nCC,3\n');
+    await utils.addDevice({ name: 'AA', address: '999' });
+    expect(await files.readText(PATH)).toBe('AA,1\nCC,3\n');
+    await utils.addDevice({ name: 'DD', address: '4' });
+    expect(await entries(utils)).toEqual([
+      ['AA', '1'],
+      ['CC', '3'],
+      ['DD', '4'],
+    ]);
+  });
+
+  it('quick changes started without waiting run one after another and none is lost', async () => {
+    const { files, utils } = await withFile('AA,1\nBB,2\n');
+    const other = new FilesUtils(QMV_LIST_FILE, files, central);
+    await Promise.all([
+      utils.removeDevice({ name: 'AA', address: '1' }),
+      other.addDevice({ name: 'CC', address: '3' }),
+      utils.addDevice({ name: 'AA', address: '1' }),
+      other.removeDevice({ name: 'BB', address: '2' }),
+    ]);
+    expect(await files.readText(PATH)).toBe('CC,3\nAA,1\n');
+  });
+
+  it('a comma or line break in a name is written as a blank, so the line stays readable', async () => {
+    const { files, utils } = await withFile('');
+    await utils.addDevice({ name: 'Site 4, north', address: 'AA:01' });
+    await utils.addDevice({ name: 'two\nlines\r', address: 'AA:02' });
+    expect(await files.readText(PATH)).toBe('Site 4  north,AA:01\ntwo lines ,AA:02\n');
+    expect(await entries(utils)).toEqual([
+      ['Site 4  north', 'AA:01'],
+      ['two lines ', 'AA:02'],
+    ]);
+    await utils.removeDevice({ name: 'Site 4, north', address: 'AA:01' });
+    expect(await files.readText(PATH)).toBe('two lines ,AA:02\n');
+  });
+
+  it('a write failure leaves the old content and does not throw', async () => {
+    const { files, utils } = await withFile('AA,1\n');
+    vi.spyOn(files, 'writeText').mockRejectedValue(new Error('read-only'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(utils.addDevice({ name: 'BB', address: '2' })).resolves.toBeUndefined();
+    expect(await files.readText(PATH)).toBe('AA,1\n');
+  });
+});
+
+describe('FilesUtils: importing a picked list', () => {
+  it('replaces the known devices with exactly the imported ones', async () => {
+    const { files, utils } = await withFile('Old,0\n');
+    const text = await utils.newLoadFile(utf8('QMV 1,C4:01\nQMV 2,C4:02\r\nQMV 3,C4:03\nQMV 1,C4:99\n'));
+    expect(text).toBe('3 devices loaded');
+    expect(await files.readText(PATH)).toBe('QMV 1,C4:01\nQMV 2,C4:02\nQMV 3,C4:03\n');
+  });
+
+  it.each([
+    ['no usable line', utf8('nothing,here,at all\nabc\n')],
+    ['bytes that are not UTF-8 text', new Uint8Array([0xff, 0xfe, 0x2c, 0xc3, 0x28, 0x41])],
+  ])('%s gives "List is emtpty!" and keeps the current file', async (_, bytes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { files, utils } = await withFile('Old,0\n');
+    expect(await utils.newLoadFile(bytes)).toBe('List is emtpty!');
+    expect(await files.readText(PATH)).toBe('Old,0\n');
+  });
+
+  it('a failing write gives the failure text', async () => {
+    const { files, utils } = await withFile('Old,0\n');
+    vi.spyOn(files, 'writeText').mockRejectedValue(new Error('storage full'));
+    expect(await utils.newLoadFile(utf8('AA,1\n'))).toBe('storage full');
+  });
+});
+
+describe('FilesUtils.sortFilesByDateDes', () => {
+  it('puts newer files first, comparing whole milliseconds', () => {
+    const day = 86_400_000;
+    const files = [
+      { name: 'yesterday', modified: 10 * day },
+      { name: 'today', modified: 11 * day + 0.4 },
+      { name: 'older', modified: 9 * day },
+    ];
+    expect(FilesUtils.sortFilesByDateDes(files).map((f) => f.name)).toEqual(['today', 'yesterday', 'older']);
+  });
+});
