@@ -45,6 +45,8 @@ class EmulatedMarker {
   readonly descriptorOps: string[] = [];
   /** Result codes for the next writes to the receive characteristic (0 = success). */
   rxResults: number[] = [];
+  /** Result code of the next connection attempt (0 = success). */
+  connectResult = 0;
   private readonly uuidById = new Map<string, string>();
 
   /**
@@ -103,10 +105,12 @@ class EmulatedMarker {
     });
     cdp.on('BluetoothEmulation.gattOperationReceived', (ev) => {
       this.gattOps.push(ev.type);
+      const code = ev.type === 'connection' ? this.connectResult : 0;
+      this.connectResult = 0;
       void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
         address: ev.address,
         type: ev.type,
-        code: 0,
+        code,
       });
     });
     cdp.on('BluetoothEmulation.characteristicOperationReceived', (ev) => {
@@ -232,10 +236,29 @@ describe('Web Bluetooth through the Capacitor central and Brsp', () => {
     ]);
   });
 
-  it('reports a GATT disconnection as disconnected, and close then fails nothing', async () => {
+  it('reports a GATT disconnection as disconnected; writes then fail and close fails nothing', async () => {
     await openLink();
     await marker.disconnect();
     await expect.poll(() => page.evaluate(() => window.__ble.states().at(-1))).toBe('disconnected');
+    expect(await page.evaluate(() => window.__ble.write([0xa5, 0x55, 0, 0, 0, 0]))).toMatch(/^failed/);
     await expect(page.evaluate(() => window.__ble.close())).resolves.toBeUndefined();
+  });
+
+  it('a refused connection fails with a text and ends disconnected', async () => {
+    const found = await page.evaluate(() => window.__ble.scan('QMV'));
+    expect(found).toHaveLength(1);
+    marker.connectResult = 0x3e;
+    const outcome = await page.evaluate(() =>
+      window.__ble.connect().then(
+        () => 'connected',
+        (e: unknown) => `failed: ${e instanceof Error ? e.message : String(e)}`,
+      ),
+    );
+    expect(outcome).toMatch(/^failed: \S/);
+    expect(await page.evaluate(() => window.__ble.states())).toEqual([
+      'disconnected',
+      'connecting',
+      'disconnected',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorAppControl } from './platform/app-control';
 import { HtmlAudioPlayer } from './platform/audio';
 import type { BleCentral } from './platform/ble-central';
 import { CanvasCapture } from './platform/capture';
@@ -74,6 +75,7 @@ export async function createServices(): Promise<Services> {
     settingsOpener: native ? new CapacitorSettingsOpener() : new FakeSettingsOpener(),
     location: new CapacitorLocation(),
     audio: new HtmlAudioPlayer(),
+    app: new CapacitorAppControl(),
     capture: new CanvasCapture(files),
     logStore,
     demo,

@@ -50,6 +50,7 @@ async function launch(): Promise<void> {
   const app = document.createElement('ion-app');
   document.body.replaceChildren(app);
   nav.mount(app);
+  nav.setExitHandler(() => void services.app.exitApp());
   await nav.setRoot(createStartPage(services));
 }
 

@@ -248,7 +248,13 @@ class CapacitorCentral implements BleCentral {
       }
       return;
     }
-    await BleClient.requestLEScan({ namePrefix: options.namePrefix, optionalServices }, publish);
+    try {
+      await BleClient.requestLEScan({ namePrefix: options.namePrefix, optionalServices }, publish);
+    } catch (e) {
+      // A scan that never started must not leave the screens showing a running one.
+      this.isScanning.emit(false);
+      throw e;
+    }
     await new Promise<void>((resolve) => {
       this.scanEnd = resolve;
       this.scanTimer = setTimeout(() => void this.stopScan(), timeoutMs);

@@ -1,3 +1,4 @@
+import type { AppControl } from './app-control';
 import type { AudioPlayer } from './audio';
 import type { BleCentral } from './ble-central';
 import type { ChartCapture } from './capture';
@@ -21,6 +22,7 @@ export interface Services {
   readonly settingsOpener: SettingsOpener;
   readonly location: LocationService;
   readonly audio: AudioPlayer;
+  readonly app: AppControl;
   readonly capture: ChartCapture;
   /** The file log library behind `Logging`. */
   readonly logStore: LogStore;

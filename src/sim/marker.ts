@@ -446,15 +446,13 @@ export class SimulatedMarker implements SimulatedDevice {
         return;
       case 34:
         this._state = 'idle';
-        this.answer(34, []);
-        this.later(POWER_DOWN_MS, () => this.setPower(false));
+        this.answer(34, [], () => this.powerDownSoon());
         return;
       case 22:
         this.answer(22, []);
         return;
       case 244:
-        this.answer(244, []);
-        this.later(POWER_DOWN_MS, () => this.setPower(false));
+        this.answer(244, [], () => this.powerDownSoon());
         return;
       case 1:
       case 23:
@@ -486,7 +484,9 @@ export class SimulatedMarker implements SimulatedDevice {
   private onClock(clock: number[]): void {
     this._lastClock = clock;
     this._mode = 'liveWaitCr';
-    this.later(this.faults.answerDelayMs, () => this.enqueue(READY, 'answer'));
+    // "Ready\r\n" always travels in one notification, whatever the size knob says: the app only
+    // recognises it as a whole chunk.
+    this.later(this.faults.answerDelayMs, () => this.enqueue(READY, 'answer', undefined, true));
   }
 
   private startLive(): void {
@@ -554,24 +554,30 @@ export class SimulatedMarker implements SimulatedDevice {
     return f.errorCodeFor === null || f.errorCodeFor === code ? f.errorCode & 0xff : 0;
   }
 
-  private answer(code: number, payload: number[]): void {
-    this.answerWithError(code, this.errorFor(code), payload);
+  private answer(code: number, payload: number[], whenSent?: () => void): void {
+    this.answerWithError(code, this.errorFor(code), payload, whenSent);
   }
 
-  private answerWithError(code: number, errorCode: number, payload: number[]): void {
+  private answerWithError(code: number, errorCode: number, payload: number[], whenSent?: () => void): void {
     if (this.faults.silent) return;
     const bytes = frame(code, errorCode, payload);
-    this.later(this.faults.answerDelayMs, () => this.enqueue(bytes, 'answer'));
+    this.later(this.faults.answerDelayMs, () => this.enqueue(bytes, 'answer', whenSent));
   }
 
-  /** Cuts the bytes into notifications by the size knob and queues them behind what is pending. */
-  private enqueue(bytes: number[], kind: TxKind, whenSent?: () => void): void {
+  /** Switch Off and Stop Recording: the marker powers down a moment after its answer has gone out. */
+  private powerDownSoon(): void {
+    this.later(POWER_DOWN_MS, () => this.setPower(false));
+  }
+
+  /** Cuts the bytes into notifications by the size knob (unless `whole`) and queues them behind what is pending. */
+  private enqueue(bytes: number[], kind: TxKind, whenSent?: () => void, whole = false): void {
     if (this.faults.silent) return;
     const size = this.faults.notifySize;
     let start = 0;
     while (start < bytes.length) {
-      const n =
-        size === 'random'
+      const n = whole
+        ? bytes.length
+        : size === 'random'
           ? 1 + Math.floor(this.splitRandom() * 20)
           : Math.max(1, Math.min(20, Math.floor(size)));
       this.queue.push({ bytes: bytes.slice(start, start + n), kind });

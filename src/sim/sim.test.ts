@@ -141,6 +141,8 @@ describe('simulated marker: the command catalogue through Brsp and the framing',
     ['Switch Off', IDLE, packCommandNoData(244), 244, 'idle', 'off'],
   ])('%s gets its empty answer and changes the marker', async (_, id, packet, code, state, mode) => {
     const { link, device, central } = await opened(id);
+    // A slow firmware still answers before it powers down.
+    device.setFaults({ answerDelayMs: 400 });
     await sendAndWait(link, packet, 1000);
     expect(link.responses.map((r) => [r.code, r.errorCode, r.data.length])).toEqual([[code, 0, 0]]);
     expect(device.state).toBe(state);
@@ -358,6 +360,17 @@ describe('simulated marker: fault knobs', () => {
     );
     expect(link.responses).toHaveLength(1);
   });
+
+  it.each([3, 'random'] as const)(
+    '"Ready\\r\\n" still goes in one notification with size %s',
+    async (size) => {
+      const { link, device } = await opened();
+      device.setFaults({ notifySize: size });
+      await settle(link.send([0xa5, 0x21, 0, 0, 0, 8]));
+      await sendAndWait(link, clockMessage(), 100);
+      expect(link.chunks).toEqual([READY]);
+    },
+  );
 
   it('random splits keep the bytes and vary the sizes within 1 to 20', async () => {
     const { link, device } = await opened(BUSY);

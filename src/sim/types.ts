@@ -44,7 +44,10 @@ export type LinkStep =
   | 'live';
 
 export interface FaultKnobs {
-  /** Bytes per notification: 1 to 20, or 'random' for random splits of 1 to 20 bytes. Default 20. */
+  /**
+   * Bytes per notification: 1 to 20, or 'random' for random splits of 1 to 20 bytes. Default 20.
+   * "Ready\r\n" is never split: the marker always sends it in one notification.
+   */
   notifySize: number | 'random';
   /** Spacing of notifications in ms (also the gap before the first one of an answer). Default 3. */
   notifyDelayMs: number;

@@ -4,7 +4,7 @@ import { html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { AdapterState } from '../platform/ble-central';
 import type { Services } from '../platform/services';
-import { adoptDocumentCss } from './select-files-dlg';
+import { adoptDocumentCss } from './ui-kit';
 
 const CSS = `
 qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: #03a9f4; display: flex; flex-direction: column; align-items: center;

@@ -4,7 +4,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, LitElement } from 'lit';
 import type { Settings } from '../utils/settings';
-import { closeCardDialog, showCardDialog } from './select-files-dlg';
+import { closeCardDialog, showCardDialog } from './ui-kit';
 
 /** What the live-data options dialog shows, read from and written to the settings. */
 export interface LiveDataOptionsState {

@@ -64,6 +64,7 @@ export class IonPageStack implements PageStack {
   /** popstate events we caused ourselves by removing the trap. */
   private ownPops = 0;
   private listening = false;
+  private exitApp: (() => void) | undefined;
 
   get top(): HTMLElement | undefined {
     return this.pages[this.pages.length - 1];
@@ -81,6 +82,11 @@ export class IonPageStack implements PageStack {
     this.listening = true;
     window.addEventListener('popstate', this.onPopState);
     document.addEventListener('ionBackButton', this.onIonBackButton as EventListener);
+  }
+
+  /** What a granted leave request of the root page does: close the app. */
+  setExitHandler(exit: () => void): void {
+    this.exitApp = exit;
   }
 
   /** Creates `<ion-nav>` inside the container and attaches to it. */
@@ -135,7 +141,8 @@ export class IonPageStack implements PageStack {
         }
       }
       // The page may have popped itself meanwhile; only pop what is still there.
-      if (allowed && this.pages.includes(page)) await this.pop(page);
+      if (allowed && this.pages.indexOf(page) === 0) this.exitApp?.();
+      else if (allowed && this.pages.includes(page)) await this.pop(page);
     } finally {
       this.leaving = false;
       this.syncTrap();

@@ -8,7 +8,7 @@ import { nav } from './nav';
 import { pageHeader } from './page-header';
 import type { DataStream } from './data-stream';
 import type { EventRecordRef, LiveDataInputs } from './qmv-controller';
-import { definePageParts } from './select-files-dlg';
+import { definePageParts } from './ui-kit';
 
 // Stand-ins for screens that come later (events table, live data, device event chart, settings,
 // app files browser, both playbacks). Each says which screen it stands for, holds what that

@@ -6,7 +6,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../data/bt-device-data';
 import { DevicesList } from '../data/devices-list';
 import type { FilesUtils } from '../utils/files-utils';
-import { adoptDocumentCss } from './select-files-dlg';
+import { adoptDocumentCss } from './ui-kit';
 
 const CSS = `
 qmv-device-tile { display: flex; align-items: center; padding: 8px 8px 8px 16px; min-height: 64px; }

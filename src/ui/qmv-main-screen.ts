@@ -32,7 +32,7 @@ import {
   type QMVControllerHost,
   QMVStates,
 } from './qmv-controller';
-import { adoptDocumentCss, definePageParts } from './select-files-dlg';
+import { adoptDocumentCss, definePageParts } from './ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
 

@@ -27,13 +27,8 @@ import {
 import { QMVMainScreen } from './qmv-main-screen';
 import './qmv-device-tile';
 import type { QMVDeviceTile } from './qmv-device-tile';
-import {
-  adoptDocumentCss,
-  definePageParts,
-  FileSource,
-  listAppFiles,
-  SelectFilesDlg,
-} from './select-files-dlg';
+import { adoptDocumentCss, definePageParts } from './ui-kit';
+import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
 
 const SCAN_MS = 10_000;
 const LONG_PRESS_MS = 500;

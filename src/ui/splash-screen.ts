@@ -4,7 +4,7 @@ import { Settings } from '../utils/settings';
 import { BluetoothGate } from './bluetooth-gate';
 import { BuildSettings } from './build-settings';
 import { nav } from './nav';
-import { adoptDocumentCss } from './select-files-dlg';
+import { adoptDocumentCss } from './ui-kit';
 import { TermsScreen } from './terms-screen';
 
 export const SPLASH_MS = 1500;

@@ -6,7 +6,7 @@ import { Settings } from '../utils/settings';
 import { BluetoothGate } from './bluetooth-gate';
 import { termsPageAddress } from './build-settings';
 import { nav } from './nav';
-import { adoptDocumentCss } from './select-files-dlg';
+import { adoptDocumentCss } from './ui-kit';
 
 export const TERMS_ACK =
   'I acknowledge that I have read and understand the terms of this agreement as detailed above';
@@ -97,11 +97,7 @@ export class TermsScreen extends LitElement {
   }
 
   private onExit(): void {
-    window.close();
-    // A browser keeps a tab it did not open: leave an empty page behind.
-    setTimeout(() => {
-      document.body.textContent = 'QMV Tavrin has been closed.';
-    }, 100);
+    void this.services.app.exitApp();
   }
 
   protected override render() {

@@ -1,0 +1,74 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+// Small pieces every page and card dialog of the app shares.
+
+const CARD_CSS = `
+ion-modal.qmv-card-dialog {
+  --width: min(92vw, 420px);
+  --height: auto;
+  --border-radius: 12px;
+  --box-shadow: 0 10px 28px rgba(0, 0, 0, 0.35);
+  --background: #ffffff;
+}
+ion-modal.qmv-card-dialog .ion-page {
+  position: relative;
+  display: block;
+  contain: content;
+}
+.qmv-card-body { padding: 16px; color: #000; }
+.qmv-card-title { font-size: 18px; font-weight: bold; text-align: center; margin: 4px 0 12px; }
+.qmv-card-buttons { display: flex; gap: 8px; margin-top: 12px; }
+.qmv-card-buttons > ion-button { flex: 1 1 0; }
+`;
+
+let cardCssAdded = false;
+
+/** Defines the parts of the title bar that pages draw with `pageHeader`. */
+export function definePageParts(): void {
+  for (const define of [defineHeader, defineToolbar, defineTitle, defineButtons, defineButton]) define();
+}
+
+/** Adds a stylesheet to the document once per caller; light-DOM pages and dialogs style themselves so. */
+export function adoptDocumentCss(cssText: string): void {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(cssText);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
+/**
+ * Shows an element as a white, rounded, shadowed card over every page and resolves with the value
+ * the element dismissed it with (`closeCardDialog`), or undefined after a tap outside.
+ */
+export async function showCardDialog<T>(
+  content: HTMLElement,
+  backdropDismiss = true,
+): Promise<T | undefined> {
+  defineModal();
+  if (!cardCssAdded) {
+    adoptDocumentCss(CARD_CSS);
+    cardCssAdded = true;
+  }
+  const modal = await modalController.create({
+    component: content,
+    cssClass: 'qmv-card-dialog',
+    backdropDismiss,
+    showBackdrop: true,
+  });
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<T>();
+  return role === 'backdrop' || role === 'gesture' ? undefined : data;
+}
+
+/** Closes the card dialog that holds this element with a value. */
+export function closeCardDialog(from: HTMLElement, value: unknown, role = 'done'): void {
+  const modal = from.closest('ion-modal') as
+    | (HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> })
+    | null;
+  void modal?.dismiss(value, role);
+}
