@@ -6,6 +6,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    chunkSizeWarningLimit: 1024,
     rollupOptions: { input: 'index.html' },
   },
   server: { host: '127.0.0.1', port: 5173 },

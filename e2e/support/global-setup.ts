@@ -42,7 +42,14 @@ let dev: ViteDevServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   if (!findChromium()) throw new Error(MISSING_CHROMIUM);
-  await build({ logLevel: 'warn' });
+  // Under Vitest NODE_ENV is "test", which would make Vite pick the development builds of Lit and Ionic.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', mode: 'production' });
+  } finally {
+    process.env.NODE_ENV = env;
+  }
   server = await serveStatic(resolve('dist'));
   dev = await createViteServer({
     server: { host: '127.0.0.1', port: 0, strictPort: false },
