@@ -1,0 +1,90 @@
+#!/usr/bin/env node
+// Chart benchmarks in one Chromium page driven from this one process, so the ratios hold together.
+// Serves bench/bench.html with Vite's dev server and prints each figure with its ratio to the target.
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(MISSING_CHROMIUM);
+  process.exit(1);
+}
+
+const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+await server.listen();
+const { port } = server.httpServer.address();
+const args = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+  '--js-flags=--expose-gc',
+];
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({ executablePath, headless: true, args });
+let failed = false;
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 1600 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[pageerror]', e.message));
+  await page.goto(`http://127.0.0.1:${port}/bench/bench.html`);
+  await page.waitForFunction(() => window.benchReady === true, null, { timeout: 120_000 });
+  const r = await page.evaluate(() => window.runBench());
+
+  const rows = [];
+  const row = (name, value, unit, target, higherIsBetter) => {
+    const ratio = higherIsBetter ? value / target : target / value;
+    rows.push({ name, value, unit, target, ratio, ok: ratio >= 1 });
+  };
+  row(
+    'append with trimming at the cap (MAG+ELF sample pairs)',
+    r.append.pairsPerSecond,
+    'pairs/s',
+    2_000_000,
+    true,
+  );
+  row(
+    'worst single batch of 9 pairs while trimming (collector between batches)',
+    r.worst.worstMs,
+    'ms',
+    2,
+    false,
+  );
+  row('paint of the live chart, 2 x 216,000 held, median', r.paint.oursMs, 'ms/frame', 2, false);
+  row('memory held per entry', r.memory.bytesPerEntry, 'bytes', 64, false);
+
+  console.log('\nChart engine benchmarks (Chromium, one page)\n');
+  for (const x of rows) {
+    const value = x.value >= 1000 ? Math.round(x.value).toLocaleString('en-US') : x.value.toFixed(3);
+    const target = x.target.toLocaleString('en-US');
+    const cmp = x.unit === 'pairs/s' ? '>=' : '<=';
+    console.log(
+      `${x.ok ? 'ok  ' : 'MISS'} ${x.name}: ${value} ${x.unit} (target ${cmp} ${target}; ratio to target ${x.ratio.toFixed(2)})`,
+    );
+    if (!x.ok) failed = true;
+  }
+  console.log(`\n  append: ${Math.round(r.append.samplesPerSecond).toLocaleString('en-US')} entries/s`);
+  console.log(
+    `  batches: p99.9 ${r.worst.p999Ms.toFixed(3)} ms over 100,000 batches, ${r.worst.trims} with a trim`,
+  );
+  console.log(
+    `  batches with collector pauses inside (allocation ~10,000x the device's rate): worst ${r.worstRaw.worstMs.toFixed(3)} ms, ` +
+      `p99.9 ${r.worstRaw.p999Ms.toFixed(3)} ms, ${r.worstRaw.over2ms} of 100,000 over 2 ms`,
+  );
+  console.log(`  memory: ${r.memory.entries.toLocaleString('en-US')} entries with a number time stamp each`);
+  console.log(
+    `  paint: ours ${r.paint.oursMs.toFixed(3)} ms vs uPlot ${r.paint.uplotMs.toFixed(3)} ms ` +
+      `(ours / uPlot ${(r.paint.oursMs / r.paint.uplotMs).toFixed(2)}), ${r.paint.visible} points per series, canvas ${r.paint.canvas}`,
+  );
+  console.log(
+    `  paint: of our ${r.paint.oursMs.toFixed(3)} ms, ${r.paint.oursScriptMs.toFixed(3)} ms is script (rebuild + drawing calls), ` +
+      'the rest the browser rasterising the strokes (software raster here)',
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,22 @@
+import { XAxisPosition } from '../enums/axis-positions';
+import type { TextLayout } from '../utils/text-layout';
+import { Utils } from '../utils/utils';
+import { AxisBase } from './axis-base';
+
+export class XAxis extends AxisBase {
+  position: XAxisPosition = XAxisPosition.TOP;
+  avoidFirstLastClipping = false;
+  readonly labelRotationAngle = 90;
+  labelRotatedHeight = 1;
+
+  constructor() {
+    super();
+    this.yOffset = Utils.convertDpToPixel(Utils.convertDpToPixel(4));
+  }
+
+  /** Height of "A" at the axis text size. */
+  getRequiredHeightSpace(layout: TextLayout): number {
+    layout.style = { ...layout.style, fontSize: this.textSize };
+    return Utils.calcTextHeight(layout, 'A');
+  }
+}

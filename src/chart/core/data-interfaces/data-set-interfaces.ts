@@ -1,0 +1,63 @@
+import type { Entry } from '../entry/entry';
+import type { AxisDependency } from '../enums/axis-dependency';
+import type { Mode } from '../enums/mode';
+import type { Rounding } from '../enums/rounding';
+import type { IFillFormatter } from '../fill-formatter/i-fill-formatter';
+import type { ValueFormatter } from '../value-formatter/value-formatter';
+
+/** What the engine reads and changes of any data set. */
+export interface IDataSet<T extends Entry = Entry> {
+  getYMin(): number;
+  getYMax(): number;
+  getXMin(): number;
+  getXMax(): number;
+  getEntryCount(): number;
+  getEntryForIndex(index: number): T;
+  getEntryIndex1(xValue: number, closestToY: number, rounding: Rounding): number;
+  getEntryIndex2(e: T): number;
+  getEntryForXValue1(xValue: number, closestToY: number, rounding: Rounding): T | null;
+  getEntryForXValue2(xValue: number, closestToY: number): T | null;
+  getEntriesForXValue(xValue: number): T[];
+  addEntry(e: T): boolean;
+  removeEntry1(e: T | null | undefined): boolean;
+  removeOldest(n: number): number;
+  calcMinMax(): void;
+  getColors(): readonly number[];
+  getColor1(): number;
+  getColor2(index: number): number;
+  getValueTextColor2(index: number): number;
+  getLabel(): string;
+  getAxisDependency(): AxisDependency;
+  getValueFormatter(): ValueFormatter | null;
+  setValueFormatter(formatter: ValueFormatter | null): void;
+  needsFormatter(): boolean;
+  isDrawValuesEnabled(): boolean;
+  getValueTextSize(): number;
+}
+
+export interface IBarLineScatterCandleBubbleDataSet<T extends Entry = Entry> extends IDataSet<T> {
+  getHighLightColor(): number;
+}
+
+export interface ILineScatterCandleRadarDataSet<T extends Entry = Entry>
+  extends IBarLineScatterCandleBubbleDataSet<T> {
+  isVerticalHighlightIndicatorEnabled(): boolean;
+  isHorizontalHighlightIndicatorEnabled(): boolean;
+  getHighlightLineWidth(): number;
+}
+
+export interface ILineRadarDataSet<T extends Entry = Entry> extends ILineScatterCandleRadarDataSet<T> {
+  getLineWidth(): number;
+}
+
+export interface ILineDataSet extends ILineRadarDataSet<Entry> {
+  getMode(): Mode;
+  getCircleRadius(): number;
+  getCircleHoleRadius(): number;
+  getCircleColor(index: number): number;
+  getCircleColorCount(): number;
+  getCircleHoleColor(): number;
+  isDrawCirclesEnabled(): boolean;
+  isDrawCircleHoleEnabled(): boolean;
+  getFillFormatter(): IFillFormatter;
+}

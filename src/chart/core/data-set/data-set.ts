@@ -1,0 +1,208 @@
+import type { Entry } from '../entry/entry';
+import { Rounding } from '../enums/rounding';
+import { BaseDataSet } from './base-data-set';
+import { EntryDeque, type EntryRanges } from './entry-deque';
+
+/** The entry list of a data set, in ascending x, and its x and y ranges. */
+export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
+  readonly _values = new EntryDeque<T>();
+  _yMax = Number.NEGATIVE_INFINITY;
+  _yMin = Number.POSITIVE_INFINITY;
+  _xMax = Number.NEGATIVE_INFINITY;
+  _xMin = Number.POSITIVE_INFINITY;
+  private readonly _ranges: EntryRanges = { xMin: 0, xMax: 0, yMin: 0, yMax: 0 };
+
+  constructor(values: readonly T[] | null, label: string) {
+    super(label);
+    if (values) for (const e of values) this._values.push(e);
+    this.calcMinMax();
+  }
+
+  getYMin(): number {
+    return this._yMin;
+  }
+  getYMax(): number {
+    return this._yMax;
+  }
+  getXMin(): number {
+    return this._xMin;
+  }
+  getXMax(): number {
+    return this._xMax;
+  }
+
+  getEntryCount(): number {
+    return this._values.length;
+  }
+
+  /** A copy of the entry list, oldest first. */
+  getValues(): T[] {
+    return this._values.toArray();
+  }
+
+  getEntryForIndex(index: number): T {
+    return this._values.get(index);
+  }
+
+  /** Full recomputation of the ranges; with no entries the ranges are left as they are. */
+  calcMinMax(): void {
+    if (this._values.length === 0) return;
+    const r = this._ranges;
+    r.xMin = Number.POSITIVE_INFINITY;
+    r.xMax = Number.NEGATIVE_INFINITY;
+    r.yMin = Number.POSITIVE_INFINITY;
+    r.yMax = Number.NEGATIVE_INFINITY;
+    this._values.widenRanges(r);
+    this._xMin = r.xMin;
+    this._xMax = r.xMax;
+    this._yMin = r.yMin;
+    this._yMax = r.yMax;
+  }
+
+  calcMinMax1(e: T): void {
+    this.calcMinMaxX1(e);
+    this.calcMinMaxY1(e);
+  }
+
+  calcMinMaxX1(e: T): void {
+    if (e.x < this._xMin) this._xMin = e.x;
+    if (e.x > this._xMax) this._xMax = e.x;
+  }
+
+  calcMinMaxY1(e: T): void {
+    if (e.y < this._yMin) this._yMin = e.y;
+    if (e.y > this._yMax) this._yMax = e.y;
+  }
+
+  /** Appends at the end, widening the ranges; callers append in ascending x. */
+  addEntry(e: T): boolean {
+    const x = e.x;
+    const y = e.y;
+    if (x < this._xMin) this._xMin = x;
+    if (x > this._xMax) this._xMax = x;
+    if (y < this._yMin) this._yMin = y;
+    if (y > this._yMax) this._yMax = y;
+    this._values.push(e);
+    return true;
+  }
+
+  /** Removes that entry object and recomputes the ranges; whether it was there. */
+  removeEntry1(e: T | null | undefined): boolean {
+    if (!e) return false;
+    const i = this._values.indexOf(e);
+    if (i < 0) return false;
+    this._values.removeAt(i);
+    this.calcMinMax();
+    return true;
+  }
+
+  /**
+   * Removes the n oldest entries, leaving entries and ranges exactly as n removals of the first entry,
+   * each with a full recomputation, would: the last recomputation is the one that counts, and none
+   * runs once the set is empty. Returns how many were removed.
+   */
+  removeOldest(n: number): number {
+    const count = this._values.length;
+    const k = Math.min(Math.max(0, Math.trunc(n)), count);
+    if (k === 0) return 0;
+    if (k < count) {
+      this._values.dropFront(k);
+      this.calcMinMax();
+    } else {
+      if (count >= 2) {
+        this._values.dropFront(count - 1);
+        this.calcMinMax();
+      }
+      this._values.dropFront(1);
+    }
+    return k;
+  }
+
+  getEntryIndex2(e: T): number {
+    return this._values.indexOf(e);
+  }
+
+  /** Index of the entry nearest to x, with rounding and the y tie-break; −1 when empty. */
+  getEntryIndex1(xValue: number, closestToY: number, rounding: Rounding): number {
+    const values = this._values;
+    const n = values.length;
+    if (n === 0) return -1;
+    let low = 0;
+    let high = n - 1;
+    let closest = high;
+    while (low < high) {
+      const m = Math.trunc((low + high) / 2);
+      const d1 = values.xAt(m) - xValue;
+      const d2 = values.xAt(m + 1) - xValue;
+      const a1 = Math.abs(d1);
+      const a2 = Math.abs(d2);
+      if (a2 < a1) low = m + 1;
+      else if (a1 < a2) high = m;
+      else if (d1 >= 0) high = m;
+      else if (d1 < 0) low = m + 1;
+      else break; // NaN distances: no further progress is possible
+      closest = high;
+    }
+    const cx = values.xAt(closest);
+    if (rounding === Rounding.UP) {
+      if (cx < xValue && closest < n - 1) closest++;
+    } else if (rounding === Rounding.DOWN) {
+      if (cx > xValue && closest > 0) closest--;
+    }
+    if (Number.isNaN(closestToY)) return closest;
+    const x = values.xAt(closest);
+    while (closest > 0 && values.xAt(closest - 1) === x) closest--;
+    let best = closest;
+    let bestDist = Math.abs(values.get(closest).y - closestToY);
+    for (let i = closest + 1; i < n; i++) {
+      const e = values.get(i);
+      if (e.x !== x) break;
+      const d = Math.abs(e.y - closestToY);
+      if (d < bestDist) {
+        bestDist = d;
+        best = i;
+      }
+    }
+    return best;
+  }
+
+  getEntryForXValue1(xValue: number, closestToY: number, rounding: Rounding): T | null {
+    const i = this.getEntryIndex1(xValue, closestToY, rounding);
+    return i > -1 ? this._values.get(i) : null;
+  }
+
+  getEntryForXValue2(xValue: number, closestToY: number): T | null {
+    return this.getEntryForXValue1(xValue, closestToY, Rounding.CLOSEST);
+  }
+
+  /** All entries whose x equals the value, in list order. */
+  getEntriesForXValue(xValue: number): T[] {
+    const out: T[] = [];
+    const values = this._values;
+    let low = 0;
+    let high = values.length - 1;
+    while (high >= low) {
+      let m = Math.trunc((low + high) / 2);
+      const x = values.xAt(m);
+      if (x === xValue) {
+        while (m > 0 && values.xAt(m - 1) === xValue) m--;
+        for (let i = m; i < values.length; i++) {
+          const e = values.get(i);
+          if (e.x !== xValue) break;
+          out.push(e);
+        }
+        break;
+      }
+      if (xValue > x) low = m + 1;
+      else high = m - 1;
+    }
+    return out;
+  }
+
+  override toString(): string {
+    return (
+      `${super.toString()}\nDataSet{_values.length: ${this._values.length},\n` +
+      ` _yMax: ${this._yMax},\n _yMin: ${this._yMin},\n _xMax: ${this._xMax},\n _xMin: ${this._xMin}}`
+    );
+  }
+}

@@ -1,0 +1,4 @@
+export enum AxisDependency {
+  LEFT = 'LEFT',
+  RIGHT = 'RIGHT',
+}

@@ -1,0 +1,4 @@
+/** Line drawing mode: straight segments between neighbouring entries. */
+export enum Mode {
+  LINEAR = 'LINEAR',
+}

@@ -1,0 +1,162 @@
+import type { Description } from '../core/axis/description';
+import type { XAxis } from '../core/axis/x-axis';
+import type { LineData } from '../core/data/line-data';
+import type { ChartHighlighter } from '../core/highlight/chart-highlighter';
+import type { Highlight } from '../core/highlight/highlight';
+import type { OnChartValueSelectedListener } from '../core/highlight/on-chart-value-selected-listener';
+import type { Legend } from '../core/legend/legend';
+import type { IMarker } from '../core/marker/i-marker';
+import { PointF } from '../core/poolable/point-f';
+import type { LegendRenderer } from '../core/render/legend-renderer';
+import type { LineChartRenderer } from '../core/render/line-chart-renderer';
+import type { ChartAnimatorBySys } from '../core/utils/animator';
+import type { ChartCanvas, Size } from '../core/utils/chart-canvas';
+import { colorToCss } from '../core/utils/color';
+import type { TextLayout } from '../core/utils/text-layout';
+import { Utils } from '../core/utils/utils';
+import type { ViewPortHandler } from '../core/utils/view-port-handler';
+import { DefaultValueFormatter } from '../core/value-formatter/default-value-formatter';
+import type { Controller } from '../controller/controller';
+
+/** Paints one build of a chart: fits ranges and offsets at its first paint, then draws on every paint. */
+export abstract class ChartPainter {
+  readonly data: LineData | null;
+  readonly animator: ChartAnimatorBySys;
+  readonly viewPortHandler: ViewPortHandler;
+  readonly maxHighlightDistance: number;
+  readonly marker: IMarker | null;
+  readonly description: Description | null;
+  readonly noDataBackgroundColor: number;
+  readonly descTextPaint: TextLayout;
+  readonly infoTextPaint: TextLayout;
+  readonly xAxis: XAxis;
+  readonly legend: Legend | null;
+  readonly legendRenderer: LegendRenderer | null;
+  readonly selectionListener: OnChartValueSelectedListener | null;
+  renderer: LineChartRenderer | null = null;
+  highlighter: ChartHighlighter | null = null;
+  /** The highlighted values, or null. */
+  indicesToHighlight: Highlight[] | null = null;
+  /** Size of the last paint; its height is the measured height of touch conversions. */
+  readonly size: Size = { width: 0, height: 0 };
+  offsetsCalculated = false;
+  isInit = false;
+  readonly defaultValueFormatter: DefaultValueFormatter;
+
+  constructor(controller: Controller) {
+    this.data = controller.data;
+    this.animator = controller.animator;
+    this.viewPortHandler = controller.viewPortHandler;
+    this.maxHighlightDistance = controller.maxHighlightDistance;
+    this.marker = controller.marker;
+    this.description = controller.description;
+    this.noDataBackgroundColor = controller.noDataBackgroundColor;
+    this.descTextPaint = controller.descTextPaint;
+    this.infoTextPaint = controller.infoTextPaint;
+    this.xAxis = controller.xAxis!;
+    this.legend = controller.legend;
+    this.legendRenderer = controller.legendRenderer;
+    this.selectionListener = controller.selectionListener;
+    this.defaultValueFormatter = new DefaultValueFormatter(0);
+  }
+
+  get measuredHeight(): number {
+    return this.size.height;
+  }
+
+  getData(): LineData | null {
+    return this.data;
+  }
+  getMaxHighlightDistance(): number {
+    return this.maxHighlightDistance;
+  }
+  getDefaultValueFormatter(): DefaultValueFormatter {
+    return this.defaultValueFormatter;
+  }
+  getXChartMin(): number {
+    return this.xAxis.axisMinimum;
+  }
+  getXChartMax(): number {
+    return this.xAxis.axisMaximum;
+  }
+  getXRange(): number {
+    return this.xAxis.axisRange;
+  }
+
+  /** Default formatter, then every set that has none (or this painter's) gets it. */
+  initDefaultWithData(): void {
+    const data = this.data!;
+    this._setupDefaultFormatter(data.getYMin1(), data.getYMax1());
+    for (const set of data.getDataSets()) {
+      if (set.needsFormatter() || set.getValueFormatter() === this.defaultValueFormatter) {
+        set.setValueFormatter(this.defaultValueFormatter);
+      }
+    }
+  }
+
+  _setupDefaultFormatter(min: number, max: number): void {
+    const data = this.data;
+    const reference =
+      !data || data.getEntryCount() < 2 ? Math.max(Math.abs(min), Math.abs(max)) : Math.abs(max - min);
+    this.defaultValueFormatter.setup(Utils.getDecimals(reference));
+  }
+
+  /** The entry point of every paint. */
+  paint(canvas: ChartCanvas, size: Size): void {
+    this.size.width = size.width;
+    this.size.height = size.height;
+    if (this.isInit) {
+      this.viewPortHandler.setChartDimens(size.width, size.height);
+      if (!this.offsetsCalculated) {
+        this.calculateOffsets();
+        this.offsetsCalculated = true;
+      }
+      this.onPaint(canvas, size);
+      return;
+    }
+    canvas.fillStyle = colorToCss(this.noDataBackgroundColor);
+    canvas.fillRect(0, 0, size.width, size.height);
+    const t = this.infoTextPaint;
+    t.layout();
+    const c = this.getCenter(size);
+    t.paint(canvas, c.x - t.width / 2, c.y - Math.ceil(t.height) / 2);
+    PointF.recycleInstance(c);
+  }
+
+  abstract onPaint(canvas: ChartCanvas, size: Size): void;
+  abstract calculateOffsets(): void;
+  abstract calcMinMax(): void;
+
+  /** The centre of the size, as a pooled `PointF` the caller recycles. */
+  getCenter(size: Size): PointF {
+    return PointF.getInstance1(size.width / 2, size.height / 2);
+  }
+
+  drawDescription(canvas: ChartCanvas, size: Size): void {
+    const d = this.description;
+    if (!d?.enabled) return;
+    const vph = this.viewPortHandler;
+    const t = this.descTextPaint;
+    t.layout();
+    t.paint(canvas, size.width - vph.offsetRight - d.xOffset, size.height - vph.offsetBottom - d.yOffset);
+  }
+
+  /** Shows the highlight alone, or nothing when it is null or finds no entry; tells the listener on request. */
+  highlightValue6(high: Highlight | null, callListener: boolean): void {
+    const entry = high && this.data ? this.data.getEntryForHighlight(high) : null;
+    this.indicesToHighlight = high && entry ? [high] : null;
+    if (!callListener || !this.selectionListener) return;
+    if (this.indicesToHighlight && entry && high) this.selectionListener.onValueSelected(entry, high);
+    else this.selectionListener.onNothingSelected();
+  }
+
+  valuesToHighlight(): boolean {
+    return this.indicesToHighlight !== null && this.indicesToHighlight.length > 0;
+  }
+
+  /**
+   * The last painting step: the marker for each highlighted value. Drawn by the chart interaction
+   * (markers and highlighting); nothing until that lands.
+   */
+  drawMarkers(_canvas: ChartCanvas): void {}
+}
