@@ -14,7 +14,7 @@ let failed = 0;
 function finish(code) {
   const line = `${passed} passed, ${failed} failed`;
   writeFileSync(`${out}/summary.txt`, `${line}\n`);
-  console.log(line);
+  console.log(`total: ${line}`);
   process.exit(code);
 }
 
