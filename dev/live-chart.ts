@@ -9,7 +9,10 @@ import { Entry } from '../src/chart/core/entry/entry';
 import { AxisDependency } from '../src/chart/core/enums/axis-dependency';
 import { XAxisPosition, YAxisLabelPosition } from '../src/chart/core/enums/axis-positions';
 import { LegendForm } from '../src/chart/core/enums/legend-enums';
+import type { IMarker } from '../src/chart/core/marker/i-marker';
 import { Utils } from '../src/chart/core/utils/utils';
+import { MarkerValueFormatter } from '../src/ui/marker-value-formatter';
+import { MyMarker } from '../src/ui/my-marker';
 
 export const MAG_COLOR = 0xfff44336;
 export const ELF_COLOR = 0xff4caf50;
@@ -20,6 +23,8 @@ export interface LiveChartOptions {
   /** Larger threshold r: limit lines at 128 − r and 128 + r; null for none. */
   threshold?: number | null;
   visibleItems?: number;
+  /** The marker; by default the screens' white-text `MyMarker` showing the sample's time. */
+  marker?: IMarker | null;
 }
 
 export function createLiveController(options: LiveChartOptions = {}): LineChartController {
@@ -27,8 +32,11 @@ export function createLiveController(options: LiveChartOptions = {}): LineChartC
   const description = new Description();
   description.enabled = false;
   description.textSize = Utils.convertDpToPixel(8);
+  const marker =
+    options.marker === undefined ? new MyMarker(0xffffffff, new MarkerValueFormatter()) : options.marker;
   const controller = new LineChartController({
     description,
+    marker,
     maxVisibleCount: options.visibleItems ?? 500,
     leftAxisSetup: (axis) => {
       axis.setLabelCount1(10, false);

@@ -33,7 +33,7 @@ const api = {
       last = r.map((x) => ({ id: x.id, name: x.name }));
       device = r[0]?.device;
     });
-    await central.startScan(10000, { namePrefix });
+    await central.startScan(10000, { chooserNamePrefix: namePrefix });
     sub.cancel();
     return last;
   },

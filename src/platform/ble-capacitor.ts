@@ -237,7 +237,7 @@ class CapacitorCentral implements BleCentral {
       // The chooser is the scan: it ends when the user picks a device or closes it.
       try {
         const d = await BleClient.requestDevice({
-          namePrefix: options.namePrefix,
+          namePrefix: options.chooserNamePrefix,
           optionalServices,
         });
         publish({ device: d, localName: d.name, rssi: 0 } as PluginScanResult);
@@ -249,7 +249,7 @@ class CapacitorCentral implements BleCentral {
       return;
     }
     try {
-      await BleClient.requestLEScan({ namePrefix: options.namePrefix, optionalServices }, publish);
+      await BleClient.requestLEScan({ optionalServices }, publish);
     } catch (e) {
       // A scan that never started must not leave the screens showing a running one.
       this.isScanning.emit(false);

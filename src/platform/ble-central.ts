@@ -61,10 +61,10 @@ export interface ScanResult {
 
 export interface ScanOptions {
   /**
-   * Only devices whose advertised name begins with this text. Under Web Bluetooth it filters the
-   * browser's chooser; elsewhere results are filtered as they come.
+   * Under Web Bluetooth, where a scan is the browser's chooser, list only devices whose name begins
+   * with this text. A radio scan reports every advertiser: the app filters (and logs) the results itself.
    */
-  namePrefix?: string;
+  chooserNamePrefix?: string;
 }
 
 export interface BleCentral {

@@ -352,12 +352,12 @@ export class MemoryCentral implements BleCentral {
     return this.handle(id, name);
   }
 
-  startScan(timeoutMs: number, options: ScanOptions = {}): Promise<void> {
+  startScan(timeoutMs: number, _options: ScanOptions = {}): Promise<void> {
     if (!this.adapterIsOn) return Promise.reject(new Error('Bluetooth adapter is not on'));
     this.finishScan();
     const seen: ScanResult[] = [];
-    const prefix = options.namePrefix;
-    const advertisers = this.list.filter((p) => p.advertising && (!prefix || p.name.startsWith(prefix)));
+    // Like a radio scan, every advertiser is reported; a chooser prefix only applies to Web Bluetooth.
+    const advertisers = this.list.filter((p) => p.advertising);
     this.isScanning.emit(true);
     advertisers.forEach((p, i) => {
       this.scanTimers.push(

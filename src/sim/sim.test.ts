@@ -88,15 +88,6 @@ describe('simulated markers: devices and adapter', () => {
     expect(names).not.toContain('QMVTavrin-0117-BRSP-0A3B27');
   });
 
-  it('a scan with the name prefix "QMV" lists only the markers', async () => {
-    const { central } = createSimulatedCentral();
-    let names: string[] = [];
-    central.scanResults.listen((r) => {
-      names = r.map((x) => x.name);
-    });
-    await settle(central.startScan(1000, { namePrefix: 'QMV' }));
-    expect(names).toEqual(['QMVTavrin-0042-BRSP-0A3B12', 'QMVTavrin-0117-BRSP-0A3B27', 'QMV-0208']);
-  });
 
   it('a device of another kind has no BRSP service', async () => {
     const { central } = createSimulatedCentral();

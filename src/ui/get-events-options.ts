@@ -71,7 +71,7 @@ export class GetEventsOptions extends LitElement {
     const text = this[which];
     const error = thresholdError(text);
     return html`<tr>
-      <td>${label}</td>
+      <td style="white-space:nowrap;padding-right:8px;width:1%">${label}</td>
       <td>
         <ion-input
           class=${classMap({ 'ion-invalid': !!error, 'ion-touched': !!error, 'ion-valid': !error })}
@@ -95,7 +95,7 @@ export class GetEventsOptions extends LitElement {
       <div class="qmv-card-title">Filter Events</div>
       <table style="width:100%;border-collapse:collapse">
         <tr>
-          <td>Event Type</td>
+          <td style="white-space:nowrap;padding-right:8px;width:1%">Event Type</td>
           <td>
             <ion-select
               aria-label="Event Type"

@@ -99,8 +99,8 @@ export class LiveDataOptions extends LitElement {
         ${this.box('MAG', s.magOn, !s.saveToFile, (v) => this.set({ magOn: v }))}
         ${this.box('ELF', s.elfOn, !s.saveToFile, (v) => this.set({ elfOn: v }))}
       </div>
-      <div style="display:flex;align-items:center;justify-content:space-between">
-        <span>Threshold Value</span>
+      <div style="display:flex;align-items:center;gap:16px">
+        <span style="white-space:nowrap">Threshold Value</span>
         <ion-select
           aria-label="Threshold Value"
           interface="popover"

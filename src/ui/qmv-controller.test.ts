@@ -194,6 +194,24 @@ describe('connecting and the reset handshake', () => {
   });
 
   it.each([
+    ['an answer of another code', frame(99, 0, [1, 2]), 1],
+    ['a chunk without a complete frame', [0xa5, 0x55, 0x00], 1],
+    ['nothing', [], 0],
+  ])('while a New Reset is out, %s brings one more New Reset 1 s later', async (_, chunk, more) => {
+    // The marker takes minutes to answer, so only the bytes sent here come back.
+    const { c, device } = await open(IDLE, { before: (d) => d.setFaults({ answerDelayMs: 600_000 }) });
+    await tick(1500); // the resend of the first New Reset is out as well
+    expect(writesOf(device, NEW_RESET)).toBe(2);
+    const before = writesOf(device, NEW_RESET);
+    if (chunk.length > 0) device.sendRaw(chunk);
+    await tick(900);
+    expect(writesOf(device, NEW_RESET)).toBe(before);
+    await tick(200);
+    expect(writesOf(device, NEW_RESET)).toBe(before + more);
+    expect(c.resetPending).toBe(true);
+  });
+
+  it.each([
     ['"RR" with two bytes stays in Sending', [0x52, 0x52], QMVStates.Sending, '0.00', -1, -1],
     ['"BB" with three bytes sets the battery only', [0x42, 0x42, 0xc8], QMVStates.BusyBusy, '2.42', -1, -1],
     ['"BB" with battery and both counts', [0x42, 0x42, 0xc8, 0, 3, 0, 5], QMVStates.BusyBusy, '2.42', 3, 5],
@@ -333,6 +351,13 @@ describe('routing incoming bytes', () => {
     expect(await settle(host.charts[0].exit())).toBe(true);
     host.tables[0].exit();
     expect(c.state).toBe(QMVStates.BusyBusy);
+
+    // A row whose duration does not fit the request's byte ends in Error instead of a lost promise.
+    host.tables[0].onRowTapped({ number: 1, duration: 300 });
+    await tick(20);
+    expect(c.state).toBe(QMVStates.Error);
+    expect(c.errorText).toMatch(/duration/i);
+    expect(host.charts).toHaveLength(1);
   });
 
   it('an unsolicited status record opens the status page and a busy alert hands over its counts', async () => {

@@ -381,7 +381,12 @@ export class QMVController implements BrspCallback {
         Logging.addLog(`starting reading ${toHex(r.data)}`);
         this.host.openEventsTable(
           stream,
-          (record) => void this.openEventData(stream, record),
+          (record) =>
+            void this.openEventData(stream, record).catch((e) => {
+              // A record the request cannot carry (duration above one byte) must not fail silently.
+              Logging.logError('event data', e, stackOf(e));
+              if (!this.left) this.fail(textOf(e));
+            }),
           () => this.exitEventsTable(stream),
         );
         stream.add(r.data);

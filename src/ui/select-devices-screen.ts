@@ -142,7 +142,9 @@ export class SelectDevicesScreen extends LitElement {
       this.requestUpdate();
     });
     this.scanningSub ??= ble.isScanning.listen((value) => this.onScanning(value));
-    ble.startScan(SCAN_MS).catch((e) => console.error('scan', e));
+    // Under Web Bluetooth the scan is the browser's chooser: it can only be narrowed up front.
+    const chooser = this.settings?.scanQMVOnly() ? { chooserNamePrefix: 'QMV' } : {};
+    ble.startScan(SCAN_MS, chooser).catch((e) => console.error('scan', e));
     this.scanStarted = true;
     Logging.addLog('start scan5');
   }

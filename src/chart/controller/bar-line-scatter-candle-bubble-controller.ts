@@ -10,6 +10,11 @@ import { Paint, PaintingStyle } from '../core/utils/paint';
 import type { BarLineChartBasePainter } from '../painter/bar-line-chart-base-painter';
 import { type ComponentSetup, Controller, type ControllerOptions } from './controller';
 
+/** A fling keeps this part of its velocity per step, a step every 16 ms, until below 20 px/s. */
+const DECELERATION_FRICTION = 0.9;
+const FLING_STEP_MS = 16;
+const MIN_FLING_VELOCITY = 20;
+
 export interface BarLineControllerOptions<C> extends ControllerOptions<C> {
   maxVisibleCount?: number;
   leftAxisSetup?: ComponentSetup<YAxis, C> | null;
@@ -35,6 +40,7 @@ export abstract class BarLineScatterCandleBubbleController<
   /** Fling velocity in pixels per second and the time of its last step in milliseconds. */
   decelerationVelocity = PointF.getInstance1(0, 0);
   decelerationLastTime = 0;
+  private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
   leftAxisSetup: ComponentSetup<YAxis, this> | null;
   rightAxisSetup: ComponentSetup<YAxis, this> | null;
 
@@ -91,6 +97,50 @@ export abstract class BarLineScatterCandleBubbleController<
   setVisibleXRangeMaximum(range: number): void {
     const xRange = this.xAxis?.axisRange ?? 0;
     this.viewPortHandler.setMinimumScaleX(xRange / range);
+  }
+
+  /** Ends a fling: no velocity, no step time, and no pending step. */
+  stopDeceleration(): void {
+    this.decelerationVelocity.x = 0;
+    this.decelerationVelocity.y = 0;
+    this.decelerationLastTime = 0;
+    // A pending step would find no velocity and end anyway; dropping it keeps a new fling to one chain.
+    if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
+    this._scrollTimer = null;
+  }
+
+  /** The fling's start velocity in pixels per second. */
+  setDecelerationVelocity(velocity: { x: number; y: number }): void {
+    this.decelerationVelocity.x = velocity.x;
+    this.decelerationVelocity.y = velocity.y;
+  }
+
+  /**
+   * One step of a fling: the first only takes the time; each later one slows the velocity by the
+   * friction and scrolls by the distance it covers since the last step. Below 20 px/s the offsets are
+   * recomputed and the fling ends; otherwise the next step runs after 16 ms.
+   */
+  computeScroll(): void {
+    this._scrollTimer = null;
+    const v = this.decelerationVelocity;
+    if (v.x === 0 && v.y === 0) return;
+    const now = Date.now();
+    const painter = this.painter;
+    if (this.decelerationLastTime !== 0) {
+      v.x *= DECELERATION_FRICTION;
+      v.y *= DECELERATION_FRICTION;
+      const dt = (now - this.decelerationLastTime) / 1000;
+      painter?.translate(this.dragXEnabled ? v.x * dt : 0);
+    }
+    this.decelerationLastTime = now;
+    if (Math.abs(v.x) < MIN_FLING_VELOCITY && Math.abs(v.y) < MIN_FLING_VELOCITY) {
+      painter?.calculateOffsets();
+      this.state?.setStateIfNotDispose();
+      this.stopDeceleration();
+      return;
+    }
+    this.state?.setStateIfNotDispose();
+    this._scrollTimer = setTimeout(() => this.computeScroll(), FLING_STEP_MS);
   }
 
   /** Moves x to the content's left edge, as far as the scroll limits allow. */

@@ -1,5 +1,6 @@
 import type { Description } from '../core/axis/description';
 import type { XAxis } from '../core/axis/x-axis';
+import type { ILineDataSet } from '../core/data-interfaces/data-set-interfaces';
 import type { LineData } from '../core/data/line-data';
 import type { ChartHighlighter } from '../core/highlight/chart-highlighter';
 import type { Highlight } from '../core/highlight/highlight';
@@ -154,9 +155,37 @@ export abstract class ChartPainter {
     return this.indicesToHighlight !== null && this.indicesToHighlight.length > 0;
   }
 
+  /** The highlight for a surface position; none without data or highlighter. */
+  getHighlightByTouchPoint(x: number, y: number): Highlight | null {
+    if (!this.data || !this.highlighter) return null;
+    return this.highlighter.getHighlight(x, y);
+  }
+
+  /** The data set of the highlight at a surface position, or none. */
+  getDataSetByTouchPoint(x: number, y: number): ILineDataSet | null {
+    const h = this.getHighlightByTouchPoint(x, y);
+    return h && this.data ? this.data.getDataSetByIndex(h.dataSetIndex) : null;
+  }
+
   /**
-   * The last painting step: the marker for each highlighted value. Drawn by the chart interaction
-   * (markers and highlighting); nothing until that lands.
+   * The last painting step: the marker for each highlighted value whose entry still exists and whose
+   * drawing position (set by the highlight drawing of this paint) lies in the content rectangle.
    */
-  drawMarkers(_canvas: ChartCanvas): void {}
+  drawMarkers(canvas: ChartCanvas): void {
+    const marker = this.marker;
+    const data = this.data;
+    const highlights = this.indicesToHighlight;
+    if (!marker || !data || !highlights || highlights.length === 0) return;
+    const vph = this.viewPortHandler;
+    for (const h of highlights) {
+      const set = data.getDataSetByIndex(h.dataSetIndex);
+      if (!set) continue;
+      const e = data.getEntryForHighlight(h);
+      if (!e) continue;
+      if (set.getEntryIndex2(e) > set.getEntryCount() * this.animator.getPhaseX()) continue;
+      if (!vph.isInBoundsX(h.drawX) || !vph.isInBoundsY(h.drawY)) continue;
+      marker.entry = e;
+      marker.draw(canvas, this.size);
+    }
+  }
 }

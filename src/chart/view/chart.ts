@@ -119,8 +119,8 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
   }
 
   /**
-   * Where the chart interaction attaches the gesture detector to the drawing surface and routes its
-   * callbacks to the state's touch handlers; returns what detaches it. No touch handling yet.
+   * Attaches the gesture detector to the drawing surface and routes its callbacks to the state's
+   * touch handlers; returns what detaches it. Charts with axes do; the base chart takes no touches.
    */
   protected attachGestures(_surface: HTMLCanvasElement): (() => void) | null {
     return null;
