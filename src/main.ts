@@ -52,6 +52,7 @@ async function launch(): Promise<void> {
   nav.mount(app);
   nav.setExitHandler(() => void services.app.exitApp());
   await nav.setRoot(createStartPage(services));
+  if (services.demo) void import('./ui/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
 }
 
 launch().catch((e: unknown) => {

@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  BUSY,
+  BUSY_TILE,
+  launch,
+  openDevice,
+  type QmvWindow,
+  SHOTS,
+  scan,
+  toList,
+  top,
+  useBrowser,
+  written,
+} from './connect-helpers';
+
+// The built app in demo mode, steered through the floating DEMO button instead of the console.
+
+interface DemoWindow {
+  __qmvSim: { device(id: string): { mode: string; faults: { silent: boolean; refuseWrites: number } } };
+}
+declare const window: QmvWindow;
+
+useBrowser();
+
+const demoButton = (page: Page) => page.locator('qmv-demo-panel button');
+const sheet = (page: Page) => page.locator('ion-action-sheet.qmv-demo-sheet');
+
+/** Opens the panel and taps one of its choices; the sheet is gone afterwards. */
+async function pick(page: Page, ...path: string[]): Promise<void> {
+  await demoButton(page).click();
+  for (const text of path) {
+    const button = sheet(page).locator('button', { hasText: text });
+    await button.waitFor();
+    await page.waitForTimeout(250); // the sheet slides in; a tap during the animation can miss
+    await button.click();
+    await expect.poll(() => sheet(page).locator('button', { hasText: text }).count()).toBe(0);
+  }
+}
+
+const btText = (page: Page) => page.locator('qmv-bluetooth-off-screen .qmv-bt-text').textContent();
+
+describe('demo panel', () => {
+  it('switches the adapter off (Bluetooth-off screen), to another state, and on again (the list)', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/demo-list-closed.png` });
+    await demoButton(page).click();
+    await sheet(page).locator('.action-sheet-title').waitFor();
+    expect(await sheet(page).locator('.action-sheet-sub-title').innerText()).toBe(
+      'Adapter: on · no marker connected',
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/demo-list-open.png` });
+    await sheet(page).locator('button', { hasText: 'Bluetooth adapter off' }).click();
+    await expect.poll(() => btText(page)).toBe('Bluetooth Adapter is off.');
+
+    await pick(page, 'Other adapter state…', 'unauthorized');
+    await expect.poll(() => btText(page)).toBe('Bluetooth Adapter is unauthorized.');
+
+    await pick(page, 'Bluetooth adapter on');
+    await toList(page);
+    expect(await page.locator('qmv-bluetooth-off-screen').count()).toBe(0);
+  });
+
+  it('on a connected recording marker sends the busy alert; the button under it is a tap outside', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await scan(page);
+    await openDevice(page, BUSY_TILE);
+    await top(page).locator('.qmv-countdown').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/demo-device-closed.png` });
+    await demoButton(page).click();
+    await sheet(page).locator('.action-sheet-title').waitFor();
+    expect(await sheet(page).locator('.action-sheet-sub-title').innerText()).toBe(
+      'Adapter: on · QMVTavrin-0117-BRSP-0A3B27 · recording · connected',
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/demo-device-open.png` });
+    await page.evaluate((d) => window.__qmvSim.device(d)!.clearLogs(), BUSY);
+    await sheet(page).locator('button', { hasText: 'Send busy alert' }).click();
+
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      '5MAG Events\n3 ELF Events\nDo you want to Stop Recording?',
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/demo-busy-alert.png` });
+    // The button stays under the alert's backdrop: a tap there is a tap outside, answered with nothing.
+    const box = (await demoButton(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await sheet(page).count()).toBe(0);
+    expect(await written(page, BUSY)).toEqual([]);
+  });
+
+  it('drops the link of the connected marker: the device screen shows "Connecting"', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await scan(page);
+    await openDevice(page, BUSY_TILE);
+    await top(page).locator('.qmv-countdown').waitFor();
+    await page.evaluate(() => {
+      window.__waitTexts = [];
+    });
+    await pick(page, 'Drop the link');
+    await expect.poll(() => page.evaluate(() => window.__waitTexts)).toContain('Connecting');
+  });
+
+  it('with no marker connected, offers a choice of marker; toggles show the way back', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    const marker = () =>
+      page.evaluate((id) => {
+        const d = (window as unknown as DemoWindow).__qmvSim.device(id)!;
+        return { mode: d.mode, faults: { ...d.faults } };
+      }, BUSY);
+    await pick(page, 'Marker actions…', 'QMVTavrin-0117-BRSP-0A3B27', 'Switch marker off');
+    expect((await marker()).mode).toBe('off');
+    await pick(page, 'Marker actions…', 'QMVTavrin-0117-BRSP-0A3B27', 'Stay silent');
+    await pick(page, 'Marker actions…', 'QMVTavrin-0117-BRSP-0A3B27', 'Refuse the next write');
+    expect((await marker()).faults).toMatchObject({ silent: true, refuseWrites: 1 });
+
+    await pick(page, 'Marker actions…', 'QMVTavrin-0117-BRSP-0A3B27');
+    const texts = () => sheet(page).locator('button').allInnerTexts();
+    await expect.poll(texts).toContain('Switch marker on');
+    expect(await texts()).toEqual(
+      expect.arrayContaining(['Wake (answer again)', 'Refuse the next write (1 pending)']),
+    );
+    await sheet(page).locator('button', { hasText: 'Switch marker on' }).click();
+    await expect.poll(async () => (await marker()).mode).not.toBe('off');
+  });
+
+  it('can be dragged up and down without opening the panel', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await scan(page);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/demo-list-scanned.png` });
+    const before = (await demoButton(page).boundingBox())!;
+    const x = before.x + before.width / 2;
+    const y = before.y + before.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 60, { steps: 6 });
+    await page.mouse.move(x, y - 150, { steps: 6 });
+    await page.mouse.up();
+    const after = (await demoButton(page).boundingBox())!;
+    expect(after.y).toBeCloseTo(before.y - 150, 0);
+    await page.waitForTimeout(400);
+    expect(await sheet(page).count()).toBe(0);
+  });
+});
