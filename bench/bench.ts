@@ -2,6 +2,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { LineChartController } from '../src/chart/controller/line-chart-controller';
+import type { ChartCanvas } from '../src/chart/core/utils/chart-canvas';
 import '../src/chart/view/line-chart';
 import {
   addLiveBatch,
@@ -17,6 +18,13 @@ const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+/** The browser's clock ticks in 100 µs with jitter: sub-tick costs are read as means over many frames. */
+function mean(values: number[]): number {
+  let sum = 0;
+  for (const v of values) sum += v;
+  return sum / values.length;
 }
 
 function filled(pairs: number): LineChartController {
@@ -105,12 +113,75 @@ function memoryPerEntry(): { bytesPerEntry: number; entries: number } {
   return { bytesPerEntry: (after - before) / entries, entries };
 }
 
-/** Rebuild + paint + raster of the live chart, and uPlot drawing the same visible points. */
+/** Stroked polylines captured from one `drawData`: the moveTo/lineTo points, colour and width of each. */
+interface CapturedStroke {
+  points: number[];
+  style: string;
+  width: number;
+}
+
+/** A canvas that draws nothing and keeps the points of every stroke; for replaying the data strokes bare. */
+function strokeRecorder(out: CapturedStroke[]): ChartCanvas {
+  let points: number[] = [];
+  const rec = {
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    lineCap: 'butt',
+    font: '',
+    textAlign: 'left',
+    textBaseline: 'alphabetic',
+    save() {},
+    restore() {},
+    beginPath() {
+      points = [];
+    },
+    closePath() {},
+    moveTo(x: number, y: number) {
+      points.push(x, y);
+    },
+    lineTo(x: number, y: number) {
+      points.push(x, y);
+    },
+    stroke() {
+      out.push({ points, style: String(rec.strokeStyle), width: rec.lineWidth });
+    },
+    fill() {},
+    fillRect() {},
+    rect() {},
+    clip() {},
+    arc() {},
+    roundRect() {},
+    fillText() {},
+    translate() {},
+    rotate() {},
+  };
+  return rec as unknown as ChartCanvas;
+}
+
+/** Times `frames` runs of `body` after `warm` untimed ones, into `out`. */
+function timed(out: number[], frames: number, warm: number, body: () => void): void {
+  for (let i = 0; i < frames + warm; i++) {
+    const t0 = performance.now();
+    body();
+    if (i >= warm) out.push(performance.now() - t0);
+  }
+}
+
+/**
+ * A frame of the live chart: rebuild (the screens rebuild on every batch) + paint + raster, the raster
+ * forced by reading one pixel back. Then where the time goes, and uPlot drawing the same visible points
+ * with the same line width on a canvas of the same size.
+ */
 async function paint(): Promise<{
   oursMs: number;
   oursScriptMs: number;
+  rebuildMs: number;
+  readbackMs: number;
+  dataStrokesMs: number;
   uplotMs: number;
   visible: number;
+  segments: number;
   canvas: string;
 }> {
   const chart = document.getElementById('chart') as HTMLElementTagNameMap['line-chart'];
@@ -130,26 +201,52 @@ async function paint(): Promise<{
   const painter = c.painter!;
   const low = painter.getLowestVisibleX();
   const high = painter.getHighestVisibleX();
-
+  const readBack = () => ctx.getImageData(0, 0, 1, 1);
   const frames = 400;
-  const ours: number[] = [];
+
+  const frame = () => {
+    chart.requestRebuild();
+    chart.paintNow();
+    readBack();
+  };
+  // The script alone: rebuild and paint calls, rasterised afterwards outside the timing.
+  const scriptTimes: number[] = [];
+  const rebuildTimes: number[] = [];
+  const readbackTimes: number[] = [];
   for (let i = 0; i < frames + 50; i++) {
     const t0 = performance.now();
     chart.requestRebuild();
+    chart.rebuildNow();
+    const t1 = performance.now();
     chart.paintNow();
-    ctx.getImageData(0, 0, 1, 1);
-    if (i >= 50) ours.push(performance.now() - t0);
+    const t2 = performance.now();
+    readBack();
+    const t3 = performance.now();
+    readBack(); // nothing new to raster: the cost of the read-back itself
+    const t4 = performance.now();
+    if (i < 50) continue;
+    rebuildTimes.push(t1 - t0);
+    scriptTimes.push(t2 - t0);
+    readbackTimes.push(t4 - t3);
   }
 
-  // The script part alone: rebuild and paint calls, rasterised afterwards outside the timing.
-  const scriptOnly: number[] = [];
-  for (let i = 0; i < frames; i++) {
-    const t0 = performance.now();
-    chart.requestRebuild();
-    chart.paintNow();
-    scriptOnly.push(performance.now() - t0);
-    ctx.getImageData(0, 0, 1, 1);
-  }
+  // The floor: the two data strokes alone, same points, colour and width, on a bare canvas of the same
+  // size and transform, no script of ours in between.
+  const strokes: CapturedStroke[] = [];
+  painter.renderer!.drawData(strokeRecorder(strokes));
+  const bare = document.createElement('canvas');
+  bare.width = canvas.width;
+  bare.height = canvas.height;
+  const bctx = bare.getContext('2d')!;
+  const paths = strokes.map((s) => {
+    const p = new Path2D();
+    for (let k = 0; k + 3 < s.points.length; k += 4) {
+      p.moveTo(s.points[k], s.points[k + 1]);
+      p.lineTo(s.points[k + 2], s.points[k + 3]);
+    }
+    return p;
+  });
+  const dpr = canvas.width / canvas.clientWidth;
 
   // The same visible points for uPlot: the entries from the one left of the range to the one right of it.
   const xs: number[] = [];
@@ -163,6 +260,7 @@ async function paint(): Promise<{
     es.push(elfSet.getEntryForIndex(i).y);
   }
   const host = document.getElementById('uplot')!;
+  const width = magSet.getLineWidth();
   const u = new uPlot(
     {
       width: canvas.clientWidth,
@@ -173,8 +271,8 @@ async function paint(): Promise<{
       axes: [{ show: false }, { show: false }],
       series: [
         {},
-        { stroke: '#f44336', width: 2, points: { show: false } },
-        { stroke: '#4caf50', width: 2, points: { show: false } },
+        { stroke: '#f44336', width, points: { show: false } },
+        { stroke: '#4caf50', width, points: { show: false } },
       ],
     },
     [xs, ms, es],
@@ -182,18 +280,38 @@ async function paint(): Promise<{
   );
   const uCanvas = host.querySelector('canvas')!;
   const uCtx = uCanvas.getContext('2d')!;
+
+  // Interleaved rounds, so a busy machine weighs on all three alike.
+  const ours: number[] = [];
+  const floor: number[] = [];
   const theirs: number[] = [];
-  for (let i = 0; i < frames + 50; i++) {
-    const t0 = performance.now();
-    u.batch(() => u.redraw(true, false));
-    uCtx.getImageData(0, 0, 1, 1);
-    if (i >= 50) theirs.push(performance.now() - t0);
+  for (let round = 0; round < 8; round++) {
+    timed(ours, frames / 8, 10, frame);
+    timed(floor, frames / 8, 10, () => {
+      bctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      bctx.fillStyle = '#000';
+      bctx.fillRect(0, 0, bare.width / dpr, bare.height / dpr);
+      for (let i = 0; i < paths.length; i++) {
+        bctx.strokeStyle = strokes[i].style;
+        bctx.lineWidth = strokes[i].width;
+        bctx.stroke(paths[i]);
+      }
+      bctx.getImageData(0, 0, 1, 1);
+    });
+    timed(theirs, frames / 8, 10, () => {
+      u.batch(() => u.redraw(true, false));
+      uCtx.getImageData(0, 0, 1, 1);
+    });
   }
   return {
     oursMs: median(ours),
-    oursScriptMs: median(scriptOnly),
+    oursScriptMs: mean(scriptTimes),
+    rebuildMs: mean(rebuildTimes),
+    readbackMs: mean(readbackTimes),
+    dataStrokesMs: median(floor),
     uplotMs: median(theirs),
     visible: xs.length,
+    segments: strokes.reduce((n, s) => n + s.points.length / 4, 0),
     canvas: `${canvas.width}x${canvas.height} / uPlot ${uCanvas.width}x${uCanvas.height}`,
   };
 }

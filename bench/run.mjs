@@ -11,6 +11,8 @@ if (!executablePath) {
   process.exit(1);
 }
 
+// Not cross-origin isolated on purpose: isolation gives a finer clock but measurably slows the page's
+// script (append ~15 %, paint ~20 % here), so the figures would no longer be the app's.
 const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
 await server.listen();
 const { port } = server.httpServer.address();
@@ -32,6 +34,8 @@ try {
   page.on('pageerror', (e) => console.error('[pageerror]', e.message));
   await page.goto(`http://127.0.0.1:${port}/bench/bench.html`);
   await page.waitForFunction(() => window.benchReady === true, null, { timeout: 120_000 });
+  if (!(await page.evaluate(() => window.crossOriginIsolated)))
+    console.error('page not cross-origin isolated: 100 µs clock');
   const r = await page.evaluate(() => window.runBench());
 
   const rows = [];
@@ -75,13 +79,19 @@ try {
       `p99.9 ${r.worstRaw.p999Ms.toFixed(3)} ms, ${r.worstRaw.over2ms} of 100,000 over 2 ms`,
   );
   console.log(`  memory: ${r.memory.entries.toLocaleString('en-US')} entries with a number time stamp each`);
+  const p = r.paint;
   console.log(
-    `  paint: ours ${r.paint.oursMs.toFixed(3)} ms vs uPlot ${r.paint.uplotMs.toFixed(3)} ms ` +
-      `(ours / uPlot ${(r.paint.oursMs / r.paint.uplotMs).toFixed(2)}), ${r.paint.visible} points per series, canvas ${r.paint.canvas}`,
+    `  paint: ours ${p.oursMs.toFixed(3)} ms vs uPlot ${p.uplotMs.toFixed(3)} ms ` +
+      `(ours / uPlot ${(p.oursMs / p.uplotMs).toFixed(2)}), ${p.visible} points per series to uPlot, ` +
+      `${p.segments} segments drawn by ours, canvas ${p.canvas}`,
   );
   console.log(
-    `  paint: of our ${r.paint.oursMs.toFixed(3)} ms, ${r.paint.oursScriptMs.toFixed(3)} ms is script (rebuild + drawing calls), ` +
-      'the rest the browser rasterising the strokes (software raster here)',
+    `  paint, where the time goes (means; the clock ticks in 100 µs): script ${p.oursScriptMs.toFixed(3)} ms (of it rebuild ${p.rebuildMs.toFixed(3)} ms), ` +
+      `read-back of one pixel ${p.readbackMs.toFixed(3)} ms, the rest the browser rasterising`,
+  );
+  console.log(
+    `  paint floor: the same two data strokes alone on a bare canvas of the same size (no script, no axes, ` +
+      `no legend): ${p.dataStrokesMs.toFixed(3)} ms (${(p.dataStrokesMs / 2).toFixed(2)} x the target)`,
   );
 } finally {
   await browser.close();
