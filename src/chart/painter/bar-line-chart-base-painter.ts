@@ -118,7 +118,9 @@ export abstract class BarLineChartBasePainter
   }
 
   override calcMinMax(): void {
-    const data = this.data!;
+    // A fling's end recomputes the offsets also on a chart that shows the no-data display.
+    const data = this.data;
+    if (!data) return;
     this.xAxis.calculate(data.getXMin(), data.getXMax());
     this.axisLeft.calculate(data.getYMin2(AxisDependency.LEFT), data.getYMax2(AxisDependency.LEFT));
     this.axisRight.calculate(data.getYMin2(AxisDependency.RIGHT), data.getYMax2(AxisDependency.RIGHT));

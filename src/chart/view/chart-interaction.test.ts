@@ -284,6 +284,20 @@ describe('fling', () => {
     expect(m.c.decelerationLastTime).toBe(0);
   });
 
+  it('a fling on a chart without data runs down without an error', () => {
+    const c = new LineChartController();
+    c.doneBeforePainterInit();
+    c.initialPainter();
+    c.painter!.paint(new RecordingCanvas(), { width: W, height: H });
+    const offsets = vi.spyOn(c.painter!, 'calculateOffsets');
+    c.setDecelerationVelocity({ x: 1000, y: 0 });
+    c.computeScroll();
+    while (vi.getTimerCount() > 0) vi.advanceTimersByTime(16);
+    expect(offsets).toHaveBeenCalledTimes(1);
+    expect(offsets.mock.results[0].type).toBe('return');
+    expect(c.decelerationVelocity).toMatchObject({ x: 0, y: 0 });
+  });
+
   it('a tap down stops a running fling at once', () => {
     const m = mount();
     m.zoomTo(10, 40);

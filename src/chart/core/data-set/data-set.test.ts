@@ -4,6 +4,7 @@ import { LineData } from '../data/line-data';
 import { Entry } from '../entry/entry';
 import { AxisDependency } from '../enums/axis-dependency';
 import { Rounding } from '../enums/rounding';
+import { Highlight } from '../highlight/highlight';
 import { LineDataSet } from './line-data-set';
 
 const set = (points: [number, number][], label = 'S') =>
@@ -135,6 +136,31 @@ describe('entry search', () => {
       Rounding.CLOSEST,
       0,
     ],
+    // NaN distances never settle the bisection: it stops where it is instead of looping.
+    [
+      'X NaN',
+      [
+        [0, 0],
+        [1, 0],
+        [2, 0],
+      ],
+      Number.NaN,
+      Number.NaN,
+      Rounding.CLOSEST,
+      2,
+    ],
+    [
+      'an entry with NaN x in the way',
+      [
+        [0, 0],
+        [Number.NaN, 0],
+        [2, 0],
+      ],
+      2,
+      Number.NaN,
+      Rounding.DOWN,
+      2,
+    ],
   ] as [string, [number, number][], number, number, Rounding, number][])(
     'getEntryIndex1: %s',
     (_name, points, x, y, rounding, expected) => {
@@ -240,6 +266,10 @@ describe('chart data', () => {
     expect([d.getYMin2(AxisDependency.LEFT), d.getYMax2(AxisDependency.LEFT)]).toEqual([5, 50]);
     expect(d.getDataSetByIndex(2)).toBeNull();
     expect(d.getDataSetByIndex(-1)).toBeNull();
+    for (const i of [-1, 2]) {
+      expect(d.getEntryForHighlight(new Highlight(0, 10, 0, 0, i, AxisDependency.LEFT))).toBeNull();
+    }
+    expect(d.getEntryForHighlight(new Highlight(1, 50, 0, 0, 1, AxisDependency.LEFT))?.y).toBe(50);
   });
 
   it('a set on RIGHT gets its own axis range', () => {
@@ -362,6 +392,8 @@ describe('removing the oldest entries in one step', () => {
     ['fewer than held', 10, 3, 3],
     ['more than held', 10, 50, 10],
     ['zero', 10, 0, 0],
+    ['nothing for a NaN count', 10, Number.NaN, 0],
+    ['all for an infinite count', 10, Number.POSITIVE_INFINITY, 10],
   ])('removes %s and tells how many', (_n, held, asked, removed) => {
     const s = set(Array.from({ length: held }, (_, i) => [i, i] as [number, number]));
     expect(s.removeOldest(asked)).toBe(removed);

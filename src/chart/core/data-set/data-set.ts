@@ -103,7 +103,8 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
    */
   removeOldest(n: number): number {
     const count = this._values.length;
-    const k = Math.min(Math.max(0, Math.trunc(n)), count);
+    // A NaN count removes nothing, as a loop of NaN single removals would.
+    const k = Math.min(Math.max(0, Math.trunc(n) || 0), count);
     if (k === 0) return 0;
     if (k < count) {
       this._values.dropFront(k);

@@ -153,7 +153,7 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
   }
 
   getEntryForHighlight(h: Highlight): Entry | null {
-    if (h.dataSetIndex >= this._dataSets.length) return null;
+    if (h.dataSetIndex >= this._dataSets.length || h.dataSetIndex < 0) return null;
     return this._dataSets[h.dataSetIndex].getEntryForXValue2(h.x, h.y);
   }
 

@@ -5,8 +5,8 @@ import { PointD } from './point-d';
 import { PointF } from './point-f';
 
 describe('ObjectPool', () => {
-  it('refuses a capacity below 1', () => {
-    expect(() => ObjectPool.create(0, new PointF())).toThrow(
+  it.each([0, 0.5, -3, Number.NaN])('refuses the capacity %d', (capacity) => {
+    expect(() => ObjectPool.create(capacity, new PointF())).toThrow(
       'Object Pool must be instantiated with a capacity greater than 0!',
     );
   });

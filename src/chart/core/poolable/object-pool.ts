@@ -22,7 +22,7 @@ export class ObjectPool<T extends Poolable> {
   }
 
   constructor(capacity: number, modelObject: T) {
-    if (!(capacity > 0)) throw new Error('Object Pool must be instantiated with a capacity greater than 0!');
+    if (!(capacity >= 1)) throw new Error('Object Pool must be instantiated with a capacity greater than 0!');
     this.poolId = _nextPoolId++;
     this._desiredCapacity = capacity;
     this._objects = new Array<T>(capacity);

@@ -70,6 +70,9 @@ describe('formatters', () => {
     [2, 0.08, '0.08'],
     [0, -0, '0'],
     [1, -0.04, '0.0'], // no sign on a value that rounds to zero
+    [102, 1.5e-101, `0.${'0'.repeat(100)}15`], // beyond the 100 digits of toFixed
+    [101, -2.5, `-2.5${'0'.repeat(100)}`],
+    [101, 5e-102, `0.${'0'.repeat(100)}1`], // rounded at the last digit
   ])('DefaultAxisValueFormatter with %d digits formats %d as %s', (digits, value, text) => {
     expect(new DefaultAxisValueFormatter(digits).getFormattedValue1(value)).toBe(text);
   });

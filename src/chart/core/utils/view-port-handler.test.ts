@@ -39,12 +39,15 @@ describe('limitTransAndScale', () => {
     expect([v.scaleX, v.transX]).toEqual([expScale, expTrans]);
   });
 
-  it('setMinimumScaleX stores at least 1 and limits the touch matrix at once', () => {
+  it.each([
+    [0.5, 1],
+    [Number.NaN, 1],
+    [4, 4],
+  ])('setMinimumScaleX(%d) stores %d and limits the touch matrix at once', (scale, stored) => {
     const v = handler();
-    v.setMinimumScaleX(0.5);
-    expect(v.minScaleX).toBe(1);
-    v.setMinimumScaleX(4);
-    expect(v.matrixTouch[0]).toBe(4);
+    v.setMinimumScaleX(scale);
+    expect(v.minScaleX).toBe(stored);
+    expect([v.matrixTouch[0], v.matrixTouch[12]]).toEqual([stored, 0]);
   });
 });
 
@@ -96,10 +99,11 @@ describe('controller viewport operations', () => {
     return { c, entries };
   }
 
-  it('setVisibleXRangeMaximum before any paint keeps the minimum scale at 1', () => {
+  it.each([100, 0])('setVisibleXRangeMaximum(%d) before any paint keeps the minimum scale at 1', (range) => {
     const { c } = painted(0);
-    c.setVisibleXRangeMaximum(100);
+    c.setVisibleXRangeMaximum(range);
     expect(c.viewPortHandler.minScaleX).toBe(1);
+    expect(c.viewPortHandler.matrixTouch[0]).toBe(1);
   });
 
   it('setVisibleXRangeMaximum(100) with an x range of 1000 sets scale 10 and zooms in', () => {

@@ -114,7 +114,8 @@ export class ViewPortHandler {
   }
 
   setMinimumScaleX(xScale: number): void {
-    if (xScale < 1) xScale = 1;
+    // A NaN scale (a range of 0 over 0) would spread into the touch matrix: it counts as below 1.
+    if (!(xScale >= 1)) xScale = 1;
     this.minScaleX = xScale;
     this.limitTransAndScale(this.matrixTouch, this.contentRect);
   }
