@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BuildSettings } from '../src/ui/build-settings';
 import { appUrl, devUrl, launchBrowser, phonePage } from './support/browser';
 
 interface H {
@@ -9,6 +10,9 @@ interface H {
   popTop(): Promise<void>;
   leaveCalls: string[];
   confirm(key: string, message: string): void;
+  waitErr(key: string, message: string): void;
+  message(message: string): void;
+  followUps: number;
   results: Record<string, unknown>;
 }
 declare const window: { __h: H; location: Location };
@@ -46,6 +50,67 @@ describe('app shell', () => {
     // Still running: the page is there and takes work.
     expect(await page.locator('ion-app').count()).toBe(1);
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
+    await context.close();
+  });
+
+  /** Violations the page reports, and the policy it runs under. */
+  async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) logged.push(m.text());
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __csp: string[] };
+      w.__csp = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    return async () => [
+      ...logged,
+      ...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)),
+    ];
+  }
+
+  it('runs under a Content-Security-Policy of its own origin and the maker, without a violation', async () => {
+    const { page, context } = await phonePage(browser);
+    const violations = await watchCsp(page);
+    await page.goto(`${appUrl()}?demo`);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const directives = new Map(
+      (policy ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-src')).toEqual(["'self'", new URL(BuildSettings.makerTermsPage).origin]);
+    await page.locator('qmv-terms-screen iframe').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(500);
+    await page.locator('qmv-terms-screen ion-checkbox').click();
+    await page.locator('qmv-terms-screen ion-button', { hasText: 'Continue' }).click();
+    await page.locator('qmv-select-devices-screen').waitFor();
+    await page.locator('.qmv-bar-button', { hasText: 'SCAN' }).click();
+    await expect.poll(() => page.locator('qmv-device-tile').count()).toBeGreaterThan(1);
+    await page.locator('qmv-device-tile .qmv-tile-name').first().click();
+    await page.locator('qmv-main-screen').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await violations()).toEqual([]);
+    await context.close();
+  });
+
+  it("outside demo mode the terms frame loads the maker's page without a violation", async () => {
+    const { page, context } = await phonePage(browser);
+    const violations = await watchCsp(page);
+    await page.goto(appUrl());
+    const frame = page.locator('qmv-terms-screen iframe');
+    await frame.waitFor({ timeout: 5000 });
+    expect(await frame.getAttribute('src')).toBe(BuildSettings.makerTermsPage);
+    await page.waitForTimeout(1000);
+    expect(await violations()).toEqual([]);
     await context.close();
   });
 
@@ -150,5 +215,34 @@ describe('page stack', () => {
     // The way back still works afterwards.
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect.poll(titles).toEqual(['Home']);
+  });
+
+  it.each([
+    ['confirm', 'none'],
+    ['waitErr', 'none'],
+  ])('a system back over the root page closes the %s dialog and stays in the app', async (kind, result) => {
+    await page.evaluate(
+      (k) => (k === 'confirm' ? window.__h.confirm('r', 'Sure?') : window.__h.waitErr('r', 'Oops')),
+      kind,
+    );
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    await page.waitForTimeout(350);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(() => page.evaluate(() => window.__h.results.r)).toBe(result);
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(page.url()).toContain('harness.html');
+    expect(await titles()).toEqual(['Home']);
+  });
+
+  it('a system back leaves "File load" open over the root page, and OK still runs its follow-up', async () => {
+    await page.evaluate(() => window.__h.message('3 devices loaded'));
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    await page.waitForTimeout(350);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain('harness.html');
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.evaluate(() => window.__h.followUps)).toBe(1);
   });
 });

@@ -14,6 +14,7 @@ import type { Services } from './platform/services';
 import { CapacitorSettingsOpener, FakeSettingsOpener } from './platform/settings-opener';
 import { CapacitorShare, WebShare } from './platform/share';
 import { CapacitorUrlLauncher } from './platform/url-launcher';
+import { BuildSettings } from './ui/build-settings';
 import { Logging } from './utils/logging';
 import { Settings } from './utils/settings';
 
@@ -70,9 +71,11 @@ export async function createServices(): Promise<Services> {
     files,
     picker: createFilePicker(),
     share,
-    urls: new CapacitorUrlLauncher(),
-    // The browser has no system settings pages: the stand-in only records what was asked for.
-    settingsOpener: native ? new CapacitorSettingsOpener() : new FakeSettingsOpener(),
+    // Links lead only to the maker's pages of the build settings.
+    urls: new CapacitorUrlLauncher([new URL(BuildSettings.makerHomePage).origin]),
+    // The browser has no system settings pages: with simulated devices a stand-in records what was
+    // asked for; otherwise the request is refused there, never reported as done.
+    settingsOpener: demo && !native ? new FakeSettingsOpener() : new CapacitorSettingsOpener(),
     location: new CapacitorLocation(),
     audio: new HtmlAudioPlayer(),
     app: new CapacitorAppControl(),

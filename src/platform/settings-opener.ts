@@ -1,33 +1,28 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 
 export interface SettingsOpener {
   openLocationSettings(): Promise<void>;
   openBluetoothSettings(): Promise<void>;
 }
 
-/** The shape of the capacitor-native-settings plugin on Android. */
-interface NativeSettingsPlugin {
-  openAndroid(options: { option: string }): Promise<{ status: boolean }>;
-}
-
-const NativeSettings = registerPlugin<NativeSettingsPlugin>('NativeSettings');
-
 /**
- * Android system settings pages. Needs a native settings plugin registered as "NativeSettings";
- * without one (and in the browser, which has no such pages) the call is refused with an error.
+ * Android system settings pages, through the intents the Bluetooth plugin already carries. The
+ * browser has no such pages, so there the call is refused with an error.
  */
 export class CapacitorSettingsOpener implements SettingsOpener {
   openLocationSettings(): Promise<void> {
-    return this.open('location');
+    return this.open('location', () => BleClient.openLocationSettings());
   }
 
   openBluetoothSettings(): Promise<void> {
-    return this.open('bluetooth');
+    return this.open('Bluetooth', () => BleClient.openBluetoothSettings());
   }
 
-  private async open(option: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) throw new Error(`the browser cannot open the ${option} settings`);
-    await NativeSettings.openAndroid({ option });
+  private async open(page: string, intent: () => Promise<void>): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android')
+      throw new Error(`this platform cannot open the ${page} settings`);
+    await intent();
   }
 }
 

@@ -1,12 +1,15 @@
 import { Browser } from '@capacitor/browser';
 
 export interface UrlLauncher {
-  /** Opens an https: address in the platform's browser; other schemes are refused. */
+  /** Opens an https: address of an allowed site in the platform's browser; anything else is refused. */
   open(url: string): Promise<void>;
 }
 
-/** Throws unless the text is an absolute https: address. */
-export function checkHttpsUrl(url: string): URL {
+/**
+ * Throws unless the text is an absolute https: address, on one of the allowed origins when a list is
+ * given (the app links only to the maker's pages of its build settings).
+ */
+export function checkHttpsUrl(url: string, allowedOrigins?: readonly string[]): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -14,21 +17,27 @@ export function checkHttpsUrl(url: string): URL {
     throw new Error(`not an address: ${url}`);
   }
   if (parsed.protocol !== 'https:') throw new Error(`only https addresses are opened: ${url}`);
+  if (allowedOrigins && !allowedOrigins.includes(parsed.origin))
+    throw new Error(`not an address of the app: ${url}`);
   return parsed;
 }
 
 /** The system browser (Custom Tabs on Android, a new tab on the web) through @capacitor/browser. */
 export class CapacitorUrlLauncher implements UrlLauncher {
+  constructor(private readonly allowedOrigins?: readonly string[]) {}
+
   async open(url: string): Promise<void> {
-    await Browser.open({ url: checkHttpsUrl(url).href });
+    await Browser.open({ url: checkHttpsUrl(url, this.allowedOrigins).href });
   }
 }
 
-/** Test double: records what was opened, with the same refusal of other schemes. */
+/** Test double: records what was opened, with the same refusals. */
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
 
+  constructor(private readonly allowedOrigins?: readonly string[]) {}
+
   async open(url: string): Promise<void> {
-    this.opened.push(checkHttpsUrl(url).href);
+    this.opened.push(checkHttpsUrl(url, this.allowedOrigins).href);
   }
 }

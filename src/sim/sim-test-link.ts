@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Brsp, BRSP_SERVICE_UUID } from '../ble/brsp';
 import { feedRegularData, type Response } from '../ble/response';
 import { type BleCentral, type BleDevice, sameUuid } from '../platform/ble-central';
@@ -46,4 +47,21 @@ export class TestLink {
 
 export function linkTo(central: BleCentral, id: string): TestLink {
   return new TestLink(central.deviceFromId(id, ''));
+}
+
+/** Runs a promise to its end while the fake clock moves on in small steps. */
+export async function settle<T>(p: Promise<T>, ms = 6000): Promise<T> {
+  let outcome: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
+  p.then(
+    (value) => {
+      outcome = { ok: true, value };
+    },
+    (error) => {
+      outcome = { ok: false, error };
+    },
+  );
+  for (let t = 0; t < ms && !outcome; t += 5) await vi.advanceTimersByTimeAsync(5);
+  if (!outcome) throw new Error(`still pending after ${ms} ms`);
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
 }

@@ -9,7 +9,7 @@ import {
 import { ConnectionState } from '../platform/ble-central';
 import { createSimulatedCentral, type LinkStep } from './index';
 import { frame } from './marker';
-import { linkTo, type TestLink } from './sim-test-link';
+import { linkTo, type TestLink, settle } from './sim-test-link';
 
 const IDLE = 'C4:7F:51:0A:3B:12';
 const BUSY = 'C4:7F:51:0A:3B:27';
@@ -24,21 +24,6 @@ afterEach(() => {
 });
 
 /** Runs a promise to its end while the fake clock moves on. */
-async function settle<T>(p: Promise<T>, ms = 6000): Promise<T> {
-  let outcome: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
-  p.then(
-    (value) => {
-      outcome = { ok: true, value };
-    },
-    (error) => {
-      outcome = { ok: false, error };
-    },
-  );
-  for (let t = 0; t < ms && !outcome; t += 5) await vi.advanceTimersByTimeAsync(5);
-  if (!outcome) throw new Error(`still pending after ${ms} ms`);
-  if (!outcome.ok) throw outcome.error;
-  return outcome.value;
-}
 
 async function opened(id = IDLE) {
   const { central, sim } = createSimulatedCentral();
@@ -87,7 +72,6 @@ describe('simulated markers: devices and adapter', () => {
     expect(names).toContain('QMVTavrin-0300-BRSP-334455');
     expect(names).not.toContain('QMVTavrin-0117-BRSP-0A3B27');
   });
-
 
   it('a device of another kind has no BRSP service', async () => {
     const { central } = createSimulatedCentral();

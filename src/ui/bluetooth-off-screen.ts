@@ -12,7 +12,6 @@ qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: #03a9f
 qmv-bluetooth-off-screen .qmv-bt-icon svg { width: 200px; height: 200px; fill: rgba(255, 255, 255, 0.54); }
 qmv-bluetooth-off-screen .qmv-bt-text { color: #fff; font-size: 20px; font-weight: 500; padding: 0 16px; }
 `;
-let cssAdded = false;
 
 /** "Bluetooth Adapter is <state>." with a way to the system's Bluetooth settings. */
 export class BluetoothOffScreen extends LitElement {
@@ -32,10 +31,7 @@ export class BluetoothOffScreen extends LitElement {
 
   override connectedCallback(): void {
     defineButton();
-    if (!cssAdded) {
-      adoptDocumentCss(CSS);
-      cssAdded = true;
-    }
+    adoptDocumentCss(CSS);
     this.classList.add('ion-page');
     super.connectedCallback();
   }

@@ -1,7 +1,7 @@
 // The maker's web pages are settings of the build: set VITE_MAKER_HOME (an https: address ending in
 // "/") when building for the field. Anything that is not https: falls back to the default.
 
-const DEFAULT_MAKER_HOME = 'https://qmvtavrin.example/';
+export const DEFAULT_MAKER_HOME = 'https://qmvtavrin.example/';
 
 /** The address when it is a well-formed https: address, otherwise undefined. */
 export function httpsOnly(address: string | undefined): string | undefined {

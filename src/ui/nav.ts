@@ -82,6 +82,10 @@ export class IonPageStack implements PageStack {
     this.listening = true;
     window.addEventListener('popstate', this.onPopState);
     document.addEventListener('ionBackButton', this.onIonBackButton as EventListener);
+    // An open dialog needs the trap too, so back closes it even over the root page.
+    document.addEventListener('willPresent', this.onOverlayChange);
+    document.addEventListener('didPresent', this.onOverlayChange);
+    document.addEventListener('didDismiss', this.onOverlayChange);
   }
 
   /** What a granted leave request of the root page does: close the app. */
@@ -161,8 +165,13 @@ export class IonPageStack implements PageStack {
   }
 
   private wantsTrap(): boolean {
-    return this.pages.length > 1 || hasLeaveRequest(this.top);
+    return this.pages.length > 1 || hasLeaveRequest(this.top) || topOverlay() !== undefined;
   }
+
+  /** Overlays leave the DOM after their dismiss event, so look once they have gone. */
+  private readonly onOverlayChange = (): void => {
+    setTimeout(() => this.syncTrap(), 0);
+  };
 
   private syncTrap(): void {
     if (!this.listening) return;

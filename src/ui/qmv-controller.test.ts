@@ -1,3 +1,4 @@
+import { settle } from '../sim/sim-test-link';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cmdGetEventData, cmdGetEventRecords, packCommandNoData } from '../ble/commands';
 import { BtDeviceData } from '../data/bt-device-data';
@@ -77,23 +78,6 @@ afterEach(() => {
 });
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
-/** Runs a promise to its end while the fake clock moves on in small steps. */
-async function settle<T>(p: Promise<T>, ms = 6000): Promise<T> {
-  let outcome: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
-  p.then(
-    (value) => {
-      outcome = { ok: true, value };
-    },
-    (error) => {
-      outcome = { ok: false, error };
-    },
-  );
-  for (let t = 0; t < ms && !outcome; t += 5) await tick(5);
-  if (!outcome) throw new Error(`still pending after ${ms} ms`);
-  if (!outcome.ok) throw outcome.error;
-  return outcome.value;
-}
 
 function writesOf(device: SimulatedDevice, packet: number[]): number {
   return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))

@@ -18,7 +18,6 @@ qmv-device-tile .qmv-tile-icon { width: 36px; height: 36px; margin: 4px; flex: n
 qmv-device-tile .qmv-tile-icon svg { width: 36px; height: 36px; fill: currentColor; }
 qmv-device-tile button.qmv-tile-icon { cursor: pointer; }
 `;
-let cssAdded = false;
 
 /** One row of the device list: short name and address (tap to connect), signal icon, add/remove. */
 export class QMVDeviceTile extends LitElement {
@@ -31,10 +30,7 @@ export class QMVDeviceTile extends LitElement {
   }
 
   override connectedCallback(): void {
-    if (!cssAdded) {
-      adoptDocumentCss(CSS);
-      cssAdded = true;
-    }
+    adoptDocumentCss(CSS);
     super.connectedCallback();
   }
 

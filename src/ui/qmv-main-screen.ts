@@ -58,7 +58,6 @@ qmv-main-screen .qmv-big-button svg { width: 36px; height: 36px; fill: currentCo
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
 qmv-main-screen .qmv-error { color: #b71c1c; white-space: pre-line; padding: 0 16px; }
 `;
-let cssAdded = false;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -91,10 +90,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     definePageParts();
     defineContent();
     defineSpinner();
-    if (!cssAdded) {
-      adoptDocumentCss(CSS);
-      cssAdded = true;
-    }
+    adoptDocumentCss(CSS);
     this.mounted = true;
     super.connectedCallback();
   }

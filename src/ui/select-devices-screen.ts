@@ -44,7 +44,6 @@ qmv-select-devices-screen .qmv-bar-button { flex: 1 1 0; display: flex; flex-dir
   font: inherit; font-size: 13px; cursor: pointer; user-select: none; -webkit-user-select: none; touch-action: manipulation; }
 qmv-select-devices-screen .qmv-bar-button svg { width: 36px; height: 36px; fill: currentColor; }
 `;
-let cssAdded = false;
 
 function textOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -81,10 +80,7 @@ export class SelectDevicesScreen extends LitElement {
     defineContent();
     defineFooter();
     defineSpinner();
-    if (!cssAdded) {
-      adoptDocumentCss(CSS);
-      cssAdded = true;
-    }
+    adoptDocumentCss(CSS);
     super.connectedCallback();
   }
 

@@ -19,7 +19,6 @@ qmv-splash-screen .qmv-splash-version { position: absolute; top: 4px; left: 6px;
 qmv-splash-screen .qmv-splash-link { color: #1976d2; font-size: 16px; margin: 4px 10px 8px; text-align: center;
   cursor: pointer; background: none; border: none; padding: 0; font-family: inherit; }
 `;
-let cssAdded = false;
 
 /** The first page: the picture, the version, the maker's home page; after 1.5 s the terms or the gate. */
 export class SlpashScreen extends LitElement {
@@ -37,10 +36,7 @@ export class SlpashScreen extends LitElement {
   }
 
   override connectedCallback(): void {
-    if (!cssAdded) {
-      adoptDocumentCss(CSS);
-      cssAdded = true;
-    }
+    adoptDocumentCss(CSS);
     super.connectedCallback();
   }
 

@@ -20,7 +20,6 @@ qmv-terms-screen .qmv-terms-ack .qmv-terms-ack-text { white-space: normal; }
 qmv-terms-screen .qmv-terms-buttons { display: flex; gap: 8px; padding: 0 12px 12px; }
 qmv-terms-screen .qmv-terms-buttons ion-button { flex: 1 1 0; }
 `;
-let cssAdded = false;
 
 /** The maker's terms in a frame without scripts, the acknowledgement, "Continue" and "Exit App". */
 export class TermsScreen extends LitElement {
@@ -46,10 +45,7 @@ export class TermsScreen extends LitElement {
   override connectedCallback(): void {
     defineButton();
     defineCheckbox();
-    if (!cssAdded) {
-      adoptDocumentCss(CSS);
-      cssAdded = true;
-    }
+    adoptDocumentCss(CSS);
     super.connectedCallback();
   }
 

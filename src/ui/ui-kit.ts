@@ -27,15 +27,17 @@ ion-modal.qmv-card-dialog .ion-page {
 .qmv-card-buttons > ion-button { flex: 1 1 0; }
 `;
 
-let cardCssAdded = false;
-
 /** Defines the parts of the title bar that pages draw with `pageHeader`. */
 export function definePageParts(): void {
   for (const define of [defineHeader, defineToolbar, defineTitle, defineButtons, defineButton]) define();
 }
 
-/** Adds a stylesheet to the document once per caller; light-DOM pages and dialogs style themselves so. */
+const adopted = new Set<string>();
+
+/** Adds a stylesheet to the document, once per text; light-DOM pages and dialogs style themselves so. */
 export function adoptDocumentCss(cssText: string): void {
+  if (adopted.has(cssText)) return;
+  adopted.add(cssText);
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(cssText);
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
@@ -50,10 +52,7 @@ export async function showCardDialog<T>(
   backdropDismiss = true,
 ): Promise<T | undefined> {
   defineModal();
-  if (!cardCssAdded) {
-    adoptDocumentCss(CARD_CSS);
-    cardCssAdded = true;
-  }
+  adoptDocumentCss(CARD_CSS);
   const modal = await modalController.create({
     component: content,
     cssClass: 'qmv-card-dialog',

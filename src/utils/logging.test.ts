@@ -67,9 +67,18 @@ describe('Logging records', () => {
         throw new Error('unprintable');
       },
     };
+    class Hostile extends Error {
+      override get message(): string {
+        throw new Error('no message');
+      }
+    }
+    const hostile = new Hostile();
     expect(() => Logging.addLog('x')).not.toThrow();
     expect(() => Logging.logError('c', weird)).not.toThrow();
     expect(() => Logging.logFatal(weird)).not.toThrow();
+    expect(() => Logging.logError('c', hostile)).not.toThrow();
+    expect(() => Logging.logFatal(hostile)).not.toThrow();
+    expect(() => Logging.logToolkitError(hostile)).not.toThrow();
   });
 });
 

@@ -16,8 +16,8 @@ export interface LoggingBinding {
 let _binding: LoggingBinding | undefined;
 
 function text(value: unknown): string {
-  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
   try {
+    if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
     return String(value);
   } catch {
     return '[unprintable]';
@@ -25,7 +25,11 @@ function text(value: unknown): string {
 }
 
 function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
+  try {
+    return error instanceof Error && error.stack ? String(error.stack) : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The app's diagnostic log: records go to the log store, which writes them in the background. */

@@ -78,8 +78,18 @@ describe('Settings', () => {
     store.setRaw('scan_qmv_only', 'yes');
     store.setRaw('max_visible_items_live', true);
     store.setRaw('live_data_sample_data', '7');
+    store.setRaw('line_width', 2.5);
+    store.setRaw('play_file_delay', Number.NaN);
+    store.setRaw('confirm_actions', 1);
     const s = await Settings.getInstance();
-    expect([s.scanQMVOnly(), s.getMaxVisibleItemsLive(), s.getSampleRate()]).toEqual([true, 500, 10]);
+    expect([
+      s.scanQMVOnly(),
+      s.getMaxVisibleItemsLive(),
+      s.getSampleRate(),
+      s.getLineWidth(),
+      s.getPlayDelay(),
+      s.confirmActions(),
+    ]).toEqual([true, 500, 10, 2, 20, false]);
   });
 
   it('getRateValues gives a new list 5 to 10 on each call', () => {

@@ -45,7 +45,7 @@ export class Settings {
 
   private int(key: string, fallback: number): number {
     const v = this.store.get(key);
-    return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+    return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
   }
 
   scanQMVOnly(): boolean {

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { checkHttpsUrl } from './url-launcher';
+
+const MAKER = ['https://maker.example'];
+
+describe('checkHttpsUrl', () => {
+  it.each([
+    ['https://maker.example/terms_1.html', undefined],
+    ['https://maker.example/index.html#footer1-j', MAKER],
+    ['https://other.example/', undefined],
+  ])('opens %s (allowed: %j)', (url, allowed) => {
+    expect(checkHttpsUrl(url, allowed).href).toBe(url);
+  });
+
+  it.each([
+    ['http://maker.example/', undefined, /only https/],
+    ['javascript:alert(1)', undefined, /only https/],
+    ['file:///etc/passwd', MAKER, /only https/],
+    ['terms_1.html', undefined, /not an address/],
+    ['https://other.example/', MAKER, /not an address of the app/],
+    ['https://maker.example.evil.example/', MAKER, /not an address of the app/],
+    ['https://maker.example:8443/', MAKER, /not an address of the app/],
+  ])('refuses %s (allowed: %j)', (url, allowed, why) => {
+    expect(() => checkHttpsUrl(url, allowed)).toThrow(why);
+  });
+});
