@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { DEFAULT_MAKER_HOME, httpsOnly } from './src/ui/build-settings';
+import { DEFAULT_MAKER_HOME, httpsOnly } from './src/ui/build-settings.ts';
 
 /** Writes the maker's origin (the terms frame) into the page's Content-Security-Policy. */
 function makerOriginInCsp(home: string): Plugin {
