@@ -77,9 +77,9 @@ export class MemoryCharacteristic implements BleCharacteristic {
 
   constructor(
     private readonly peripheral: MemoryPeripheral,
-    private readonly spec: MemoryCharacteristicSpec,
+    private readonly def: MemoryCharacteristicSpec,
   ) {
-    this.uuid = spec.uuid.toUpperCase();
+    this.uuid = def.uuid.toUpperCase();
   }
 
   get value(): Stream<number[]> {
@@ -93,19 +93,19 @@ export class MemoryCharacteristic implements BleCharacteristic {
 
   setNotifyValue(enabled: boolean): Promise<void> {
     return this.peripheral.gatt(async () => {
-      await this.spec.onNotify?.(enabled);
+      await this.def.onNotify?.(enabled);
       this.notifying = enabled;
     });
   }
 
   read(): Promise<number[]> {
-    return this.peripheral.gatt(async () => [...((await this.spec.onRead?.()) ?? [])]);
+    return this.peripheral.gatt(async () => [...((await this.def.onRead?.()) ?? [])]);
   }
 
   write(bytes: number[]): Promise<void> {
     const copy = [...bytes];
     return this.peripheral.gatt(async () => {
-      await this.spec.onWrite?.(copy);
+      await this.def.onWrite?.(copy);
     });
   }
 
@@ -126,9 +126,9 @@ export class MemoryService implements BleService {
   readonly uuid: string;
   readonly characteristics: readonly MemoryCharacteristic[];
 
-  constructor(peripheral: MemoryPeripheral, spec: MemoryServiceSpec) {
-    this.uuid = spec.uuid.toUpperCase();
-    this.characteristics = spec.characteristics.map((c) => new MemoryCharacteristic(peripheral, c));
+  constructor(peripheral: MemoryPeripheral, def: MemoryServiceSpec) {
+    this.uuid = def.uuid.toUpperCase();
+    this.characteristics = def.characteristics.map((c) => new MemoryCharacteristic(peripheral, c));
   }
 
   characteristic(uuid: string): MemoryCharacteristic | undefined {

@@ -19,13 +19,13 @@ interface AlertSpec {
  * Shows one alert over every page and resolves with the role that closed it. Each alert closes
  * itself, so its buttons never reach the page below or another dialog.
  */
-async function present(spec: AlertSpec): Promise<string | undefined> {
+async function present(def: AlertSpec): Promise<string | undefined> {
   defineAlert();
   const alert = await alertController.create({
-    header: spec.header,
-    message: spec.message,
-    buttons: spec.buttons,
-    backdropDismiss: spec.backdropDismiss,
+    header: def.header,
+    message: def.message,
+    buttons: def.buttons,
+    backdropDismiss: def.backdropDismiss,
     cssClass: 'qmv-dialog',
   });
   await alert.present();
