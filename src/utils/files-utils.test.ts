@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCentral } from '../platform/ble-memory';
 import { type AppFiles, MemoryFiles, utf8 } from '../platform/files';
@@ -127,5 +128,36 @@ describe('FilesUtils.sortFilesByDateDes', () => {
       { name: 'older', modified: 9 * day },
     ];
     expect(FilesUtils.sortFilesByDateDes(files).map((f) => f.name)).toEqual(['today', 'yesterday', 'older']);
+  });
+});
+
+describe('FilesUtils: the line format under arbitrary input', () => {
+  it('any text parses without throwing, into names and addresses without commas or line breaks', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (text) => {
+        for (const [name, address] of FilesUtils.parse(FilesUtils.usableLines(text))) {
+          expect(`${name}${address}`).not.toMatch(/[,\r\n]/);
+        }
+      }),
+    );
+  });
+
+  it('what it writes reads back: every device, commas and line breaks as blanks, first name wins', () => {
+    const field = fc.string({
+      minLength: 2,
+      maxLength: 12,
+      unit: fc.constantFrom('a', 'B', '1', ':', ',', '\n', '\r', ' '),
+    });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(field, field), { maxLength: 8 }), (pairs) => {
+        const blank = (t: string) => t.replace(/[,\r\n]/g, ' ');
+        const devices = new Map(pairs);
+        const expected = new Map<string, string>();
+        for (const [name, address] of devices)
+          if (!expected.has(blank(name))) expected.set(blank(name), blank(address));
+        const read = FilesUtils.parse(FilesUtils.usableLines(FilesUtils.serialise(devices)));
+        expect([...read]).toEqual([...expected]);
+      }),
+    );
   });
 });
