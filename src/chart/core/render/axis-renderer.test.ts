@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTestMetrics } from '../../test-support/recording-canvas';
+import { RecordingCanvas, useTestMetrics } from '../../test-support/recording-canvas';
 import { AxisBase } from '../axis/axis-base';
+import { LimitLine } from '../axis/limit-line';
+import { XAxis } from '../axis/x-axis';
 import { YAxis } from '../axis/y-axis';
 import { AxisDependency } from '../enums/axis-dependency';
+import { XAxisPosition, YAxisLabelPosition } from '../enums/axis-positions';
 import { Transformer } from '../transformer/transformer';
 import { ScreenUtils } from '../utils/screen-utils';
 import { setTextMeasurer } from '../utils/text-layout';
 import { ViewPortHandler } from '../utils/view-port-handler';
+import { XAxisRenderer } from './x-axis-renderer';
 import { YAxisRenderer } from './y-axis-renderer';
 
 beforeEach(() => useTestMetrics());
@@ -133,5 +137,231 @@ describe('axis ranges and settings', () => {
     r.axis.minWidth = minWidth;
     r.axis.maxWidth = maxWidth;
     expect(r.axis.getRequiredWidthSpace(r.axisLabelPaint)).toBe(expected);
+  });
+});
+
+/**
+ * A 100 x 100 chart whose content is (20, 10)…(100 − right, 90), showing x 0…10 and y 0…10, with the
+ * axis values 0 and 10 (labels "0" 6 wide and "10" 12 wide, 10 high).
+ */
+function drawing(right = 10) {
+  const vph = new ViewPortHandler();
+  vph.setChartDimens(100, 100);
+  vph.restrainViewPort(20, 10, right, 10);
+  const trans = new Transformer(vph);
+  trans.prepareMatrixValuePx(0, 10, 10, 0);
+  trans.prepareMatrixOffset();
+  const xOf = (v: number) => 20 + (v * (80 - right)) / 10;
+  const yOf = (v: number) => 90 - v * 8;
+  const y = (dep: AxisDependency) => {
+    const r = new YAxisRenderer(vph, new YAxis(dep), trans);
+    r.axis.setLabelCount1(2, true);
+    r.computeAxisValues(0, 10);
+    return r;
+  };
+  const x = () => {
+    const r = new XAxisRenderer(vph, new XAxis(), trans);
+    r.axis.setLabelCount1(2, true);
+    r.computeAxisValues(0, 10);
+    return r;
+  };
+  return { vph, xOf, yOf, y, x, canvas: new RecordingCanvas() };
+}
+
+/** Each text drawn as [text, top-left x, top-left y] (the test font's ascent is 0.8 of its size 10). */
+const texts = (c: RecordingCanvas) =>
+  c.ops('fillText').map((t) => [t.args[0], t.args[1], (t.args[2] as number) - 8]);
+const clips = (c: RecordingCanvas) => c.ops('rect').map((r) => r.args);
+
+describe('axis lines and grid lines', () => {
+  it.each([
+    ['the LEFT y axis along the content left', AxisDependency.LEFT, 20],
+    ['the RIGHT y axis along the content right', AxisDependency.RIGHT, 90],
+  ])('%s', (_n, dep, x) => {
+    const d = drawing();
+    d.y(dep).renderAxisLine(d.canvas);
+    expect(d.canvas.segments()).toEqual([{ from: [x, 10], to: [x, 90], color: 'rgb(153,153,153)' }]);
+    expect(d.canvas.ops('stroke')[0].lineWidth).toBe(1);
+  });
+
+  it.each([
+    [XAxisPosition.TOP, [10]],
+    [XAxisPosition.TOP_INSIDE, [10]],
+    [XAxisPosition.BOTTOM, [90]],
+    [XAxisPosition.BOTTOM_INSIDE, [90]],
+    [XAxisPosition.BOTH_SIDED, [10, 90]],
+  ])('the x axis at %s along the content edge', (position, ys) => {
+    const d = drawing();
+    const r = d.x();
+    r.axis.position = position;
+    r.renderAxisLine(d.canvas);
+    expect(d.canvas.segments().map((s) => [s.from, s.to])).toEqual(
+      ys.map((y) => [
+        [20, y],
+        [90, y],
+      ]),
+    );
+  });
+
+  it('draws nothing for a disabled axis', () => {
+    const d = drawing();
+    const y = d.y(AxisDependency.LEFT);
+    const x = d.x();
+    x.axis.limitLines.push(new LimitLine(5));
+    for (const r of [y, x]) {
+      r.axis.enabled = false;
+      r.renderAxisLine(d.canvas);
+      r.renderGridLines(d.canvas);
+      r.renderAxisLabels(d.canvas);
+    }
+    expect(d.canvas.calls).toEqual([]);
+  });
+
+  it('y grid lines run across the content at each value, clipped one pixel beyond its right and bottom', () => {
+    const d = drawing();
+    const r = d.y(AxisDependency.LEFT);
+    r.axis.gridColor = 0xff00ff00;
+    r.renderGridLines(d.canvas);
+    expect(clips(d.canvas)).toEqual([[20, 10, 71, 81]]);
+    expect(d.canvas.segments()).toEqual(
+      [0, 10].map((v) => ({ from: [20, d.yOf(v)], to: [90, d.yOf(v)], color: 'rgb(0,255,0)' })),
+    );
+    expect(d.canvas.calls[0].op).toBe('save');
+    expect(d.canvas.calls.at(-1)!.op).toBe('restore');
+  });
+
+  it('x grid lines run up the content at each value, clipped one pixel beyond its left and top', () => {
+    const d = drawing();
+    const r = d.x();
+    r.renderGridLines(d.canvas);
+    expect(clips(d.canvas)).toEqual([[19, 9, 71, 81]]);
+    expect(d.canvas.segments().map((s) => [s.from, s.to])).toEqual(
+      [0, 10].map((v) => [
+        [d.xOf(v), 90],
+        [d.xOf(v), 10],
+      ]),
+    );
+  });
+});
+
+describe('axis labels', () => {
+  it.each([
+    [
+      'LEFT OUTSIDE_CHART ends at the content left',
+      AxisDependency.LEFT,
+      YAxisLabelPosition.OUTSIDE_CHART,
+      [14, 8],
+    ],
+    [
+      'LEFT INSIDE_CHART starts at the content left',
+      AxisDependency.LEFT,
+      YAxisLabelPosition.INSIDE_CHART,
+      [20, 20],
+    ],
+    [
+      'RIGHT OUTSIDE_CHART starts at the content right',
+      AxisDependency.RIGHT,
+      YAxisLabelPosition.OUTSIDE_CHART,
+      [90, 90],
+    ],
+    [
+      'RIGHT INSIDE_CHART ends at the content right',
+      AxisDependency.RIGHT,
+      YAxisLabelPosition.INSIDE_CHART,
+      [84, 78],
+    ],
+  ])('y labels %s, centred on their values', (_n, dep, position, xs) => {
+    const d = drawing();
+    const r = d.y(dep);
+    r.axis.labelPosition = position;
+    r.axis.textColor = 0xff0000ff;
+    r.renderAxisLabels(d.canvas);
+    expect(texts(d.canvas)).toEqual([
+      ['0', xs[0], d.yOf(0) - 5],
+      ['10', xs[1], d.yOf(10) - 5],
+    ]);
+    expect(d.canvas.ops('fillText').every((t) => t.fillStyle === 'rgb(0,0,255)')).toBe(true);
+  });
+
+  it.each([
+    [XAxisPosition.TOP, [10]],
+    [XAxisPosition.TOP_INSIDE, [10 + 12]],
+    [XAxisPosition.BOTTOM, [90]],
+    [XAxisPosition.BOTTOM_INSIDE, [90 - 12]],
+    [XAxisPosition.BOTH_SIDED, [10, 90]],
+  ])('x labels at %s: rotated 90 degrees about their base line', (position, bases) => {
+    const d = drawing();
+    const r = d.x();
+    r.axis.position = position;
+    r.renderAxisLabels(d.canvas);
+    // At 90 degrees the rotated height is the longest label's width, 12.
+    expect(r.axis.labelRotatedHeight).toBe(12);
+    expect(d.canvas.ops('translate').map((t) => t.args)).toEqual(
+      bases.flatMap((b) => [
+        [20, b],
+        [90, b],
+      ]),
+    );
+    expect(d.canvas.ops('rotate').every((t) => Math.abs((t.args[0] as number) - Math.PI / 2) < 1e-12)).toBe(
+      true,
+    );
+    expect(texts(d.canvas)).toEqual(
+      bases.flatMap(() => [
+        ['0', 0, 0],
+        ['10', 0, 0],
+      ]),
+    );
+  });
+
+  it.each([
+    ['the first shifts right by half its width', 10, [23, 90]],
+    ['the last shifts left by half its width when it would leave the chart', 0, [23, 94]],
+  ])('with avoid first/last clipping, %s', (_n, right, xs) => {
+    const d = drawing(right);
+    const r = d.x();
+    r.axis.avoidFirstLastClipping = true;
+    r.renderAxisLabels(d.canvas);
+    expect(d.canvas.ops('translate').map((t) => t.args[0])).toEqual(xs);
+  });
+});
+
+describe('limit lines', () => {
+  function limit(label: string | null, enabled = true): LimitLine {
+    const l = new LimitLine(5);
+    l.setLineWidth(2);
+    l.lineColor = 0xffffffff;
+    l.label = label;
+    l.textColor = 0xff00ff00;
+    l.enabled = enabled;
+    return l;
+  }
+
+  it('on a y axis: across the content at the value, clipped a line width beyond its right and bottom, label at RIGHT_TOP', () => {
+    const d = drawing();
+    const r = d.y(AxisDependency.LEFT);
+    r.axis.limitLines.push(limit('LL'), limit(null), limit('off', false));
+    r.renderLimitLines(d.canvas);
+    expect(clips(d.canvas)).toEqual([
+      [20, 10, 72, 82],
+      [20, 10, 72, 82],
+    ]);
+    expect(d.canvas.segments()).toEqual([
+      { from: [20, 50], to: [90, 50], color: 'rgb(255,255,255)' },
+      { from: [20, 50], to: [90, 50], color: 'rgb(255,255,255)' },
+    ]);
+    expect(d.canvas.ops('stroke').map((c) => c.lineWidth)).toEqual([2, 2]);
+    // x: dp(4) + x offset 5 inside the right edge; y: line width 2 + y offset 5 above the line.
+    expect(texts(d.canvas)).toEqual([['LL', 90 - 9 - 12, 50 - (2 + 10 + 5) + 10 - 10]]);
+    expect(d.canvas.ops('fillText')[0].fillStyle).toBe('rgb(0,255,0)');
+  });
+
+  it('on the x axis: up the content at the value, clipped a line width beyond its left and top, label right of it', () => {
+    const d = drawing();
+    const r = d.x();
+    r.axis.limitLines.push(limit('LL'));
+    r.renderLimitLines(d.canvas);
+    expect(clips(d.canvas)).toEqual([[18, 8, 72, 82]]);
+    expect(d.canvas.segments()).toEqual([{ from: [55, 10], to: [55, 90], color: 'rgb(255,255,255)' }]);
+    expect(texts(d.canvas)).toEqual([['LL', 2 + 5 + 55, 10 + 2 + 5 + 10]]);
   });
 });

@@ -75,7 +75,13 @@ export class LineChartRenderer extends LineRadarRenderer {
         }
         trans.pointValuesToPixel(buf, 4);
         if (!vph.isInBoundsRight(buf[0])) break;
-        if (!vph.isInBoundsLeft(buf[2]) || (!vph.isInBoundsTop(buf[1]) && !vph.isInBoundsBottom(buf[3])))
+        // Only a segment wholly above or wholly below the content is left out: one that crosses it
+        // from above the top to below the bottom is visible.
+        if (
+          !vph.isInBoundsLeft(buf[2]) ||
+          (!vph.isInBoundsTop(buf[1]) && !vph.isInBoundsTop(buf[3])) ||
+          (!vph.isInBoundsBottom(buf[1]) && !vph.isInBoundsBottom(buf[3]))
+        )
           continue;
         paint.color = set.getColor2(j);
         CanvasUtils.drawLine(canvas, buf[0], buf[1], buf[2], buf[3], paint);
@@ -148,17 +154,16 @@ export class LineChartRenderer extends LineRadarRenderer {
     const vph = this.viewPortHandler;
     for (const set of data.getDataSets()) {
       if (!set.isDrawValuesEnabled() || set.getEntryCount() === 0) continue;
-      this.valuePaint.style = {
-        ...this.valuePaint.style,
-        color: 0xff3f3f3f,
-        fontSize: Utils.convertDpToPixel(9),
-      };
+      // The value text object's style is its own: set in place, no object per set or label.
+      const style = this.valuePaint.style;
+      style.color = 0xff3f3f3f;
+      style.fontSize = Utils.convertDpToPixel(9);
       const trans = this.painter.getTransformer(set.getAxisDependency());
       let valOffset = Math.trunc(8 * 1.75);
       if (!set.isDrawCirclesEnabled()) valOffset = valOffset / 2;
       this.xBounds.set(this.painter, set);
       const positions = trans.generateTransformedValuesLine(set, this.xBounds.min, this.xBounds.max);
-      const formatter = set.getValueFormatter() ?? this.painter.getDefaultValueFormatter();
+      const formatter = set.getValueFormatter() ?? Utils.mDefaultValueFormatter;
       for (let k = 0; k < positions.length; k += 2) {
         const x = positions[k];
         const y = positions[k + 1];
@@ -181,7 +186,8 @@ export class LineChartRenderer extends LineRadarRenderer {
   drawValue(canvas: ChartCanvas, text: string, x: number, y: number, color: number, size = 17): void {
     const t = this.valuePaint;
     t.text = text;
-    t.style = { ...t.style, color, fontSize: size };
+    t.style.color = color;
+    t.style.fontSize = size;
     t.layout();
     t.paint(canvas, x - t.width / 2, y - Math.ceil(t.height));
   }
