@@ -439,6 +439,9 @@ export class QMVController implements BrspCallback {
 
   private exitEventsTable(stream: DataStream): void {
     stream.close();
+    // Nothing recovers from a lost link or a failure: the busy body would show a dead or failed
+    // link as a paused recording.
+    if (this.state === QMVStates.Disconnected || this.state === QMVStates.Error) return;
     this.setState(QMVStates.BusyBusy);
   }
 
