@@ -400,6 +400,32 @@ describe('removing the oldest entries in one step', () => {
     expect(s.getEntryCount()).toBe(held - removed);
   });
 
+  it('keeps ranges exact while trimming at a cap, block after block', () => {
+    // Signed zeros and NaN at the range ends tell a stale or reordered fold from the widening.
+    const yAt = (i: number) => [0, -0, Number.NaN, (i * 7919) % 301, -0, 0][i % 6] ?? 0;
+    const s = set([]);
+    const data = new LineData([s]);
+    let x = 0;
+    const add = (n: number) => {
+      for (let i = 0; i < n; i++, x++) s.addEntry(new Entry(Math.floor(x / 3), x % 997 === 0 ? -0 : yAt(x)));
+    };
+    add(5000);
+    for (let step = 0; step < 120; step++) {
+      add(step % 7 === 0 ? 37 : 100);
+      expect(data.removeOldest(step % 5 === 0 ? 233 : 100, 0)).toBeGreaterThan(0);
+      const model = new ModelSet();
+      for (const e of s.getValues()) model.add(e);
+      for (const [a, b] of [
+        [s.getXMin(), model.r.xMin],
+        [s.getXMax(), model.r.xMax],
+        [s.getYMin(), model.r.yMin],
+        [s.getYMax(), model.r.yMax],
+      ]) {
+        expect(Object.is(a, b)).toBe(true);
+      }
+    }
+  });
+
   it('keeps lookups right across the block boundaries after many trims', () => {
     const s = set([]);
     for (let x = 0; x < 5000; x++) s.addEntry(new Entry(x, x % 256));

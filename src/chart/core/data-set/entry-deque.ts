@@ -43,18 +43,42 @@ export interface EntryRanges {
   yMax: number;
 }
 
+/** Widens `out` by the ranges `r`, keeping the first of equal values. */
+function widen(out: EntryRanges, r: EntryRanges): void {
+  if (r.xMin < out.xMin) out.xMin = r.xMin;
+  if (r.xMax > out.xMax) out.xMax = r.xMax;
+  if (r.yMin < out.yMin) out.yMin = r.yMin;
+  if (r.yMax > out.yMax) out.yMax = r.yMax;
+}
+
 /**
  * The entry list of a data set: appended at the end, trimmed at the front. Entries sit in blocks of
  * 1024 with the ranges of each block, so dropping the oldest entries moves nothing and the ranges of
  * what is left come from the block ranges plus one partial block. Because the widening with `<` and
  * `>` keeps the first of equal values and ignores NaN, folding block ranges in order gives exactly
- * what widening entry by entry gives.
+ * what widening entry by entry gives, and so does folding an already folded run of blocks.
+ *
+ * Two caches keep a trim cheap at the cap: the ranges of every tail of the front block (built once
+ * per block, when trimming first reaches into it while later blocks follow, so the trims inside it
+ * only look up their slot), and the folded ranges of the full blocks between the front and the last
+ * block (extended as blocks fill up, rebuilt when the front block goes).
  */
 export class EntryDeque<T extends Entry> {
   private _chunks: Chunk<T>[] = [];
   private _head = 0;
   private _length = 0;
   private _spare: Chunk<T> | null = null;
+  /** For `_suffixChunk`: slot i × 4 holds xMin, xMax, yMin, yMax of its slots i..1023. */
+  private _suffix: Float64Array | null = null;
+  private _suffixChunk: Chunk<T> | null = null;
+  /** Ranges folded over blocks 1 up to (not including) `_middleEnd`. */
+  private readonly _middle: EntryRanges = {
+    xMin: Number.POSITIVE_INFINITY,
+    xMax: Number.NEGATIVE_INFINITY,
+    yMin: Number.POSITIVE_INFINITY,
+    yMax: Number.NEGATIVE_INFINITY,
+  };
+  private _middleEnd = 1;
   /** Entries are in ascending x with no NaN x, so searches by x may bisect. */
   private _sorted = true;
   private _lastX = Number.NaN;
@@ -112,6 +136,7 @@ export class EntryDeque<T extends Entry> {
     if (whole > 0) {
       this._spare = chunks[whole - 1];
       chunks.splice(0, whole);
+      this._invalidateCaches();
     }
     this._head = end & MASK;
     this._length -= n;
@@ -121,7 +146,53 @@ export class EntryDeque<T extends Entry> {
       for (const c of chunks) c.resetRanges();
       return;
     }
-    chunks[0].recompute(this._head, Math.min(CHUNK, this._head + this._length));
+    if (this._head + this._length > CHUNK) this._frontFromSuffix();
+    else chunks[0].recompute(this._head, this._head + this._length);
+  }
+
+  /** The front block's ranges from its tail ranges; the block is full and later blocks follow. */
+  private _frontFromSuffix(): void {
+    const front = this._chunks[0];
+    let suffix = this._suffix;
+    if (suffix === null || this._suffixChunk !== front) {
+      if (suffix === null) suffix = this._suffix = new Float64Array(4 * CHUNK);
+      // From the last slot back: an earlier equal value wins, as in the forward widening.
+      let xMin = Number.POSITIVE_INFINITY;
+      let xMax = Number.NEGATIVE_INFINITY;
+      let yMin = Number.POSITIVE_INFINITY;
+      let yMax = Number.NEGATIVE_INFINITY;
+      const items = front.items;
+      for (let i = CHUNK - 1; i >= this._head; i--) {
+        const e = items[i]!;
+        const x = e.x;
+        const y = e.y;
+        if (x <= xMin) xMin = x;
+        if (x >= xMax) xMax = x;
+        if (y <= yMin) yMin = y;
+        if (y >= yMax) yMax = y;
+        const k = i << 2;
+        suffix[k] = xMin;
+        suffix[k + 1] = xMax;
+        suffix[k + 2] = yMin;
+        suffix[k + 3] = yMax;
+      }
+      this._suffixChunk = front;
+    }
+    const k = this._head << 2;
+    front.xMin = suffix[k];
+    front.xMax = suffix[k + 1];
+    front.yMin = suffix[k + 2];
+    front.yMax = suffix[k + 3];
+  }
+
+  private _invalidateCaches(): void {
+    this._suffixChunk = null;
+    this._middleEnd = 1;
+    const m = this._middle;
+    m.xMin = Number.POSITIVE_INFINITY;
+    m.xMax = Number.NEGATIVE_INFINITY;
+    m.yMin = Number.POSITIVE_INFINITY;
+    m.yMax = Number.NEGATIVE_INFINITY;
   }
 
   /** Removes the entry at index, shifting the later ones down (linear). */
@@ -131,6 +202,7 @@ export class EntryDeque<T extends Entry> {
       this.dropFront(1);
       return;
     }
+    this._invalidateCaches();
     const chunks = this._chunks;
     const last = this._head + this._length - 1;
     for (let p = this._head + index; p < last; p++) {
@@ -155,19 +227,23 @@ export class EntryDeque<T extends Entry> {
     this._head = 0;
     this._length = 0;
     this._sorted = true;
+    this._invalidateCaches();
   }
 
   /** Widens the given ranges by every entry in order (through the block ranges). */
   widenRanges(out: EntryRanges): void {
     const chunks = this._chunks;
     const n = this._length === 0 ? 0 : ((this._head + this._length - 1) >> SHIFT) + 1;
-    for (let c = 0; c < n; c++) {
-      const k = chunks[c];
-      if (k.xMin < out.xMin) out.xMin = k.xMin;
-      if (k.xMax > out.xMax) out.xMax = k.xMax;
-      if (k.yMin < out.yMin) out.yMin = k.yMin;
-      if (k.yMax > out.yMax) out.yMax = k.yMax;
-    }
+    if (n === 0) return;
+    widen(out, chunks[0]);
+    if (n === 1) return;
+    // Blocks 1 .. n − 2 are full and no longer change: fold the newly filled ones into the cache.
+    const m = this._middle;
+    if (this._middleEnd > n - 1) this._invalidateCaches();
+    for (let c = this._middleEnd; c < n - 1; c++) widen(m, chunks[c]);
+    this._middleEnd = n - 1;
+    widen(out, m);
+    widen(out, chunks[n - 1]);
   }
 
   /** Position of this very object, or −1. */

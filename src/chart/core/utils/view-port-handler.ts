@@ -18,7 +18,6 @@ export class ViewPortHandler {
   scaleY = 1;
   transX = 0;
   transY = 0;
-  private readonly _centerViewPortMatrixBuffer: Matrix4 = identityMatrix();
 
   get offsetLeft(): number {
     return this.contentRect.left;
@@ -99,12 +98,14 @@ export class ViewPortHandler {
     return m;
   }
 
-  /** Moves the given surface point to the content's top-left corner, within the limits. */
+  /**
+   * Moves the given surface point to the content's top-left corner, within the limits: what
+   * `refresh` of a translated copy of the touch matrix gives, without the copies.
+   */
   centerViewPort(point: { x: number; y: number }): void {
-    const save = this._centerViewPortMatrixBuffer;
-    save.set(this.matrixTouch);
-    Matrix4Utils.postTranslate(save, -(point.x - this.offsetLeft), -(point.y - this.offsetTop));
-    this.refresh(save);
+    const m = this.matrixTouch;
+    Matrix4Utils.postTranslate(m, -(point.x - this.offsetLeft), -(point.y - this.offsetTop));
+    this.limitTransAndScale(m, this.contentRect);
   }
 
   /** output = the touch matrix scaled about (x, y); not limited. */
