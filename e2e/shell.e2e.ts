@@ -5,6 +5,8 @@ import { appUrl, devUrl, launchBrowser, phonePage } from './support/browser';
 
 interface H {
   push(title: string, leave?: 'allow' | 'deny' | 'async'): Promise<void>;
+  root(title: string, leave?: 'allow' | 'deny' | 'async'): Promise<void>;
+  exits: number;
   titles(): string[];
   decide(title: string, allow: boolean): void;
   popTop(): Promise<void>;
@@ -179,6 +181,22 @@ describe('page stack', () => {
       await expect.poll(titles).toEqual(['Home']);
       expect(await calls()).toEqual(['Refuses', 'Allows']);
       expect(page.url()).toContain('harness.html');
+    },
+  );
+
+  it.each<['allow' | 'deny', number]>([
+    ['allow', 1],
+    ['deny', 0],
+  ])(
+    'a system back on a root page whose leave request says %s closes the app %i time(s)',
+    async (leave, exits) => {
+      await page.evaluate((l) => window.__h.root('Terms', l), leave);
+      await page.waitForTimeout(400);
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await expect.poll(calls).toEqual(['Terms']);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => window.__h.exits)).toBe(exits);
+      expect(await titles()).toEqual(['Terms']);
     },
   );
 

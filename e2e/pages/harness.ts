@@ -14,6 +14,10 @@ type Leave = 'allow' | 'deny' | 'async';
 
 interface Harness {
   push(title: string, leave?: Leave): Promise<void>;
+  /** Replaces the whole stack by one page. */
+  root(title: string, leave?: Leave): Promise<void>;
+  /** How often a granted leave of the root page asked to close the app. */
+  exits: number;
   titles(): string[];
   /** Resolves the pending async leave request of the named page. */
   decide(title: string, allow: boolean): void;
@@ -34,6 +38,9 @@ defineContent();
 const app = document.createElement('ion-app');
 document.body.append(app);
 nav.mount(app);
+nav.setExitHandler(() => {
+  h.exits++;
+});
 
 const decisions = new Map<string, (allow: boolean) => void>();
 
@@ -62,6 +69,8 @@ const h: Harness = {
     const page = makePage(title, leave);
     await (nav.stack.length === 0 ? nav.setRoot(page) : nav.push(page));
   },
+  root: (title, leave) => nav.setRoot(makePage(title, leave)),
+  exits: 0,
   titles: () => nav.stack.map((p) => p.dataset.title ?? ''),
   decide(title, allow) {
     decisions.get(title)?.(allow);

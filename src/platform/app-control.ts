@@ -17,11 +17,3 @@ export class CapacitorAppControl implements AppControl {
     if (!window.closed) window.location.replace('about:blank');
   }
 }
-
-/** Records the request; for tests. */
-export class FakeAppControl implements AppControl {
-  exits = 0;
-  async exitApp(): Promise<void> {
-    this.exits += 1;
-  }
-}

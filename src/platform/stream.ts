@@ -24,10 +24,6 @@ export class Emitter<T> implements Stream<T> {
   emit(value: T): void {
     for (const l of this.listeners.slice()) l(value);
   }
-
-  get hasListeners(): boolean {
-    return this.listeners.length > 0;
-  }
 }
 
 /** Emitter that remembers its last value and hands it to every new listener at once. */
