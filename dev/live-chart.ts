@@ -1,23 +1,10 @@
 // The live data screen's chart configuration and feeding, for the development page, the chart's
 // browser tests and the benchmark. The screen itself lives in the app; this mirrors its set-up.
-import { LineChartController } from '../src/chart/controller/line-chart-controller';
-import { Description } from '../src/chart/core/axis/description';
-import { LimitLine } from '../src/chart/core/axis/limit-line';
-import { LineData } from '../src/chart/core/data/line-data';
-import { LineDataSet } from '../src/chart/core/data-set/line-data-set';
-import { Entry } from '../src/chart/core/entry/entry';
-import { AxisDependency } from '../src/chart/core/enums/axis-dependency';
-import { XAxisPosition, YAxisLabelPosition } from '../src/chart/core/enums/axis-positions';
-import { LegendForm } from '../src/chart/core/enums/legend-enums';
-import type { IMarker } from '../src/chart/core/marker/i-marker';
-import { Utils } from '../src/chart/core/utils/utils';
-import { MarkerValueFormatter } from '../src/ui/marker-value-formatter';
-import { MyMarker } from '../src/ui/my-marker';
+import type { LineChartController } from '../src/chart/index';
+import type { IMarker } from '../src/chart/index';
+import { addEntry, DEFAULT_SET_STYLE, initController } from '../src/ui/shared/chart-setup';
 
-export const MAG_COLOR = 0xfff44336;
-export const ELF_COLOR = 0xff4caf50;
-export const MAX_ENTRIES_PER_SET = 216_000;
-export const TRIM_COUNT = 100;
+export { ELF_COLOR, MAG_COLOR, MAX_ENTRIES_PER_SET, TRIM_COUNT } from '../src/ui/shared/chart-setup';
 
 export interface LiveChartOptions {
   /** Larger threshold r: limit lines at 128 − r and 128 + r; null for none. */
@@ -28,70 +15,14 @@ export interface LiveChartOptions {
 }
 
 export function createLiveController(options: LiveChartOptions = {}): LineChartController {
-  const r = options.threshold === undefined ? 20 : options.threshold;
-  const description = new Description();
-  description.enabled = false;
-  description.textSize = Utils.convertDpToPixel(8);
-  const marker =
-    options.marker === undefined ? new MyMarker(0xffffffff, new MarkerValueFormatter()) : options.marker;
-  const controller = new LineChartController({
-    description,
-    marker,
-    maxVisibleCount: options.visibleItems ?? 500,
-    leftAxisSetup: (axis) => {
-      axis.setLabelCount1(10, false);
-      axis.setAxisMinimum(0);
-      axis.setAxisMaximum(255);
-      axis.drawLabels = false;
-      axis.drawGridLines = false;
-      axis.removeAllLimitLines();
-      if (r !== null) {
-        for (const v of [128 - r, 128 + r]) {
-          const l = new LimitLine(v);
-          l.lineColor = 0xffffffff;
-          l.setLineWidth(2);
-          axis.addLimitLine(l);
-        }
-      }
-      axis.drawLimitLineBehindData = false;
-      axis.labelPosition = YAxisLabelPosition.INSIDE_CHART;
-      axis.textColor = 0xffffffff;
-    },
-    rightAxisSetup: (axis) => {
-      axis.enabled = false;
-    },
-    xAxisSetup: (axis) => {
-      axis.enabled = true;
-      axis.drawLabels = false;
-      axis.drawGridLines = false;
-      axis.avoidFirstLastClipping = true;
-      axis.position = XAxisPosition.BOTTOM;
-      axis.textColor = 0xffffffff;
-    },
-    legendSetup: (legend) => {
-      legend.shape = LegendForm.LINE;
-      legend.textColor = 0xffffffff;
-    },
+  return initController({
+    threshold: options.threshold === undefined ? 20 : options.threshold,
+    visibleItems: options.visibleItems ?? 500,
+    marker: options.marker,
   });
-  controller.data = new LineData();
-  return controller;
 }
 
-function createSet(label: string, color: number): LineDataSet {
-  const set = new LineDataSet([], label);
-  set.setColor1(color);
-  set.setAxisDependency(AxisDependency.LEFT);
-  set.setLineWidth(2);
-  set.setDrawValues(false);
-  set.setDrawCircles(false);
-  return set;
-}
-
-/**
- * Adds one batch of sample pairs the way the live screen does: sets on first use, the 100 oldest of
- * each set dropped once a set holds more than 216,000, entries at a running sample index, then the
- * visible range and the view moved to the newest sample.
- */
+/** Adds one batch of sample pairs the way the chart screens do. */
 export function addLiveBatch(
   controller: LineChartController,
   mag: ArrayLike<number>,
@@ -99,32 +30,7 @@ export function addLiveBatch(
   timestamps: ArrayLike<number>,
   visibleItems: number,
 ): void {
-  const data = controller.data!;
-  if (data.getDataSetByIndex(0) === null) {
-    data.addDataSet(createSet('MAG', MAG_COLOR));
-    data.addDataSet(createSet('ELF', ELF_COLOR));
-  }
-  if (Math.floor(data.getEntryCount() / 2) > MAX_ENTRIES_PER_SET) {
-    data.removeOldest(TRIM_COUNT, 0);
-    data.removeOldest(TRIM_COUNT, 1);
-  }
-  const magSet = data.getDataSetByIndex(0)!;
-  const elfSet = data.getDataSetByIndex(1)!;
-  const count = magSet.getEntryCount();
-  let x = count === 0 ? 0 : magSet.getEntryForIndex(count - 1).x + 1;
-  for (let i = 0; i < mag.length; i++, x++) {
-    const t = timestamps[i];
-    const m = new Entry(x, mag[i], t);
-    magSet.addEntry(m);
-    data.calcMinMax2(m);
-    const e = new Entry(x, elf[i], t);
-    elfSet.addEntry(e);
-    data.calcMinMax2(e);
-  }
-  data.calcMinMax1();
-  controller.setVisibleXRangeMaximum(visibleItems);
-  controller.moveViewToX(x - 1);
-  controller.state?.setStateIfNotDispose();
+  addEntry(controller, DEFAULT_SET_STYLE, mag, elf, timestamps, visibleItems);
 }
 
 /** A deterministic signal around 128 with noise and occasional pig passages. */

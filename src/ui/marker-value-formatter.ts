@@ -1,5 +1,5 @@
-import type { Entry } from '../chart/core/entry/entry';
-import { DefaultValueFormatter } from '../chart/core/value-formatter/default-value-formatter';
+import type { Entry } from '../chart/index';
+import { DefaultValueFormatter } from '../chart/index';
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 

@@ -1,0 +1,26 @@
+// The chart engine's public surface: the app reaches the engine only through this module.
+export { LineChartController, type LineChartControllerOptions } from './controller/line-chart-controller';
+export type { ComponentSetup } from './controller/controller';
+export { Description } from './core/axis/description';
+export { LimitLine } from './core/axis/limit-line';
+export type { XAxis } from './core/axis/x-axis';
+export type { YAxis } from './core/axis/y-axis';
+export { LineData } from './core/data/line-data';
+export { LineDataSet } from './core/data-set/line-data-set';
+export { Entry } from './core/entry/entry';
+export { AxisDependency } from './core/enums/axis-dependency';
+export { XAxisPosition, YAxisLabelPosition } from './core/enums/axis-positions';
+export { LegendForm } from './core/enums/legend-enums';
+export type { Highlight } from './core/highlight/highlight';
+export type { OnChartValueSelectedListener } from './core/highlight/on-chart-value-selected-listener';
+export type { Legend } from './core/legend/legend';
+export type { IMarker } from './core/marker/i-marker';
+export { LineChartMarker } from './core/marker/line-chart-marker';
+export type { ChartCanvas, Size } from './core/utils/chart-canvas';
+export { colorToCss } from './core/utils/color';
+export { PainterUtils } from './core/utils/painter-utils';
+export { ScreenUtils } from './core/utils/screen-utils';
+export { Utils } from './core/utils/utils';
+export { DefaultValueFormatter } from './core/value-formatter/default-value-formatter';
+export { ValueFormatter } from './core/value-formatter/value-formatter';
+export { LineChart } from './view/line-chart';

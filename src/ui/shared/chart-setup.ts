@@ -1,0 +1,164 @@
+// The set-up and feeding shared by the four chart screens (live data, recording playback, device
+// event chart, event-data playback).
+import {
+  AxisDependency,
+  Description,
+  type IMarker,
+  LegendForm,
+  LimitLine,
+  LineChartController,
+  LineData,
+  LineDataSet,
+  Entry,
+  Utils,
+  XAxisPosition,
+  YAxisLabelPosition,
+} from '../../chart/index';
+import { MarkerValueFormatter } from '../marker-value-formatter';
+import { MyMarker } from '../my-marker';
+
+export const MAG_COLOR = 0xfff44336;
+export const ELF_COLOR = 0xff4caf50;
+/** Monochrome mode: MAG white, ELF grey. */
+export const MAG_MONO_COLOR = 0xffffffff;
+export const ELF_MONO_COLOR = 0xff9e9e9e;
+export const WHITE = 0xffffffff;
+export const BLACK = 0xff000000;
+export const MAX_ENTRIES_PER_SET = 216_000;
+export const TRIM_COUNT = 100;
+
+export interface ChartSetupOptions {
+  /** Larger threshold r: white limit lines at 128 − r and 128 + r; null for none (all but the live screen). */
+  threshold?: number | null;
+  /** The most samples the view shows. */
+  visibleItems: number;
+  /** The marker's text colour (white, or black on the event chart screens in monochrome). */
+  markerTextColor?: number;
+  /** Replaces the time-stamp marker (tests and benchmarks); null for no marker. */
+  marker?: IMarker | null;
+}
+
+/** `_initController`: the chart of a chart screen, with an empty `LineData`. */
+export function initController(options: ChartSetupOptions): LineChartController {
+  const r = options.threshold ?? null;
+  const description = new Description();
+  description.enabled = false;
+  description.textSize = Utils.convertDpToPixel(Math.min(24, Math.max(6, 8)));
+  const marker =
+    options.marker === undefined
+      ? new MyMarker(options.markerTextColor ?? WHITE, new MarkerValueFormatter())
+      : options.marker;
+  const controller = new LineChartController({
+    description,
+    marker,
+    maxVisibleCount: options.visibleItems,
+    leftAxisSetup: (axis) => {
+      axis.setLabelCount1(10, false);
+      axis.setAxisMinimum(0);
+      axis.setAxisMaximum(255);
+      axis.drawLabels = false;
+      axis.drawGridLines = false;
+      axis.removeAllLimitLines();
+      if (r !== null) {
+        for (const v of [128 - r, 128 + r]) {
+          const l = new LimitLine(v);
+          l.lineColor = WHITE;
+          l.setLineWidth(2);
+          axis.addLimitLine(l);
+        }
+      }
+      axis.drawLimitLineBehindData = false;
+      axis.labelPosition = YAxisLabelPosition.INSIDE_CHART;
+      axis.textColor = WHITE;
+    },
+    rightAxisSetup: (axis) => {
+      axis.enabled = false;
+    },
+    xAxisSetup: (axis) => {
+      axis.enabled = true;
+      axis.drawLabels = false;
+      axis.drawGridLines = false;
+      axis.avoidFirstLastClipping = true;
+      axis.position = XAxisPosition.BOTTOM;
+      axis.textColor = WHITE;
+    },
+    legendSetup: (legend) => {
+      legend.shape = LegendForm.LINE;
+      legend.textColor = WHITE;
+    },
+  });
+  controller.data = new LineData();
+  return controller;
+}
+
+/** How the two data sets of a chart are drawn. */
+export interface SetStyle {
+  magColor: number;
+  elfColor: number;
+  /** Line width in dp (the "line_width" setting), held within 0 to 10. */
+  lineWidth: number;
+}
+
+export const DEFAULT_SET_STYLE: SetStyle = { magColor: MAG_COLOR, elfColor: ELF_COLOR, lineWidth: 2 };
+
+function createSet(label: string, color: number, lineWidth: number): LineDataSet {
+  const set = new LineDataSet([], label);
+  set.setColor1(color);
+  set.setAxisDependency(AxisDependency.LEFT);
+  set.setLineWidth(lineWidth);
+  set.setDrawValues(false);
+  set.setDrawCircles(false);
+  return set;
+}
+
+/** `_createSetMag` */
+export function createSetMag(style: SetStyle): LineDataSet {
+  return createSet('MAG', style.magColor, style.lineWidth);
+}
+
+/** `_createSetELF` */
+export function createSetELF(style: SetStyle): LineDataSet {
+  return createSet('ELF', style.elfColor, style.lineWidth);
+}
+
+/**
+ * `_addEntry`: adds one batch of sample pairs. Sets on first use; once a set holds more than 216,000
+ * entries the 100 oldest of each are dropped; x is a running sample index (one past the newest x), so
+ * x keeps ascending after trimming; then the visible range is set and the view follows the newest
+ * sample at the right edge.
+ */
+export function addEntry(
+  controller: LineChartController,
+  style: SetStyle,
+  mag: ArrayLike<number>,
+  elf: ArrayLike<number>,
+  timestamps: ArrayLike<number>,
+  visibleItems: number,
+): void {
+  const data = controller.data!;
+  if (data.getDataSetByIndex(0) === null) {
+    data.addDataSet(createSetMag(style));
+    data.addDataSet(createSetELF(style));
+  }
+  if (Math.floor(data.getEntryCount() / 2) > MAX_ENTRIES_PER_SET) {
+    data.removeOldest(TRIM_COUNT, 0);
+    data.removeOldest(TRIM_COUNT, 1);
+  }
+  const magSet = data.getDataSetByIndex(0)!;
+  const elfSet = data.getDataSetByIndex(1)!;
+  const count = magSet.getEntryCount();
+  let x = count === 0 ? 0 : magSet.getEntryForIndex(count - 1).x + 1;
+  for (let i = 0; i < mag.length; i++, x++) {
+    const t = timestamps[i];
+    const m = new Entry(x, mag[i], t);
+    magSet.addEntry(m);
+    data.calcMinMax2(m);
+    const e = new Entry(x, elf[i], t);
+    elfSet.addEntry(e);
+    data.calcMinMax2(e);
+  }
+  data.calcMinMax1();
+  controller.setVisibleXRangeMaximum(visibleItems);
+  controller.moveViewToX(x - 1);
+  controller.state?.setStateIfNotDispose();
+}
