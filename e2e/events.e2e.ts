@@ -96,6 +96,12 @@ const chartEntries = (page: Page) =>
     return { mag: read(0), elf: read(1) };
   });
 
+const dragAndZoom = (page: Page) =>
+  page.locator('qmv-event-chart').evaluate((el) => {
+    const c = (el as unknown as { controller: { dragXEnabled: boolean; scaleXEnabled: boolean } }).controller;
+    return [c.dragXEnabled, c.scaleXEnabled];
+  });
+
 async function busyScreen(page: Page): Promise<void> {
   await toList(page);
   await scan(page);
@@ -215,9 +221,17 @@ describe('event log', () => {
     const freeze = page.locator('qmv-event-chart ion-button.freeze');
     await freeze.click();
     await expect.poll(() => freeze.getAttribute('aria-pressed')).toBe('true');
+    expect(await dragAndZoom(page)).toEqual([false, false]);
     await page.screenshot({ path: `${SHOTS}/events-chart-frozen.png` });
     await freeze.click();
     await expect.poll(() => freeze.getAttribute('aria-pressed')).toBe('false');
+    expect(await dragAndZoom(page)).toEqual([true, true]);
+
+    // A tap on the chart shows the sample's time in the marker.
+    const box = (await page.locator('qmv-event-chart line-chart').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/events-chart-marker.png` });
 
     // Back: the same list; back again: the busy body with the countdown still frozen.
     await page.locator('qmv-event-chart ion-buttons[slot="start"] ion-button').click();
