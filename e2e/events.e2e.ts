@@ -253,4 +253,38 @@ describe('event log', () => {
     await table(page).locator('.row.head').waitFor();
     expect(await rowTexts(page)).toEqual([['MAG', '16:01:40', '03/02/25', '30', '200']]);
   });
+
+  it('in monochrome draws MAG white and ELF grey, with the time in black on a light marker box', async () => {
+    const page = await launch({ accepted: true });
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.night_mode', 'true'));
+    await page.reload();
+    await busyScreen(page);
+    await marker(page).set([EVENTS[1]]);
+    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+    await filter(page, 'Mag Only', '0', '0');
+    await table(page).locator('.row.record').first().click();
+    await expect.poll(async () => (await chartEntries(page)).mag.length, { timeout: 10_000 }).toBe(750);
+    const colours = await page.locator('qmv-event-chart').evaluate((el) => {
+      const c = (
+        el as unknown as {
+          controller: {
+            data: { getDataSetByIndex(i: number): { getColor1(): number } };
+            marker: { textColor: number; backgroundColor: number };
+          };
+        }
+      ).controller;
+      const hex = (v: number) => (v >>> 0).toString(16);
+      return [
+        hex(c.data.getDataSetByIndex(0).getColor1()),
+        hex(c.data.getDataSetByIndex(1).getColor1()),
+        hex(c.marker.textColor),
+        hex(c.marker.backgroundColor),
+      ];
+    });
+    expect(colours).toEqual(['ffffffff', 'ff9e9e9e', 'ff000000', 'ffffffff']);
+    const box = (await page.locator('qmv-event-chart line-chart').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/events-chart-mono.png` });
+  });
 });
