@@ -304,4 +304,23 @@ describe('event log', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/events-chart-mono.png` });
   });
+
+  it('shares the empty chart when no sample has come yet', async () => {
+    const page = await launch({ accepted: true });
+    await busyScreen(page);
+    const m = marker(page);
+    await m.set([EVENTS[1]]);
+    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+    await filter(page, 'All Events', '0', '0');
+    await table(page).locator('.row.record').first().waitFor();
+    await m.faults({ silent: true });
+    await table(page).locator('.row.record').first().click();
+    await page.locator('qmv-event-chart ion-button.share').waitFor();
+    const download = page.waitForEvent('download');
+    await page.locator('qmv-event-chart ion-button.share').click();
+    const png = readFileSync((await (await download).path())!);
+    expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    expect((await chartEntries(page)).mag).toEqual([]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
 });
