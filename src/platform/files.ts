@@ -75,7 +75,8 @@ export class FileNotFoundError extends Error {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// Text reads back exactly as written: a leading U+FEFF is content, not a byte-order mark to drop.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 export const utf8 = (text: string): Uint8Array => encoder.encode(text);
 export const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes);
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCentral } from '../platform/ble-memory';
 import { type AppFiles, MemoryFiles, utf8 } from '../platform/files';
-import { FilesUtils, QMV_LIST_FILE } from './files-utils';
+import { FilesUtils, lineField, QMV_LIST_FILE } from './files-utils';
 
 const central = new MemoryCentral('on');
 const PATH = `/documents/${QMV_LIST_FILE}`;
@@ -83,6 +83,47 @@ describe('FilesUtils: changing the file', () => {
     ]);
     await utils.removeDevice({ name: 'Site 4, north', address: 'AA:01' });
     expect(await files.readText(PATH)).toBe('two lines ,AA:02\n');
+  });
+
+  it.each([
+    ['a leading U+FEFF, first in the file', '\uFEFFQMV-1', '\uFEFFQMV-1'],
+    ['a lone high surrogate', 'QMV-\uD800', 'QMV-\uFFFD'],
+    ['a lone low surrogate before a pair', '\uDC00QMV-\uD83D\uDE00', '\uFFFDQMV-\uD83D\uDE00'],
+  ])('a name with %s is added, read back as the file holds it, and removed', async (_, name, stored) => {
+    const { files, utils } = await withFile('');
+    await utils.addDevice({ name, address: 'C4:01' });
+    expect(await entries(utils)).toEqual([[stored, 'C4:01']]);
+    // Adding it again finds the entry, under either form of the name.
+    await utils.addDevice({ name, address: 'C4:99' });
+    await utils.addDevice({ name: stored, address: 'C4:98' });
+    expect(await entries(utils)).toEqual([[stored, 'C4:01']]);
+    // Removed by the scanned name and by the name read from the file alike.
+    await utils.removeDevice({ name, address: 'C4:01' });
+    expect(await files.readText(PATH)).toBe('');
+    await utils.addDevice({ name, address: 'C4:01' });
+    const [read] = await utils.loadDeviceList();
+    await utils.removeDevice(read);
+    expect(await files.readText(PATH)).toBe('');
+  });
+
+  it('any name added can be removed again, and reads back as its mapped form', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }),
+        fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }),
+        async (name, other) => {
+          const { files, utils } = await withFile('');
+          await utils.addDevice({ name: other, address: 'AA:00' });
+          await utils.addDevice({ name, address: 'AA:01' });
+          const read = new Map(await entries(utils));
+          expect(read.get(lineField(name))).toBe(lineField(name) === lineField(other) ? 'AA:00' : 'AA:01');
+          await utils.removeDevice({ name, address: 'AA:01' });
+          await utils.removeDevice({ name: other, address: 'AA:00' });
+          expect(await files.readText(PATH)).toBe('');
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it('a write failure leaves the old content and does not throw', async () => {

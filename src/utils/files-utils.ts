@@ -29,9 +29,16 @@ function enqueue<T>(files: AppFiles, fileName: string, op: () => Promise<T>): Pr
   return next;
 }
 
-/** A "," or a line break inside a field would make its line unreadable: such characters become blanks. */
-function lineField(text: string): string {
-  return text.replace(/[,\r\n]/g, ' ');
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A name or address as the file holds it, the one mapping used on adding, removing and reading: a
+ * "," or a line break would make its line unreadable and becomes a blank; a lone surrogate has no
+ * UTF-8 form and becomes U+FFFD, as writing would make it. A leading U+FEFF stays (the file is read
+ * without byte-order-mark stripping), so every name read back finds its entry again.
+ */
+export function lineField(text: string): string {
+  return text.replace(/[,\r\n]/g, ' ').replace(LONE_SURROGATE, '\uFFFD');
 }
 
 function usableLine(line: string): boolean {
@@ -112,7 +119,7 @@ export class FilesUtils {
   static parse(lines: readonly string[]): Map<string, string> {
     const map = new Map<string, string>();
     for (const line of lines) {
-      const [name, address] = line.split(',') as [string, string];
+      const [name, address] = line.split(',').map(lineField) as [string, string];
       if (!map.has(name)) map.set(name, address);
     }
     return map;
