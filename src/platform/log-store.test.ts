@@ -69,7 +69,7 @@ describe('FileLogStore', () => {
   });
 
   it('any message is one line that reads back to the message', () => {
-    const unescape = (t: string) =>
+    const readBack = (t: string) =>
       t.replace(/\\(u[0-9a-f]{4}|.)/g, (_, c: string) =>
         c.length > 1
           ? String.fromCharCode(Number.parseInt(c.slice(1), 16))
@@ -80,7 +80,7 @@ describe('FileLogStore', () => {
         const line = formatRecord(info(message), 0);
         expect(line.indexOf('\n')).toBe(line.length - 1);
         expect(line).not.toMatch(/[\r\u2028\u2029]/);
-        expect(unescape(line.slice(line.indexOf(': ') + 2, -1))).toBe(message);
+        expect(readBack(line.slice(line.indexOf(': ') + 2, -1))).toBe(message);
       }),
     );
   });

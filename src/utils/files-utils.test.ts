@@ -115,7 +115,7 @@ describe('FilesUtils: changing the file', () => {
           const { files, utils } = await withFile('');
           await utils.addDevice({ name: other, address: 'AA:00' });
           await utils.addDevice({ name, address: 'AA:01' });
-          const read = new Map(await entries(utils));
+          const read = new Map((await utils.loadDeviceList()).map((d) => [d.name, d.address]));
           expect(read.get(lineField(name))).toBe(lineField(name) === lineField(other) ? 'AA:00' : 'AA:01');
           await utils.removeDevice({ name, address: 'AA:01' });
           await utils.removeDevice({ name: other, address: 'AA:00' });
