@@ -62,10 +62,9 @@ const DAY_MS = 86_400_000;
 
 // Backslashes, control characters (C0, DEL, C1), the Unicode line and paragraph separators and lone
 // surrogates: everything that could break a record's line or hide what a text really holds.
-const UNSAFE = new RegExp(
-  '[\\\\\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029]|[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]',
-  'g',
-);
+const UNSAFE =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+  /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const SHORT: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /**
