@@ -72,6 +72,49 @@ describe('FilesUtils: changing the file', () => {
     expect(await files.readText(PATH)).toBe('CC,3\nAA,1\n');
   });
 
+  it('two tabs changing the file at once lose no edit: each cycle waits for the Web Lock of the file', async () => {
+    // Web Locks as the browser grants them: one holder per name, the others in request order.
+    const held = new Map<string, Promise<unknown>>();
+    const locks = {
+      request: (name: string, op: () => Promise<unknown>) => {
+        const run = (held.get(name) ?? Promise.resolve()).then(op, op);
+        held.set(
+          name,
+          run.catch(() => undefined),
+        );
+        return run;
+      },
+    };
+    vi.stubGlobal('navigator', { locks });
+    try {
+      const disk = new MemoryFiles();
+      await disk.writeText(PATH, '');
+      // Each tab has files of its own over the one disk, slow enough for the cycles to overlap.
+      const tab = (): AppFiles => {
+        const slow = Object.create(disk) as AppFiles;
+        slow.readText = async (p) => {
+          const text = await disk.readText(p);
+          await new Promise((ok) => setTimeout(ok, 2));
+          return text;
+        };
+        return slow;
+      };
+      const [a, b] = [
+        new FilesUtils(QMV_LIST_FILE, tab(), central),
+        new FilesUtils(QMV_LIST_FILE, tab(), central),
+      ];
+      await Promise.all([
+        a.addDevice({ name: 'A1', address: '1' }),
+        b.addDevice({ name: 'B1', address: '2' }),
+        a.addDevice({ name: 'A2', address: '3' }),
+        b.addDevice({ name: 'B2', address: '4' }),
+      ]);
+      expect((await entries(a)).map(([n]) => n).sort()).toEqual(['A1', 'A2', 'B1', 'B2']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a comma or line break in a name is written as a blank, so the line stays readable', async () => {
     const { files, utils } = await withFile('');
     await utils.addDevice({ name: 'Site 4, north', address: 'AA:01' });

@@ -14,6 +14,15 @@ export interface NamedAddress {
 // Read-modify-write cycles on one file run one after another, whichever FilesUtils started them.
 const queues = new WeakMap<AppFiles, Map<string, Promise<unknown>>>();
 
+/**
+ * Runs a read-modify-write cycle under a Web Lock of the file's name where the platform has Web
+ * Locks, so the same cycle started in another tab of the app waits for this one and no edit is lost.
+ */
+function acrossTabs<T>(fileName: string, op: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManager }).locks;
+  return typeof locks?.request === 'function' ? locks.request(`qmv-file:${fileName}`, op) : op();
+}
+
 function enqueue<T>(files: AppFiles, fileName: string, op: () => Promise<T>): Promise<T> {
   let perFiles = queues.get(files);
   if (!perFiles) {
@@ -21,7 +30,8 @@ function enqueue<T>(files: AppFiles, fileName: string, op: () => Promise<T>): Pr
     queues.set(files, perFiles);
   }
   const previous = perFiles.get(fileName) ?? Promise.resolve();
-  const next = previous.then(op, op);
+  const run = () => acrossTabs(fileName, op);
+  const next = previous.then(run, run);
   perFiles.set(
     fileName,
     next.catch(() => undefined),
