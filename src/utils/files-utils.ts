@@ -20,7 +20,9 @@ const queues = new WeakMap<AppFiles, Map<string, Promise<unknown>>>();
  */
 function acrossTabs<T>(fileName: string, op: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManager }).locks;
-  return typeof locks?.request === 'function' ? locks.request(`qmv-file:${fileName}`, op) : op();
+  return typeof locks?.request === 'function'
+    ? (locks.request(`qmv-file:${fileName}`, op) as Promise<T>)
+    : op();
 }
 
 function enqueue<T>(files: AppFiles, fileName: string, op: () => Promise<T>): Promise<T> {
