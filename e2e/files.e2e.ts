@@ -90,8 +90,12 @@ const readList = (page: Page) => page.evaluate((p) => window.__qmvFiles.readText
 
 describe('files that last in the browser', () => {
   it('a marker added with the pencil icon is still listed after a reload', async () => {
-    const { page } = await phone();
+    const { page, console } = await phone();
     await open(page);
+    // The app has asked the browser to keep its storage, and logged the answer.
+    await expect
+      .poll(() => console.some((t) => /INFO APP\/GENERIC: storage persistence: (granted|refused)$/.test(t)))
+      .toBe(true);
     await scanAndAdd(page, IDLE_TILE);
     await page.reload();
     await toList(page);
@@ -246,7 +250,9 @@ describe('the app open in two tabs', () => {
     const second = await context.newPage();
     const secondConsole = watch(second);
     await open(second);
-    await expect.poll(() => firstConsole.some((t) => t.includes('files: this tab keeps the app files'))).toBe(true);
+    await expect
+      .poll(() => firstConsole.some((t) => t.includes('files: this tab keeps the app files')))
+      .toBe(true);
     await expect
       .poll(() => secondConsole.some((t) => t.includes('files: the app is open in another tab')))
       .toBe(true);
@@ -255,14 +261,19 @@ describe('the app open in two tabs', () => {
     await scanAndAdd(second, BUSY_TILE);
     await logMarker(first, 'marker of the first tab');
     await logMarker(second, 'marker of the second tab');
-    const both = ['QMVTavrin-0042-BRSP-0A3B12,C4:7F:51:0A:3B:12', 'QMVTavrin-0117-BRSP-0A3B27,C4:7F:51:0A:3B:27'];
+    const both = [
+      'QMVTavrin-0042-BRSP-0A3B12,C4:7F:51:0A:3B:12',
+      'QMVTavrin-0117-BRSP-0A3B27,C4:7F:51:0A:3B:27',
+    ];
     expect((await readList(first)).split('\n').filter(Boolean).sort()).toEqual(both);
     await expect.poll(() => todaysLogs(second)).toContain('marker of the second tab');
     expect(await todaysLogs(second)).toContain('marker of the first tab');
 
     // The owner goes; the other tab carries on with the files on its own.
     await first.close();
-    await expect.poll(() => secondConsole.some((t) => t.includes('files: this tab keeps the app files'))).toBe(true);
+    await expect
+      .poll(() => secondConsole.some((t) => t.includes('files: this tab keeps the app files')))
+      .toBe(true);
     await tile(second, IDLE_TILE).locator('.qmv-tile-remove').click();
     await logMarker(second, 'after the first tab closed');
     await expect.poll(() => readList(second)).toBe(`${both[1]}\n`);

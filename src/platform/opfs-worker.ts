@@ -263,7 +263,7 @@ let sent = 0;
 /** A follower's request that the owner has not answered yet (there is at most one). */
 let outstanding: { seq: number; req: OpfsRequest; done: (reply: OpfsReply) => void } | undefined;
 /** The owner's last answer to each follower, to answer a request sent again without doing it twice. */
-const served = new Map<string, { seq: number; reply: OpfsReply }>();
+const served = new Map<string, { seq: number; reply: OpfsReply | undefined }>();
 
 function setRole(next: OpfsRoleNotice['role']): void {
   role = next;
@@ -294,12 +294,14 @@ function onChannel(m: OwnerMessage): void {
     if (role !== 'owner') return;
     enqueue(async () => {
       const last = served.get(m.from);
-      if (last && m.seq <= last.seq) {
-        if (m.seq === last.seq) send({ kind: 'reply', to: m.from, seq: m.seq, reply: last.reply });
+      if (last && m.seq < last.seq) return;
+      if (last?.seq === m.seq && last.reply) {
+        send({ kind: 'reply', to: m.from, seq: m.seq, reply: last.reply });
         return;
       }
       const reply = await execute(m.req);
-      served.set(m.from, { seq: m.seq, reply });
+      // A read is safe to do again; keeping its bytes would hold a whole file per follower.
+      served.set(m.from, { seq: m.seq, reply: m.req.op === 'read' ? undefined : reply });
       send({ kind: 'reply', to: m.from, seq: m.seq, reply });
     });
   } else if (m.kind === 'reply') {
