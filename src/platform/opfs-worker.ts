@@ -27,7 +27,32 @@ type DirHandle = FileSystemDirectoryHandle & {
 };
 
 const MAX_OPEN = 16;
-const open = new Map<string, { handle: SyncHandle; modified: number }>();
+/**
+ * Written bytes are in the file at once (a crash of the tab keeps them); flushing them to the disk
+ * costs far more than the write, so it waits until no request is waiting, or one second at most.
+ */
+const FLUSH_WITHIN_MS = 1000;
+const dirty = new Set<SyncHandle>();
+let lastFlush = 0;
+
+function flushDirty(): void {
+  for (const h of dirty) {
+    try {
+      h.flush();
+    } catch (e) {
+      console.error('flushing a file', e);
+    }
+  }
+  dirty.clear();
+  lastFlush = performance.now();
+}
+/** Open files; only this worker writes them, so their size is kept here rather than asked each time. */
+interface OpenFile {
+  handle: SyncHandle;
+  modified: number;
+  size: number;
+}
+const open = new Map<string, OpenFile>();
 let rootPromise: Promise<DirHandle> | undefined;
 const root = (): Promise<DirHandle> => {
   rootPromise ??= navigator.storage.getDirectory() as Promise<DirHandle>;
@@ -58,7 +83,7 @@ async function fileHandle(path: string[], create: boolean): Promise<FileHandle> 
 async function syncHandle(
   path: string[],
   create: boolean,
-): Promise<{ handle: SyncHandle; modified: number }> {
+): Promise<OpenFile> {
   const key = path.join('/');
   const cached = open.get(key);
   if (cached) {
@@ -69,10 +94,12 @@ async function syncHandle(
   }
   const fh = await fileHandle(path, create);
   const modified = (await fh.getFile()).lastModified;
-  const entry = { handle: await openSync(fh), modified };
+  const handle = await openSync(fh);
+  const entry: OpenFile = { handle, modified, size: handle.getSize() };
   open.set(key, entry);
   if (open.size > MAX_OPEN) {
-    const [oldest, e] = open.entries().next().value as [string, { handle: SyncHandle }];
+    const [oldest, e] = open.entries().next().value as [string, OpenFile];
+    dirty.delete(e.handle);
     e.handle.close();
     open.delete(oldest);
   }
@@ -126,6 +153,7 @@ function closeUnder(path: string[]): void {
   const key = path.join('/');
   for (const [k, e] of open) {
     if (k === key || k.startsWith(`${key}/`) || key === '') {
+      dirty.delete(e.handle);
       e.handle.close();
       open.delete(k);
     }
@@ -133,8 +161,8 @@ function closeUnder(path: string[]): void {
 }
 
 async function read(path: string[]): Promise<Uint8Array> {
-  const { handle } = await syncHandle(path, false);
-  const out = new Uint8Array(handle.getSize());
+  const { handle, size } = await syncHandle(path, false);
+  const out = new Uint8Array(size);
   handle.read(out, { at: 0 });
   return out;
 }
@@ -142,13 +170,20 @@ async function read(path: string[]): Promise<Uint8Array> {
 async function write(path: string[], data: Uint8Array, append: boolean): Promise<void> {
   const entry = await syncHandle(path, true);
   const { handle } = entry;
-  if (append) {
-    handle.write(data, { at: handle.getSize() });
-  } else {
-    handle.truncate(0);
-    handle.write(data, { at: 0 });
+  try {
+    if (append) {
+      entry.size += handle.write(data, { at: entry.size });
+    } else {
+      handle.truncate(0);
+      entry.size = handle.write(data, { at: 0 });
+    }
+  } catch (e) {
+    // A full disk may leave part of the data written: ask the file what it holds now.
+    entry.size = handle.getSize();
+    throw e;
+  } finally {
+    dirty.add(handle);
   }
-  handle.flush();
   entry.modified = Date.now();
 }
 
@@ -168,7 +203,7 @@ async function list(path: string[]): Promise<OpfsEntry[]> {
     }
     const cached = open.get([...path, name].join('/'));
     if (cached) {
-      out.push({ name, isDirectory: false, size: cached.handle.getSize(), modified: cached.modified });
+      out.push({ name, isDirectory: false, size: cached.size, modified: cached.modified });
     } else {
       const f = await (h as FileSystemFileHandle).getFile();
       out.push({ name, isDirectory: false, size: f.size, modified: f.lastModified });
@@ -250,8 +285,17 @@ const toPage = (message: OpfsReply | OpfsRoleNotice, transfer: Transferable[] = 
 // One request at a time, in arrival order, so writes land in call order; the owner's queue takes the
 // other tabs' requests too.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
 const enqueue = (step: () => Promise<void>) => {
-  queue = queue.then(step);
+  waiting++;
+  queue = queue
+    .then(step)
+    .catch((e: unknown) => console.error('file request failed', e))
+    .then(() => {
+      waiting--;
+      if (dirty.size > 0 && (waiting === 0 || performance.now() - lastFlush >= FLUSH_WITHIN_MS))
+        flushDirty();
+    });
 };
 
 // ---- one owner among the app's tabs ----
