@@ -236,8 +236,9 @@ describe('files that last in the browser', () => {
     expect(await readList(page)).toContain('QMVTavrin-0042-BRSP-0A3B12');
     await notice.locator('button', { hasText: 'OK' }).click();
     await expect.poll(() => notice.count()).toBe(0);
-    await page.locator('.qmv-bar-button', { hasText: 'SCAN' }).click();
-    await page.waitForTimeout(300);
+    // The list redraws as the scan is stopped; the notice stays away.
+    await page.locator('.qmv-bar-button', { hasText: 'STOP' }).click();
+    await expect.poll(() => page.locator('.qmv-bar-button', { hasText: 'SCAN' }).count()).toBe(1);
     expect(await notice.count()).toBe(0);
     expect(errors()).toHaveLength(1);
   });
