@@ -80,10 +80,7 @@ async function fileHandle(path: string[], create: boolean): Promise<FileHandle> 
   return (await dir.getFileHandle(path[path.length - 1], { create })) as FileHandle;
 }
 
-async function syncHandle(
-  path: string[],
-  create: boolean,
-): Promise<OpenFile> {
+async function syncHandle(path: string[], create: boolean): Promise<OpenFile> {
   const key = path.join('/');
   const cached = open.get(key);
   if (cached) {
@@ -293,8 +290,7 @@ const enqueue = (step: () => Promise<void>) => {
     .catch((e: unknown) => console.error('file request failed', e))
     .then(() => {
       waiting--;
-      if (dirty.size > 0 && (waiting === 0 || performance.now() - lastFlush >= FLUSH_WITHIN_MS))
-        flushDirty();
+      if (dirty.size > 0 && (waiting === 0 || performance.now() - lastFlush >= FLUSH_WITHIN_MS)) flushDirty();
     });
 };
 
