@@ -270,8 +270,22 @@ describe('the app open in two tabs', () => {
     await expect.poll(() => todaysLogs(second)).toContain('marker of the second tab');
     expect(await todaysLogs(second)).toContain('marker of the first tab');
 
-    // The owner goes; the other tab carries on with the files on its own.
+    // The owner goes while the other tab is appending; that tab carries on with the files on its own.
+    await second.evaluate(() => {
+      const f = window.__qmvFiles;
+      const w = window as unknown as { __appends: Promise<unknown> };
+      const all = [];
+      for (let i = 0; i < 300; i++) all.push(f.appendText('/documents/rec/LD_2.dat', `${i},`));
+      w.__appends = Promise.all(all);
+    });
     await first.close();
+    const appended = await second.evaluate(async () => {
+      await (window as unknown as { __appends: Promise<unknown> }).__appends;
+      return window.__qmvFiles.readText('/documents/rec/LD_2.dat');
+    });
+    // Every chunk is there, in order (one done by the closing tab may come twice, never none).
+    const seen = appended.split(',').filter(Boolean).map(Number);
+    expect(seen.filter((n, i) => i === 0 || n !== seen[i - 1])).toEqual([...Array(300).keys()]);
     await expect
       .poll(() => secondConsole.some((t) => t.includes('files: this tab keeps the app files')))
       .toBe(true);
