@@ -49,6 +49,15 @@ export interface FaultKnobs {
    * "Ready\r\n" is never split: the marker always sends it in one notification.
    */
   notifySize: number | 'random';
+  /**
+   * Packing like a real serial module: when set, the marker's whole output (answers, "Ready\r\n",
+   * table text, event blocks, live records) is one byte stream cut into notifications of this many
+   * bytes (1 to 20, or 'random' for 1 to 20 each), regardless of where its messages begin and end.
+   * `notifySize` then plays no part. Default null: each message is cut on its own.
+   */
+  packing: number | 'random' | null;
+  /** Live records still queued when New Reset arrives go out before its answer. Default false. */
+  liveBeforeReset: boolean;
   /** Spacing of notifications in ms (also the gap before the first one of an answer). Default 3. */
   notifyDelayMs: number;
   /** Time the firmware takes from receiving a message to starting its answer. Default 10. */
