@@ -78,7 +78,8 @@ class Model {
   rest: number[] = [];
   private waiting = -1;
   feed(out: Response[], chunk: readonly number[]): void {
-    if (this.rest.length > MAX_FRAME_LENGTH) this.rest = this.waiting < 0 ? [] : this.rest.slice(this.waiting);
+    if (this.rest.length > MAX_FRAME_LENGTH)
+      this.rest = this.waiting < 0 ? [] : this.rest.slice(this.waiting);
     let next: number[];
     if (this.rest.length === 0) {
       const start = chunk.indexOf(0xa5);

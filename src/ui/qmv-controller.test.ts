@@ -178,24 +178,28 @@ describe('connecting and the reset handshake', () => {
   });
 
   it.each([
-    ['an answer of another code', frame(2, 0, [1, 2]), 1],
-    ['bytes without a start byte', [0x52, 0x52, 0x00], 1],
-    ['a frame of a code the device never sends', frame(99, 0, [1, 2]), 1],
-    // A started frame waits for its rest; its rest, not another reset, is what comes next.
-    ['the start of a frame', [0xa5, 0x55, 0x00], 0],
-    ['nothing', [], 0],
-  ])('while a New Reset is out, %s brings %i more New Reset 1 s later', async (_, chunk, more) => {
+    ['an answer of another code brings one resend', frame(2, 0, [1, 2]), 1],
+    ['bytes without a start byte bring one resend', [0x52, 0x52, 0x00], 1],
+    ['a frame of a code the device never sends brings one resend', frame(99, 0, [1, 2]), 1],
+    ['the start of a frame whose rest never comes brings one resend', [0xa5, 0x55, 0x00], 1],
+    ['nothing brings the resend of the retry', [], 1],
+  ])('while a New Reset is out, %s 1 s later, and that is the last', async (_, chunk, more) => {
     // The marker takes minutes to answer, so only the bytes sent here come back.
-    const { c, device } = await open(IDLE, { before: (d) => d.setFaults({ answerDelayMs: 600_000 }) });
-    await tick(1500); // the resend of the first New Reset is out as well
-    expect(writesOf(device, NEW_RESET)).toBe(2);
-    const before = writesOf(device, NEW_RESET);
+    const { c, device } = await open(IDLE, {
+      before: (d) => d.setFaults({ answerDelayMs: 600_000 }),
+      ms: 1100,
+    });
+    expect(writesOf(device, NEW_RESET)).toBe(1);
     if (chunk.length > 0) device.sendRaw(chunk);
     await tick(900);
-    expect(writesOf(device, NEW_RESET)).toBe(before);
+    expect(writesOf(device, NEW_RESET)).toBe(1);
     await tick(200);
-    expect(writesOf(device, NEW_RESET)).toBe(before + more);
+    expect(writesOf(device, NEW_RESET)).toBe(1 + more);
     expect(c.resetPending).toBe(true);
+    // More of the same brings no third New Reset.
+    if (chunk.length > 0) device.sendRaw(chunk);
+    await tick(5000);
+    expect(writesOf(device, NEW_RESET)).toBe(1 + more);
   });
 
   it.each([

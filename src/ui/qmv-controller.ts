@@ -148,6 +148,8 @@ export class QMVController implements BrspCallback {
   private resetTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the answers to New Reset handled, so a delayed resend knows one came meanwhile. */
   private resetAnswers = 0;
+  /** The New Reset of this handshake has been sent a second time (by its retry or by a resend). */
+  private resetResent = false;
   private busyTimer: ReturnType<typeof setInterval> | undefined;
   private busyTimerMade = false;
   /** Set at the start of leaving: nothing new goes to the device after it. */
@@ -293,6 +295,7 @@ export class QMVController implements BrspCallback {
     this.cancelRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
+      if (packet[1] === NEW_RESET) this.resetResent = true;
       void this.sendCommand(packet, true);
     }, RETRY_DELAY_MS);
   }
@@ -311,18 +314,28 @@ export class QMVController implements BrspCallback {
 
   /**
    * After 1 s, New Reset with retry. One delay at a time; when it ends, nothing is sent if the screen
-   * has gone, a stream has opened, or (for a resend) an answer to the reset has been handled meanwhile.
+   * has gone or a stream has opened. While a reset is pending this is its resend: sent once at most,
+   * without a retry of its own, and not once an answer to the reset has been handled meanwhile.
    */
   onBrspReady(): void {
     if (this.left || this.resetTimer !== undefined) return;
     const resend = this.resetPending;
+    if (resend && this.resetResent) return;
     const answers = this.resetAnswers;
     this.resetTimer = setTimeout(() => {
       this.resetTimer = undefined;
       if (this.left || STREAMING_STATES.has(this.state)) return;
-      if (resend && this.resetAnswers !== answers) return;
-      this.resetPending = true;
-      void this.sendCommandWithRetry(Commands.packCommandNoData(NEW_RESET));
+      const packet = Commands.packCommandNoData(NEW_RESET);
+      if (!resend) {
+        this.resetPending = true;
+        this.resetResent = false;
+        void this.sendCommandWithRetry(packet);
+        return;
+      }
+      if (this.resetAnswers !== answers || !this.resetPending || this.resetResent) return;
+      this.resetResent = true;
+      this.cancelRetry();
+      void this.sendCommand(packet, true);
     }, RESET_DELAY_MS);
   }
 
@@ -407,8 +420,9 @@ export class QMVController implements BrspCallback {
     else console.log('not mounted');
     Logging.addLog(`${responses.length} responses received:`);
     if (responses.length === 0) {
-      // A frame that has started waits for its rest; it is not a reason to reset again.
-      if (this.resetPending && !this.framer.frameStarted) this.onBrspReady();
+      // The one delay of a resend runs from the first such chunk; an answer completed meanwhile
+      // cancels the resend.
+      if (this.resetPending) this.onBrspReady();
       return;
     }
     for (const r of responses) {
