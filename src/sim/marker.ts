@@ -19,6 +19,7 @@ import type {
   MarkerState,
   SimEvent,
   SimulatedDevice,
+  StreamKind,
 } from './types';
 
 const START = 0xa5;
@@ -105,6 +106,7 @@ export class SimulatedMarker implements SimulatedDevice {
   private readonly written_: number[][] = [];
   private readonly sent_: number[][] = [];
   private readonly gattLog_: GattOp[] = [];
+  private readonly streamSent_: Record<StreamKind, number[]> = { eventTable: [], eventData: [], live: [] };
   private brspMode = 0;
   private rxBuffer: number[] = [];
   private queue: Pending[] = [];
@@ -192,6 +194,9 @@ export class SimulatedMarker implements SimulatedDevice {
   get gattLog(): readonly GattOp[] {
     return this.gattLog_;
   }
+  streamSent(kind: StreamKind): readonly number[] {
+    return this.streamSent_[kind];
+  }
 
   // ---- control -----------------------------------------------------------------------------
 
@@ -212,6 +217,7 @@ export class SimulatedMarker implements SimulatedDevice {
     this.written_.length = 0;
     this.sent_.length = 0;
     this.gattLog_.length = 0;
+    for (const k of Object.values(this.streamSent_)) k.length = 0;
   }
 
   setState(state: MarkerState): void {
@@ -631,6 +637,7 @@ export class SimulatedMarker implements SimulatedDevice {
     const size = this.packSize();
     const bytes: number[] = [];
     const marks: (() => void)[] = [];
+    const kinds: TxKind[] = [];
     let kind: TxKind | undefined;
     while (this.queue.length > 0) {
       const p = this.queue[0];
@@ -643,11 +650,14 @@ export class SimulatedMarker implements SimulatedDevice {
       kind ??= p.kind;
       const from = p.offset ?? 0;
       const to = Math.min(p.bytes.length, from + size - bytes.length);
-      for (let i = from; i < to; i++) bytes.push(p.bytes[i]);
+      for (let i = from; i < to; i++) {
+        bytes.push(p.bytes[i]);
+        kinds.push(p.kind);
+      }
       p.offset = to;
       if (to >= p.bytes.length) this.queue.shift();
     }
-    if (bytes.length > 0 && kind !== undefined) this.send(bytes, kind);
+    if (bytes.length > 0 && kind !== undefined) this.send(bytes, kind, kinds);
     for (const done of marks) done();
   }
 
@@ -664,11 +674,12 @@ export class SimulatedMarker implements SimulatedDevice {
       this.deliverNext();
       return;
     }
-    this.send(next.bytes, next.kind);
+    this.send(next.bytes, next.kind, null);
   }
 
   /** One notification, with the faults that act on notifications. */
-  private send(notification: number[], kind: TxKind): void {
+  /** `kinds`: the message kind of each byte (null: all of `kind`). */
+  private send(notification: number[], kind: TxKind, kinds: TxKind[] | null): void {
     if (this.faults.silent) return;
     if (kind !== 'raw' && this.takeStep(kind)) {
       this.queue = [];
@@ -680,6 +691,11 @@ export class SimulatedMarker implements SimulatedDevice {
     if (this.faults.corruptNotification > 0 && --this.faults.corruptNotification === 0) {
       bytes = bytes.map((b) => b ^ 0xff);
     }
-    if (this.tx?.notify(bytes)) this.sent_.push(bytes);
+    if (!this.tx?.notify(bytes)) return;
+    this.sent_.push(bytes);
+    bytes.forEach((b, i) => {
+      const k = kinds?.[i] ?? kind;
+      if (k === 'eventTable' || k === 'eventData' || k === 'live') this.streamSent_[k].push(b);
+    });
   }
 }

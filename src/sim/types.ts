@@ -82,6 +82,9 @@ export interface FaultKnobs {
   connectDelayMs: number;
 }
 
+/** The marker's unframed streams. */
+export type StreamKind = 'eventTable' | 'eventData' | 'live';
+
 /** One entry of the marker's event table. */
 export interface SimEvent {
   /** Record number, 1 to 0xFFFFFF. */
@@ -160,6 +163,11 @@ export interface SimulatedDevice {
   readonly sent: readonly number[][];
   /** Every GATT operation, in order. */
   readonly gattLog: readonly GattOp[];
+  /**
+   * The bytes of one unframed stream delivered so far (whatever notifications carried them): the
+   * event-table text after the head in the code-32 answer, the event-data reply, the live records.
+   */
+  streamSent(kind: StreamKind): readonly number[];
   /** The fault knobs; change fields directly or with `setFaults`. */
   readonly faults: FaultKnobs;
   setFaults(changes: Partial<FaultKnobs>): void;
