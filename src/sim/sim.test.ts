@@ -515,7 +515,11 @@ describe('simulated marker: packing like a serial module', () => {
       device.sendStatus(1);
       device.sendStatus(23);
       await sendAndWait(link, reset, 1000);
-      const all = [...frame(1, 0, device.statusRecord()), ...frame(23, 0, device.statusRecord()), ...rrAnswer];
+      const all = [
+        ...frame(1, 0, device.statusRecord()),
+        ...frame(23, 0, device.statusRecord()),
+        ...rrAnswer,
+      ];
       expect(link.bytesFrom()).toEqual(all);
       const sizes = link.chunks.map((c) => c.length);
       expect(sizes.slice(0, -1).every((n) => n === size)).toBe(true);
