@@ -30,6 +30,8 @@ export interface SoakReport {
   chunkFailures: number;
   byFlow: Record<string, number>;
   heapBeforeMb: number;
+  /** After the first tenth of the flows (at most 500): modules loaded and compiled, caches warm. */
+  heapWarmMb: number;
   heapAfterMb: number;
   /** Unexplained stuck flows, for a look at them. */
   examples: { flow: Flow; faults: Partial<FaultKnobs>; state: string }[];
@@ -102,11 +104,14 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
   let chunkFailures = 0;
   vi.useFakeTimers({ now: new Date(2025, 1, 3, 15, 4, 9) });
   Settings.useStore(new MemoryPreferences());
-  const addLog = vi.spyOn(Logging, 'addLog').mockImplementation(() => {});
-  const logError = vi.spyOn(Logging, 'logError').mockImplementation((context: string) => {
+  // Plain stand-ins rather than spies, which would keep every call for the heap figure.
+  const { addLog, logError } = Logging;
+  const consoleLog = console.log;
+  Logging.addLog = () => {};
+  Logging.logError = (context: string) => {
     if (context === 'processing data fialed') chunkFailures++;
-  });
-  const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+  };
+  console.log = () => {};
   const report: SoakReport = {
     flows,
     seed,
@@ -121,6 +126,7 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
     chunkFailures: 0,
     byFlow: {},
     heapBeforeMb: 0,
+    heapWarmMb: 0,
     heapAfterMb: 0,
     examples: [],
   };
@@ -128,7 +134,9 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
   report.heapBeforeMb = heapMb();
   let simulatedMs = 0;
   try {
+    const warm = Math.min(500, Math.ceil(flows / 10));
     for (let n = 0; n < flows; n++) {
+      if (n === warm) report.heapWarmMb = heapMb();
       const flow = FLOWS[Math.floor(r() * FLOWS.length)];
       const faults = randomFaults(r);
       const atConnect = r() < 0.5;
@@ -141,7 +149,11 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
       });
       simulatedMs += Date.now() - t0;
       report.byFlow[flow] = (report.byFlow[flow] ?? 0) + 1;
-      if (left.timers > 0) report.flowsWithTimersLeft++;
+      if (left.timers > 0) {
+        report.flowsWithTimersLeft++;
+        if (report.examples.length < 5)
+          report.examples.push({ flow, faults, state: `${end.state}, timers left` });
+      }
       if (left.listeners > 0) report.flowsWithListenersLeft++;
       if (left.connected || left.writesAfterLeaving > 0) report.flowsWithLinkLeft++;
       if (end.waiting) {
@@ -159,9 +171,9 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   } finally {
     vi.useRealTimers();
-    addLog.mockRestore();
-    logError.mockRestore();
-    consoleLog.mockRestore();
+    Logging.addLog = addLog;
+    Logging.logError = logError;
+    console.log = consoleLog;
     process.off('unhandledRejection', onUnhandled);
   }
   report.unhandledRejections = unhandled.length;
@@ -184,7 +196,7 @@ export function formatReport(r: SoakReport): string {
     `  flows with the link up or writes after leaving: ${r.flowsWithLinkLeft}`,
     `  flows stuck waiting: ${r.flowsStuckWaiting} (not explained by a silent device, a lost or corrupted notification, a lost link or an error code: ${r.flowsStuckUnexplained})`,
     `  failures caught by the chunk catch-all: ${r.chunkFailures}`,
-    `  heap after collection: ${r.heapBeforeMb.toFixed(1)} MB before, ${r.heapAfterMb.toFixed(1)} MB after (${(r.heapAfterMb / r.heapBeforeMb).toFixed(2)} x)`,
+    `  heap after collection: ${r.heapBeforeMb.toFixed(1)} MB before the first flow, ${r.heapWarmMb.toFixed(1)} MB after the first tenth (at most 500), ${r.heapAfterMb.toFixed(1)} MB after the last (${(r.heapAfterMb / r.heapWarmMb).toFixed(2)} x the first tenth)`,
   ];
   for (const e of r.examples) lines.push(`  stuck: ${e.flow} in ${e.state} with ${JSON.stringify(e.faults)}`);
   return lines.join('\n');

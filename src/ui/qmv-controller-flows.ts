@@ -36,6 +36,8 @@ const NEW_RESET = packCommandNoData(85);
 const FLOW_START = new Date(2025, 1, 3, 15, 4, 9);
 /** Long enough for the simulation's own short timers (answer, notification, power-down) to run out. */
 const DRAIN_MS = 400;
+/** Longest a timer of the simulation itself may run on: a connect slower than its time limit. */
+const SIM_TIMERS_MS = 7000;
 
 export const FLOWS = [
   'connect idle',
@@ -270,8 +272,11 @@ export async function runFlow(
   // Leave (unless a device answer already did) and see what is left.
   host.leaveTop();
   await until(host.leaving as Promise<void>);
-  await tick(DRAIN_MS);
   const written = device.written.length;
+  // The simulation's own timers (a slow answer, a slow connect) run out within a few seconds; what
+  // runs on beyond that is left over. A one-shot that still sends shows as a write after leaving.
+  await tick(DRAIN_MS);
+  for (let t = 0; t < SIM_TIMERS_MS && vi.getTimerCount() > 0; t += 100) await tick(100);
   const timers = vi.getTimerCount();
   await tick(5000);
   const tx = device.peripheral.characteristic(BRSP_SERVICE_UUID, BRSP_TX_UUID) as MemoryCharacteristic;
