@@ -141,13 +141,16 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
       const faults = randomFaults(r);
       const atConnect = r() < 0.5;
       const leaveAfterMs = r() < 0.15 ? Math.floor(r() * 15_000) : undefined;
-      const t0 = Date.now();
-      const { end, left } = await runFlow(flow, {
+      const {
+        end,
+        left,
+        simulatedMs: ms,
+      } = await runFlow(flow, {
         connectFaults: atConnect ? faults : { packing: faults.packing ?? null },
         faults: atConnect ? {} : faults,
         leaveAfterMs,
       });
-      simulatedMs += Date.now() - t0;
+      simulatedMs += ms;
       report.byFlow[flow] = (report.byFlow[flow] ?? 0) + 1;
       if (left.timers > 0) {
         report.flowsWithTimersLeft++;

@@ -231,6 +231,34 @@ describe('the framer against its model', () => {
   });
 });
 
+describe('the framer on arbitrary bytes', () => {
+  it('never throws, and any two cuttings of the same bytes give the same responses', () => {
+    const byte = fc.oneof(fc.integer({ min: 0, max: 255 }), fc.constant(0xa5), fc.constantFrom(...CODES));
+    fc.assert(
+      fc.property(
+        fc.array(byte, { maxLength: 1500 }),
+        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1 }),
+        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1 }),
+        (bytes, cutsA, cutsB) => {
+          const run = (cuts: number[]) => {
+            const framer = new ResponseFramer();
+            const out: Plain[] = [];
+            for (let i = 0, k = 0; i < bytes.length; k++) {
+              const n = cuts[k % cuts.length];
+              out.push(...framer.push(bytes.slice(i, i + n)).map(plain));
+              i += n;
+              expect(framer.length).toBeLessThanOrEqual(MAX_FRAME_LENGTH + 40);
+            }
+            return out;
+          };
+          expect(run(cutsA)).toEqual(run(cutsB));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe('what the device never sends', () => {
   const frame = (code: number, payload: number[]) => [0xa5, code, 0, 0, 0, 0, payload.length, ...payload];
   it.each([

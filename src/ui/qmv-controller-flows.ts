@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
 import {
   clockMessage,
-  cmdGetEventData,
   cmdGetEventRecords,
   cmdGetStartRecording,
   packCommandNoData,
@@ -164,7 +163,7 @@ export interface FlowOptions {
 export async function runFlow(
   flow: Flow,
   options: FlowOptions = {},
-): Promise<{ end: FlowEnd; left: LeftOver }> {
+): Promise<{ end: FlowEnd; left: LeftOver; simulatedMs: number }> {
   const id =
     flow === 'connect recording' || flow.startsWith('stop') || flow.startsWith('event') ? BUSY_ID : IDLE_ID;
   // The same moment for every flow, so the markers' event tables come out the same.
@@ -290,5 +289,5 @@ export async function runFlow(
     countdownRunning: c.busyCountdownRunning,
   };
   for (const d of sim.devices()) sim.removeDevice(d.id);
-  return { end, left };
+  return { end, left, simulatedMs: Date.now() - FLOW_START.getTime() };
 }
