@@ -1,10 +1,5 @@
 import { vi } from 'vitest';
-import {
-  clockMessage,
-  cmdGetEventRecords,
-  cmdGetStartRecording,
-  packCommandNoData,
-} from '../ble/commands';
+import { clockMessage, cmdGetEventRecords, cmdGetStartRecording, packCommandNoData } from '../ble/commands';
 import { BRSP_RTS_UUID, BRSP_SERVICE_UUID, BRSP_TX_UUID } from '../ble/brsp';
 import { BtDeviceData } from '../data/bt-device-data';
 import type { MemoryCharacteristic } from '../platform/ble-memory';
