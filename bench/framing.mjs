@@ -60,5 +60,21 @@ export async function runFramingBench(server) {
     `${ok ? 'ok  ' : 'MISS'} cost per 20-byte chunk after 128 KB of garbage: ${a.toFixed(0)} ns vs ${s.toFixed(0)} ns at the start (ratio ${ratio.toFixed(2)}; target <= 2)`,
   );
   console.log(`  bytes kept at most: ${kept} (longest frame the device sends plus one chunk)`);
+  // For scale: the whole-buffer framing (copies and rescans per chunk) after 32 KB of the same.
+  const { feedRegularData } = await server.ssrLoadModule('/src/ble/response.ts');
+  const legacyWindow = (buffer) => {
+    const t0 = performance.now();
+    for (let k = 0; k < WINDOW; k++) buffer = feedRegularData([], buffer, chunks[k]);
+    return { buffer, ns: ((performance.now() - t0) * 1e6) / WINDOW };
+  };
+  let buffer = feedRegularData([], [], frameAndStray);
+  const legacyStart = legacyWindow(buffer);
+  buffer = legacyStart.buffer;
+  for (let sent = WINDOW * CHUNK; sent < 32 * 1024; sent += CHUNK)
+    buffer = feedRegularData([], buffer, fill[(sent / CHUNK) % fill.length]);
+  const legacyAfter = legacyWindow(buffer);
+  console.log(
+    `  the whole-buffer framing it replaces, after 32 KB: ${(legacyAfter.ns / 1000).toFixed(1)} us vs ${(legacyStart.ns / 1000).toFixed(1)} us at the start (ratio ${(legacyAfter.ns / legacyStart.ns).toFixed(0)})`,
+  );
   return !ok;
 }

@@ -46,7 +46,7 @@ export type LinkStep =
 export interface FaultKnobs {
   /**
    * Bytes per notification: 1 to 20, or 'random' for random splits of 1 to 20 bytes. Default 20.
-   * "Ready\r\n" is never split: the marker always sends it in one notification.
+   * "Ready\r\n" is never split by this knob; only `packing` takes it apart.
    */
   notifySize: number | 'random';
   /**
