@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { vi } from 'vitest';
@@ -161,6 +162,12 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
       if (left.connected || left.writesAfterLeaving > 0) report.flowsWithLinkLeft++;
       if (end.waiting) {
         report.flowsStuckWaiting++;
+        // SOAK_STUCK names a file that gets one JSON line per stuck flow, for a closer look.
+        if (process.env.SOAK_STUCK)
+          appendFileSync(
+            process.env.SOAK_STUCK,
+            `${JSON.stringify({ flow, faults, atConnect, state: end.state })}\n`,
+          );
         if (!explainsWaiting(faults) && leaveAfterMs === undefined) {
           report.flowsStuckUnexplained++;
           if (report.examples.length < 5) report.examples.push({ flow, faults, state: end.state });

@@ -172,6 +172,17 @@ describe('a reset answer over several notifications', () => {
     expect(c.state).toBe(S.Sending);
   });
 
+  it('an answer cut off before its end gets the resend, and the fresh answer is read whole', async () => {
+    const { c, written, send } = await opened();
+    // The last notification of the answer is lost.
+    await send([READY_ANSWER.slice(0, 8)]);
+    await tick(1100);
+    expect(count(written, NEW_RESET)).toBe(2);
+    await send(pieces(READY_ANSWER, 4));
+    expect(c.state).toBe(S.ReadyReady);
+    expect(c.batteryText).toBe('2.54');
+  });
+
   it('a New Reset due while the events table streams is not sent', async () => {
     const { c, written, send } = await opened();
     // Garbage asks for another reset; the device then opens the table before it is due.

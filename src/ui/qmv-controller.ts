@@ -335,6 +335,8 @@ export class QMVController implements BrspCallback {
       if (this.resetAnswers !== answers || !this.resetPending || this.resetResent) return;
       this.resetResent = true;
       this.cancelRetry();
+      // The device answers the resend afresh: a part of an answer still kept would swallow it.
+      this.framer.clear();
       void this.sendCommand(packet, true);
     }, RESET_DELAY_MS);
   }
