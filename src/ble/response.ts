@@ -11,11 +11,13 @@ export class Response {
   readonly data: number[];
 
   /** Reads the complete frame that starts at `start` in `buffer`. */
-  constructor(buffer: readonly number[], start: number) {
+  constructor(buffer: ArrayLike<number>, start: number) {
     this.code = buffer[start + 1];
     this.errorCode = buffer[start + 2];
     const length = (buffer[start + 5] << 8) | buffer[start + 6];
-    this.data = buffer.slice(start + RESPONSE_HEADER_LENGTH, start + RESPONSE_HEADER_LENGTH + length);
+    const from = start + RESPONSE_HEADER_LENGTH;
+    this.data = new Array<number>(length);
+    for (let i = 0; i < length; i++) this.data[i] = buffer[from + i];
   }
 }
 

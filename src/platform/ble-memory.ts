@@ -86,6 +86,11 @@ export class MemoryCharacteristic implements BleCharacteristic {
     return this.emitter;
   }
 
+  /** Listeners of the value stream (the central's subscriptions). */
+  get listenerCount(): number {
+    return this.emitter.listenerCount;
+  }
+
   /** True while the central has notifications enabled on a live link. */
   get isNotifying(): boolean {
     return this.notifying && this.peripheral.connected;

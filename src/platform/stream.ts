@@ -24,6 +24,11 @@ export class Emitter<T> implements Stream<T> {
   emit(value: T): void {
     for (const l of this.listeners.slice()) l(value);
   }
+
+  /** Listeners attached now. */
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
 }
 
 /** Emitter that remembers its last value and hands it to every new listener at once. */

@@ -11,6 +11,7 @@ export type {
   MarkerState,
   SimEvent,
   SimulatedDevice,
+  StreamKind,
 } from './types';
 
 import type { SimulatedDevice } from './types';

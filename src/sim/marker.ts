@@ -19,6 +19,7 @@ import type {
   MarkerState,
   SimEvent,
   SimulatedDevice,
+  StreamKind,
 } from './types';
 
 const START = 0xa5;
@@ -53,6 +54,8 @@ function byteOf(v: number): number {
 export function defaultFaults(): FaultKnobs {
   return {
     notifySize: 20,
+    packing: null,
+    liveBeforeReset: false,
     notifyDelayMs: 3,
     answerDelayMs: 10,
     dropNotification: 0,
@@ -77,6 +80,8 @@ type TxKind = 'answer' | 'eventTable' | 'eventData' | 'live' | 'raw';
 
 interface Pending {
   bytes: number[];
+  /** Bytes of `bytes` already sent (packing mode takes messages apart). */
+  offset?: number;
   kind: TxKind;
   /** A completion mark instead of bytes: called when everything queued before it has gone out. */
   done?: () => void;
@@ -101,6 +106,7 @@ export class SimulatedMarker implements SimulatedDevice {
   private readonly written_: number[][] = [];
   private readonly sent_: number[][] = [];
   private readonly gattLog_: GattOp[] = [];
+  private readonly streamSent_: Record<StreamKind, number[]> = { eventTable: [], eventData: [], live: [] };
   private brspMode = 0;
   private rxBuffer: number[] = [];
   private queue: Pending[] = [];
@@ -188,6 +194,9 @@ export class SimulatedMarker implements SimulatedDevice {
   get gattLog(): readonly GattOp[] {
     return this.gattLog_;
   }
+  streamSent(kind: StreamKind): readonly number[] {
+    return this.streamSent_[kind];
+  }
 
   // ---- control -----------------------------------------------------------------------------
 
@@ -208,6 +217,7 @@ export class SimulatedMarker implements SimulatedDevice {
     this.written_.length = 0;
     this.sent_.length = 0;
     this.gattLog_.length = 0;
+    for (const k of Object.values(this.streamSent_)) k.length = 0;
   }
 
   setState(state: MarkerState): void {
@@ -349,6 +359,12 @@ export class SimulatedMarker implements SimulatedDevice {
 
   private onLinkDown(): void {
     this.stopStreams();
+    // Nothing more goes out on a dead link: what is queued is gone, its completion marks still run.
+    const marks = this.queue.flatMap((p) => (p.done ? [p.done] : []));
+    this.queue = [];
+    if (this.pumpTimer !== undefined) clearTimeout(this.pumpTimer);
+    this.pumpTimer = undefined;
+    for (const done of marks) done();
     this.brspMode = 0;
     this.rxBuffer = [];
     if (this._mode !== 'off') this._mode = 'framed';
@@ -427,7 +443,7 @@ export class SimulatedMarker implements SimulatedDevice {
   private onCommand(code: number, data: number[]): void {
     switch (code) {
       case 85:
-        this.stopStreams();
+        this.stopStreams(this.faults.liveBeforeReset);
         this._mode = 'framed';
         if (this._state === 'recording') {
           const elf = Math.min(0xffff, this.elfCount);
@@ -537,12 +553,13 @@ export class SimulatedMarker implements SimulatedDevice {
     });
   }
 
-  private stopStreams(): void {
+  /** `keepQueued`: what is already queued still goes out (the firmware had handed it to the module). */
+  private stopStreams(keepQueued = false): void {
     this.live = undefined;
     if (this.liveTimer !== undefined) clearTimeout(this.liveTimer);
     this.liveTimer = undefined;
     // What the firmware has not yet handed to the radio is discarded with the stream.
-    this.queue = this.queue.filter((p) => p.kind === 'answer' || p.kind === 'raw');
+    if (!keepQueued) this.queue = this.queue.filter((p) => p.kind === 'answer' || p.kind === 'raw' || p.done);
     if (this._mode !== 'off') this._mode = 'framed';
   }
 
@@ -572,6 +589,18 @@ export class SimulatedMarker implements SimulatedDevice {
   /** Cuts the bytes into notifications by the size knob (unless `whole`) and queues them behind what is pending. */
   private enqueue(bytes: number[], kind: TxKind, whenSent?: () => void, whole = false): void {
     if (this.faults.silent) return;
+    if (!this.peripheral.connected) {
+      // Nobody to send to; what the firmware does once it has sent still happens.
+      whenSent?.();
+      return;
+    }
+    if (this.faults.packing !== null) {
+      // One byte stream: the notifications are cut when they go out.
+      if (bytes.length > 0) this.queue.push({ bytes, kind });
+      if (whenSent) this.queue.push({ bytes: [], kind, done: whenSent });
+      this.pump();
+      return;
+    }
     const size = this.faults.notifySize;
     let start = 0;
     while (start < bytes.length) {
@@ -596,7 +625,47 @@ export class SimulatedMarker implements SimulatedDevice {
     }, this.faults.notifyDelayMs);
   }
 
+  /** Size of the next notification in packing mode. */
+  private packSize(): number {
+    const p = this.faults.packing;
+    if (p === 'random') return 1 + Math.floor(this.splitRandom() * 20);
+    return Math.max(1, Math.min(20, Math.floor(p ?? 20)));
+  }
+
+  /** Packing mode: the next notification takes up to its size from whatever is queued. */
+  private deliverPacked(): void {
+    const size = this.packSize();
+    const bytes: number[] = [];
+    const marks: (() => void)[] = [];
+    const kinds: TxKind[] = [];
+    let kind: TxKind | undefined;
+    while (this.queue.length > 0) {
+      const p = this.queue[0];
+      if (p.done) {
+        this.queue.shift();
+        marks.push(p.done);
+        continue;
+      }
+      if (bytes.length >= size) break;
+      kind ??= p.kind;
+      const from = p.offset ?? 0;
+      const to = Math.min(p.bytes.length, from + size - bytes.length);
+      for (let i = from; i < to; i++) {
+        bytes.push(p.bytes[i]);
+        kinds.push(p.kind);
+      }
+      p.offset = to;
+      if (to >= p.bytes.length) this.queue.shift();
+    }
+    if (bytes.length > 0 && kind !== undefined) this.send(bytes, kind, kinds);
+    for (const done of marks) done();
+  }
+
   private deliverNext(): void {
+    if (this.faults.packing !== null) {
+      this.deliverPacked();
+      return;
+    }
     const next = this.queue.shift();
     if (!next) return;
     if (next.done) {
@@ -605,17 +674,28 @@ export class SimulatedMarker implements SimulatedDevice {
       this.deliverNext();
       return;
     }
+    this.send(next.bytes, next.kind, null);
+  }
+
+  /** One notification, with the faults that act on notifications. */
+  /** `kinds`: the message kind of each byte (null: all of `kind`). */
+  private send(notification: number[], kind: TxKind, kinds: TxKind[] | null): void {
     if (this.faults.silent) return;
-    if (next.kind !== 'raw' && this.takeStep(next.kind)) {
+    if (kind !== 'raw' && this.takeStep(kind)) {
       this.queue = [];
       this.peripheral.dropLink();
       return;
     }
-    let bytes = next.bytes;
+    let bytes = notification;
     if (this.faults.dropNotification > 0 && --this.faults.dropNotification === 0) return;
     if (this.faults.corruptNotification > 0 && --this.faults.corruptNotification === 0) {
       bytes = bytes.map((b) => b ^ 0xff);
     }
-    if (this.tx?.notify(bytes)) this.sent_.push(bytes);
+    if (!this.tx?.notify(bytes)) return;
+    this.sent_.push(bytes);
+    bytes.forEach((b, i) => {
+      const k = kinds?.[i] ?? kind;
+      if (k === 'eventTable' || k === 'eventData' || k === 'live') this.streamSent_[k].push(b);
+    });
   }
 }

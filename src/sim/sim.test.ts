@@ -502,3 +502,79 @@ describe('simulated marker: fault knobs', () => {
     expect(device.mode).toBe('framed');
   });
 });
+
+describe('simulated marker: packing like a serial module', () => {
+  const reset = packCommandNoData(85);
+  const rrAnswer = frame(85, 0, [0x52, 0x52, 210]);
+
+  it.each([1, 7, 20])(
+    'packing %i cuts the whole output into notifications of that size across message boundaries',
+    async (size) => {
+      const { link, device } = await opened();
+      device.setFaults({ packing: size, notifySize: 3 });
+      device.sendStatus(1);
+      device.sendStatus(23);
+      await sendAndWait(link, reset, 1000);
+      const all = [
+        ...frame(1, 0, device.statusRecord()),
+        ...frame(23, 0, device.statusRecord()),
+        ...rrAnswer,
+      ];
+      expect(link.bytesFrom()).toEqual(all);
+      const sizes = link.chunks.map((c) => c.length);
+      expect(sizes.slice(0, -1).every((n) => n === size)).toBe(true);
+      expect(sizes.at(-1)).toBe(all.length - size * (sizes.length - 1));
+      expect(link.responses.map((r) => r.code)).toEqual([1, 23, 85]);
+    },
+  );
+
+  it('packing takes "Ready\\r\\n" apart like any other message; random sizes run from 1 to 20', async () => {
+    const { link, device } = await opened();
+    device.setFaults({ packing: 3 });
+    link.raw = true;
+    await settle(link.send([0xa5, 0x21, 0, 0, 0, 8]));
+    await sendAndWait(link, clockMessage(), 100);
+    expect(link.chunks).toEqual([READY.slice(0, 3), READY.slice(3, 6), READY.slice(6)]);
+    device.setFaults({ packing: 'random' });
+    await sendAndWait(link, [0x0d], 3000);
+    const sizes = link.chunks.map((c) => c.length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(20);
+    expect(new Set(sizes).size).toBeGreaterThan(5);
+    expect(link.bytesFrom().slice(7)).toEqual(device.streamSent('live'));
+  });
+
+  it.each([
+    [false, 'dropped'],
+    [true, 'sent before the answer'],
+  ])('with live-before-reset %s, live records queued at New Reset are %s', async (keep) => {
+    const { link, device } = await opened();
+    // Slow notifications: records queue up behind them.
+    device.setFaults({ packing: 20, notifyDelayMs: 200, liveBeforeReset: keep });
+    link.raw = true;
+    await settle(link.send([0xa5, 0x21, 0, 0, 0, 8]));
+    await sendAndWait(link, clockMessage(), 200);
+    await sendAndWait(link, [0x0d], 1500);
+    await settle(link.send(reset));
+    const sentAtReset = device.streamSent('live').length;
+    await vi.advanceTimersByTimeAsync(5000);
+    const after = device.streamSent('live').length;
+    expect(after > sentAtReset).toBe(keep);
+    // The answer comes last either way.
+    expect(link.bytesFrom().slice(-rrAnswer.length)).toEqual(rrAnswer);
+  });
+
+  it.each([null, 5] as const)('stops sending once its link drops (packing %s)', async (packing) => {
+    const { link, device } = await opened(BUSY);
+    device.setFaults({ packing, notifyDelayMs: 20 });
+    link.raw = true;
+    await sendAndWait(link, cmdGetEventData(device.events[0].duration, device.events[0].number), 100);
+    const got = link.chunks.length;
+    expect(got).toBeGreaterThan(0);
+    device.dropLink();
+    const sent = device.sent.length;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(device.sent.length).toBe(sent);
+    expect(device.mode).toBe('framed');
+  });
+});

@@ -46,9 +46,18 @@ export type LinkStep =
 export interface FaultKnobs {
   /**
    * Bytes per notification: 1 to 20, or 'random' for random splits of 1 to 20 bytes. Default 20.
-   * "Ready\r\n" is never split: the marker always sends it in one notification.
+   * "Ready\r\n" is never split by this knob; only `packing` takes it apart.
    */
   notifySize: number | 'random';
+  /**
+   * Packing like a real serial module: when set, the marker's whole output (answers, "Ready\r\n",
+   * table text, event blocks, live records) is one byte stream cut into notifications of this many
+   * bytes (1 to 20, or 'random' for 1 to 20 each), regardless of where its messages begin and end.
+   * `notifySize` then plays no part. Default null: each message is cut on its own.
+   */
+  packing: number | 'random' | null;
+  /** Live records still queued when New Reset arrives go out before its answer. Default false. */
+  liveBeforeReset: boolean;
   /** Spacing of notifications in ms (also the gap before the first one of an answer). Default 3. */
   notifyDelayMs: number;
   /** Time the firmware takes from receiving a message to starting its answer. Default 10. */
@@ -72,6 +81,9 @@ export interface FaultKnobs {
   /** Time a connect takes. Default 20 ms. */
   connectDelayMs: number;
 }
+
+/** The marker's unframed streams. */
+export type StreamKind = 'eventTable' | 'eventData' | 'live';
 
 /** One entry of the marker's event table. */
 export interface SimEvent {
@@ -151,6 +163,11 @@ export interface SimulatedDevice {
   readonly sent: readonly number[][];
   /** Every GATT operation, in order. */
   readonly gattLog: readonly GattOp[];
+  /**
+   * The bytes of one unframed stream delivered so far (whatever notifications carried them): the
+   * event-table text after the head in the code-32 answer, the event-data reply, the live records.
+   */
+  streamSent(kind: StreamKind): readonly number[];
   /** The fault knobs; change fields directly or with `setFaults`. */
   readonly faults: FaultKnobs;
   setFaults(changes: Partial<FaultKnobs>): void;

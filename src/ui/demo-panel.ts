@@ -218,9 +218,10 @@ export class DemoPanel extends LitElement {
       { text: 'Send status record (code 1)', run: () => d.sendStatus(1) },
       { text: 'Send status record (code 23)', run: () => d.sendStatus(23) },
       { text: 'Drop the link', run: () => d.dropLink(), destructive: true },
-      f.notifySize === 'random'
-        ? { text: 'Notifications back to normal', run: () => d.setFaults({ notifySize: 20 }) }
-        : { text: 'Split notifications randomly', run: () => d.setFaults({ notifySize: 'random' }) },
+      // Packing as a real serial module does: one byte stream cut anywhere, messages shared.
+      f.packing !== null
+        ? { text: 'Notifications back to normal', run: () => d.setFaults({ packing: null }) }
+        : { text: 'Split notifications randomly', run: () => d.setFaults({ packing: 'random' }) },
       f.silent
         ? { text: 'Wake (answer again)', run: () => d.setFaults({ silent: false }) }
         : { text: 'Stay silent', run: () => d.setFaults({ silent: true }) },

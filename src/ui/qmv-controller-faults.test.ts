@@ -226,10 +226,11 @@ describe('connect and reset to ready', () => {
     await leaveAndCheck(run);
   });
 
-  it('random notification splits end ready, each split answer bringing one more New Reset', async () => {
+  it('random notification splits end ready on the one New Reset', async () => {
     const run = await connect(IDLE, { notifySize: 'random' }, 30_000);
     expectState(run.c, S.ReadyReady, '');
     expect(run.c.resetPending).toBe(false);
+    expect(writes(run.device, NEW_RESET)).toBe(1);
     // Every New Reset was answered: the last notification completes an answer.
     const sent = run.device.sent.flat();
     expect(sent.slice(-10)).toEqual([0xa5, 0x55, 0, 0, 0, 0, 3, 0x52, 0x52, 210]);

@@ -167,32 +167,39 @@ describe('connecting and the reset handshake', () => {
     expect(c.errorText).toMatch(text);
   });
 
-  it('a reset answer split over two notifications brings a second New Reset; the last answer decides', async () => {
+  it('a reset answer split over two notifications is handled once, with no second New Reset', async () => {
     const { c, device } = await open(IDLE, { before: (d) => d.setFaults({ notifySize: 6 }), ms: 1300 });
     expect(c.state).toBe(QMVStates.ReadyReady);
-    device.setFaults({ notifySize: 20 });
     device.setState('recording');
-    await tick(1500);
-    expect(writesOf(device, NEW_RESET)).toBe(2);
-    expect(c.state).toBe(QMVStates.BusyBusy);
+    await tick(3000);
+    expect(writesOf(device, NEW_RESET)).toBe(1);
+    expect(c.state).toBe(QMVStates.ReadyReady);
+    expect(c.resetDelayPending).toBe(false);
   });
 
   it.each([
-    ['an answer of another code', frame(99, 0, [1, 2]), 1],
-    ['a chunk without a complete frame', [0xa5, 0x55, 0x00], 1],
-    ['nothing', [], 0],
-  ])('while a New Reset is out, %s brings one more New Reset 1 s later', async (_, chunk, more) => {
+    ['an answer of another code brings one resend', frame(2, 0, [1, 2]), 1],
+    ['bytes without a start byte bring one resend', [0x52, 0x52, 0x00], 1],
+    ['a frame of a code the device never sends brings one resend', frame(99, 0, [1, 2]), 1],
+    ['the start of a frame whose rest never comes brings one resend', [0xa5, 0x55, 0x00], 1],
+    ['nothing brings the resend of the retry', [], 1],
+  ])('while a New Reset is out, %s 1 s later, and that is the last', async (_, chunk, more) => {
     // The marker takes minutes to answer, so only the bytes sent here come back.
-    const { c, device } = await open(IDLE, { before: (d) => d.setFaults({ answerDelayMs: 600_000 }) });
-    await tick(1500); // the resend of the first New Reset is out as well
-    expect(writesOf(device, NEW_RESET)).toBe(2);
-    const before = writesOf(device, NEW_RESET);
+    const { c, device } = await open(IDLE, {
+      before: (d) => d.setFaults({ answerDelayMs: 600_000 }),
+      ms: 1100,
+    });
+    expect(writesOf(device, NEW_RESET)).toBe(1);
     if (chunk.length > 0) device.sendRaw(chunk);
     await tick(900);
-    expect(writesOf(device, NEW_RESET)).toBe(before);
+    expect(writesOf(device, NEW_RESET)).toBe(1);
     await tick(200);
-    expect(writesOf(device, NEW_RESET)).toBe(before + more);
+    expect(writesOf(device, NEW_RESET)).toBe(1 + more);
     expect(c.resetPending).toBe(true);
+    // More of the same brings no third New Reset.
+    if (chunk.length > 0) device.sendRaw(chunk);
+    await tick(5000);
+    expect(writesOf(device, NEW_RESET)).toBe(1 + more);
   });
 
   it.each([
@@ -302,13 +309,17 @@ describe('routing incoming bytes', () => {
     },
   );
 
-  it('"Ready\\r\\n" with one byte more is regular data and is dropped', async () => {
+  it('the bytes after "Ready\\r\\n" in its notification are the first live bytes', async () => {
     const { c, host, device } = await open(IDLE);
-    device.sendRaw([...READY, 0x00]);
+    device.sendRaw([...READY, 0x00, 0xa5]);
     await tick(50);
-    expect(c.state).toBe(QMVStates.ReadyReady);
-    expect(host.lives).toHaveLength(0);
-    expect(logs).toContain('0 responses received:');
+    expect(c.state).toBe(QMVStates.LiveChart);
+    expect(host.lives).toHaveLength(1);
+    const got: number[] = [];
+    host.lives[0].stream.listen((chunk) => got.push(...chunk));
+    device.sendRaw([0x44, 0x01]);
+    await tick(50);
+    expect(got).toEqual([0x00, 0xa5, 0x44, 0x01]);
   });
 
   it('the event table streams to the table; a row opens the event data; leaving the table returns to busy', async () => {

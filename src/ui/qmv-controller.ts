@@ -1,7 +1,8 @@
 import { Brsp, BRSP_SERVICE_UUID } from '../ble/brsp';
 import type { BrspCallback } from '../ble/brsp-callback';
 import * as Commands from '../ble/commands';
-import { feedRegularData, type Response } from '../ble/response';
+import type { Response } from '../ble/response';
+import { ResponseFramer } from '../ble/response-framer';
 import type { BtDeviceData } from '../data/bt-device-data';
 import { StatusData } from '../data/status-data';
 import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from '../platform/ble-central';
@@ -86,9 +87,40 @@ function stackOf(e: unknown): string | undefined {
   return e instanceof Error ? e.stack : undefined;
 }
 
-function isLiveReady(bytes: readonly number[]): boolean {
-  return bytes.length === LIVE_READY.length && bytes.every((b, i) => b === LIVE_READY[i]);
+/** Finds "Ready\r\n" in a byte stream cut anywhere: remembers how much of it ended the last chunk. */
+class ReadyMatcher {
+  private matched = 0;
+
+  /** Index just after "Ready\r\n" in `bytes`, or -1. */
+  find(bytes: readonly number[]): number {
+    let k = this.matched;
+    for (let i = 0; i < bytes.length; i++) {
+      const b = bytes[i];
+      // No proper prefix of "Ready\r\n" is also its suffix, so a mismatch restarts the match.
+      if (b === LIVE_READY[k]) k++;
+      else k = b === LIVE_READY[0] ? 1 : 0;
+      if (k === LIVE_READY.length) {
+        this.matched = 0;
+        return i + 1;
+      }
+    }
+    this.matched = k;
+    return -1;
+  }
+
+  reset(): void {
+    this.matched = 0;
+  }
 }
+
+const STREAMING_STATES: ReadonlySet<QMVStates> = new Set([
+  QMVStates.LiveChart,
+  QMVStates.ReadingRecords,
+  QMVStates.ReadinRecordData,
+]);
+
+/** The answer that opens the events table: what follows it in its notification is table text. */
+const opensStream = (r: Response) => r.code === Commands.CMD_GET_EVENT_RECORDS && r.errorCode === 0;
 
 /** The live-data start: A5 21 00 00 00 and the sample-rate setting as one byte. */
 export function liveDataStartPacket(sampleRate: number): number[] {
@@ -112,12 +144,18 @@ export class QMVController implements BrspCallback {
   _settings: Settings | undefined;
 
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly resetTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The one pending delay before a New Reset. */
+  private resetTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the answers to New Reset handled, so a delayed resend knows one came meanwhile. */
+  private resetAnswers = 0;
+  /** The New Reset of this handshake has been sent a second time (by its retry or by a resend). */
+  private resetResent = false;
   private busyTimer: ReturnType<typeof setInterval> | undefined;
   private busyTimerMade = false;
   /** Set at the start of leaving: nothing new goes to the device after it. */
   private left = false;
-  private receiveBuffer: number[] = [];
+  private readonly framer = new ResponseFramer(opensStream);
+  private readonly ready = new ReadyMatcher();
   private linkSubscription: Subscription | undefined;
   private settingsLoad: Promise<Settings> | undefined;
 
@@ -236,6 +274,8 @@ export class QMVController implements BrspCallback {
 
   async sendCommand(packet: readonly number[], showWaiting: boolean): Promise<void> {
     if (this.left) return;
+    // Another command: what is left of a live stream whose reset answer never came is not its answer.
+    if (this.framer.dropping && packet[1] !== NEW_RESET) this.framer.clear();
     if (showWaiting) this.setState(QMVStates.Sending);
     Logging.addLog(`sending ${toHex(packet)}`);
     try {
@@ -255,6 +295,7 @@ export class QMVController implements BrspCallback {
     this.cancelRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
+      if (packet[1] === NEW_RESET) this.resetResent = true;
       void this.sendCommand(packet, true);
     }, RETRY_DELAY_MS);
   }
@@ -271,16 +312,38 @@ export class QMVController implements BrspCallback {
 
   // ---- BrspCallback ----
 
+  /**
+   * After 1 s, New Reset with retry. One delay at a time; when it ends, nothing is sent if the screen
+   * has gone or a stream has opened. While a reset is pending this is its resend: sent once at most,
+   * without a retry of its own, and not once an answer to the reset has been handled meanwhile.
+   */
   onBrspReady(): void {
-    if (this.left) return;
-    const timer = setTimeout(() => {
-      this.resetTimers.delete(timer);
-      // A New Reset whose delay outlived the screen is not sent.
-      if (this.left) return;
-      this.resetPending = true;
-      void this.sendCommandWithRetry(Commands.packCommandNoData(NEW_RESET));
+    if (this.left || this.resetTimer !== undefined) return;
+    const resend = this.resetPending;
+    if (resend && this.resetResent) return;
+    const answers = this.resetAnswers;
+    this.resetTimer = setTimeout(() => {
+      this.resetTimer = undefined;
+      if (this.left || STREAMING_STATES.has(this.state)) return;
+      const packet = Commands.packCommandNoData(NEW_RESET);
+      if (!resend) {
+        this.resetPending = true;
+        this.resetResent = false;
+        void this.sendCommandWithRetry(packet);
+        return;
+      }
+      if (this.resetAnswers !== answers || !this.resetPending || this.resetResent) return;
+      this.resetResent = true;
+      this.cancelRetry();
+      // The device answers the resend afresh: a part of an answer still kept would swallow it.
+      this.framer.clear();
+      void this.sendCommand(packet, true);
     }, RESET_DELAY_MS);
-    this.resetTimers.add(timer);
+  }
+
+  /** True while a New Reset waits for its delay. */
+  get resetDelayPending(): boolean {
+    return this.resetTimer !== undefined;
   }
 
   onDataReceived(bytes: number[]): void {
@@ -290,26 +353,10 @@ export class QMVController implements BrspCallback {
 
   private async processChunk(bytes: number[]): Promise<void> {
     Logging.addLog(`ON DATA ${toHex(bytes)}`);
-    if (isLiveReady(bytes)) {
-      Logging.addLog('live data ready');
-      this.state = QMVStates.LiveChart;
-      // The stream exists before the carriage return goes out, so no chunk that follows it is lost.
-      const stream = new DataStream();
-      this._dataControler = stream;
-      await this.sendCommand(Commands.carriageReturn(), false);
-      const settings = await this.settings();
-      if (this.left) return;
-      this.host.openLiveData({
-        stream,
-        settings,
-        deviceId: this.device.address,
-        batteryText: this.batteryText,
-        exit: () => this.exitLiveData(stream),
-      });
-      return;
-    }
     switch (this.state) {
       case QMVStates.LiveChart:
+        // Once the live screen has closed, what is still on its way is dropped as regular data.
+        if (this._dataControler?.isClosed) break;
         Logging.addLog('adding data for live chart');
         this.addToStream(bytes);
         return;
@@ -321,9 +368,43 @@ export class QMVController implements BrspCallback {
         Logging.addLog('adding data for reading record');
         this.addToStream(bytes);
         return;
-      default:
-        this.onRegularData(bytes);
     }
+    // "Ready\r\n" may come in pieces, or with the first live bytes behind it; not while a live
+    // stream is being wound down.
+    const afterReady = this.framer.dropping ? -1 : this.ready.find(bytes);
+    if (afterReady >= 0) {
+      await this.openLive(bytes.slice(afterReady));
+      return;
+    }
+    this.onRegularData(bytes);
+  }
+
+  private async openLive(first: number[]): Promise<void> {
+    Logging.addLog('live data ready');
+    this.state = QMVStates.LiveChart;
+    this.framer.clear();
+    // The stream exists before the carriage return goes out, so no chunk that follows it is lost.
+    const stream = this.newStream();
+    if (first.length > 0) stream.add(first);
+    await this.sendCommand(Commands.carriageReturn(), false);
+    const settings = await this.settings();
+    if (this.left) return;
+    this.host.openLiveData({
+      stream,
+      settings,
+      deviceId: this.device.address,
+      batteryText: this.batteryText,
+      exit: () => this.exitLiveData(stream),
+    });
+  }
+
+  /** Closes the stream of the screen on top, if any, and makes its successor. */
+  private newStream(): DataStream {
+    this._dataControler?.close();
+    const stream = new DataStream();
+    this._dataControler = stream;
+    this.ready.reset();
+    return stream;
   }
 
   private addToStream(bytes: number[]): void {
@@ -336,16 +417,30 @@ export class QMVController implements BrspCallback {
   }
 
   private onRegularData(bytes: number[]): void {
-    const responses: Response[] = [];
-    this.receiveBuffer = feedRegularData(responses, this.receiveBuffer, bytes);
+    const responses = this.framer.push(bytes);
     if (this.host.mounted) this.host.refresh();
     else console.log('not mounted');
     Logging.addLog(`${responses.length} responses received:`);
-    if (responses.length === 0 && this.resetPending) {
-      this.onBrspReady();
+    if (responses.length === 0) {
+      // The one delay of a resend runs from the first such chunk; an answer completed meanwhile
+      // cancels the resend.
+      if (this.resetPending) this.onBrspReady();
       return;
     }
-    for (const r of responses) this.processResponse(r);
+    for (const r of responses) {
+      this.processResponse(r);
+      if (STREAMING_STATES.has(this.state) && this._dataControler && !this._dataControler.isClosed) {
+        // The rest of the notification belongs to the stream the answer opened.
+        const rest = this.framer.takeRest();
+        if (rest.length > 0) this.addToStream(rest);
+        return;
+      }
+    }
+  }
+
+  /** Bytes kept for the next chunk of regular data. */
+  get receiveBufferLength(): number {
+    return this.framer.length;
   }
 
   // ---- dispatch ----
@@ -376,8 +471,7 @@ export class QMVController implements BrspCallback {
         return;
       case 32: {
         this.setState(QMVStates.ReadingRecords);
-        const stream = new DataStream();
-        this._dataControler = stream;
+        const stream = this.newStream();
         Logging.addLog(`starting reading ${toHex(r.data)}`);
         this.host.openEventsTable(
           stream,
@@ -402,6 +496,7 @@ export class QMVController implements BrspCallback {
 
   private onResetAnswer(data: readonly number[]): void {
     this.resetPending = false;
+    this.resetAnswers++;
     try {
       if (data.length < 2) {
         Logging.addLog('reset command too short!');
@@ -439,6 +534,8 @@ export class QMVController implements BrspCallback {
 
   private exitEventsTable(stream: DataStream): void {
     stream.close();
+    // The stream of an event chart opened from the table ends with it.
+    this._dataControler?.close();
     // Nothing recovers from a lost link or a failure: the busy body would show a dead or failed
     // link as a paused recording.
     if (this.state === QMVStates.Disconnected || this.state === QMVStates.Error) return;
@@ -447,8 +544,7 @@ export class QMVController implements BrspCallback {
 
   private async openEventData(tableStream: DataStream, record: EventRecordRef): Promise<void> {
     tableStream.close();
-    const stream = new DataStream();
-    this._dataControler = stream;
+    const stream = this.newStream();
     this.setState(QMVStates.ReadinRecordData);
     await this.sendCommand(Commands.cmdGetEventData(record.duration, record.number), false);
     const settings = await this.settings();
@@ -458,6 +554,9 @@ export class QMVController implements BrspCallback {
 
   private async exitLiveData(stream: DataStream): Promise<boolean> {
     stream.close();
+    // What is left of the live stream, and what of it is still on its way, is not an answer: drop
+    // every byte until the answer to the New Reset.
+    if (this._dataControler === stream) this.framer.dropUntil(NEW_RESET);
     await this.sendCommand(Commands.packCommandNoData(NEW_RESET), false);
     if (!this.left && this.state !== QMVStates.Error) this.setState(QMVStates.ReadyReady);
     return true;
@@ -501,8 +600,8 @@ export class QMVController implements BrspCallback {
     if (this.left) return;
     this.left = true;
     this.cancelRetry();
-    for (const t of this.resetTimers) clearTimeout(t);
-    this.resetTimers.clear();
+    if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
+    this.resetTimer = undefined;
     this.stopBusyTimer();
     if (this.mBrsp) await this.mBrsp.close().catch(() => undefined);
     this.closing = true;
