@@ -30,7 +30,13 @@ export class UpdateNotice extends LitElement {
       font-size: 16px;
     }
     .text {
-      flex: 1 1 180px;
+      flex: 1 1 100%;
+      padding: 8px 8px 0 0;
+    }
+    .actions {
+      display: flex;
+      gap: 8px;
+      margin-left: auto;
     }
     button {
       min-width: 88px;
@@ -58,8 +64,10 @@ export class UpdateNotice extends LitElement {
 
   protected override render() {
     return html`<span class="text" role="status">A new version of the app is ready.</span>
-      <button class="reload" @click=${this.onReload}>Reload</button>
-      <button class="later" @click=${this.onLater}>Later</button>`;
+      <span class="actions">
+        <button class="later" @click=${this.onLater}>Later</button>
+        <button class="reload" @click=${this.onReload}>Reload</button>
+      </span>`;
   }
 
   private onReload(): void {
