@@ -91,10 +91,3 @@ export async function measureFirstScreen() {
   }
   return report;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const report = await measureFirstScreen();
-  console.log(report.line);
-  for (const f of report.files) console.log(`  ${f.name}: ${(f.gzipBytes / 1000).toFixed(1)} KB gzipped`);
-  process.exit(report.ok ? 0 : 1);
-}
