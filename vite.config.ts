@@ -1,4 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenReport } from './scripts/first-screen.mjs';
 import { DEFAULT_MAKER_HOME, httpsOnly } from './src/ui/build-settings.ts';
 
 /** Writes the maker's origin (the terms frame) into the page's Content-Security-Policy. */
@@ -10,13 +12,43 @@ function makerOriginInCsp(home: string): Plugin {
   };
 }
 
+/** Prints the gzipped JavaScript the page loads before its first screen, against the target. */
+function firstScreenSize(): Plugin {
+  return {
+    name: 'first-screen-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const report = firstScreenReport(Object.values(bundle));
+      if (report) this.info(report.line);
+    },
+  };
+}
+
 // The production build ships only index.html; pages under dev/ are served by the dev server only.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const home = httpsOnly(env.VITE_MAKER_HOME) ?? DEFAULT_MAKER_HOME;
   return {
     base: './',
-    plugins: [makerOriginInCsp(home)],
+    plugins: [
+      makerOriginInCsp(home),
+      firstScreenSize(),
+      // The installable web app: a service worker that precaches the whole build, so the app starts
+      // with no network after the first visit. A new version waits until the user reloads
+      // (src/ui/shared/update-notice.ts). The maker's pages are another origin and are not cached.
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,svg,wav,webmanifest}'],
+          navigateFallback: 'index.html',
+          // `?demo` and the like select a mode of the one page, not another document.
+          ignoreURLParametersMatching: [/.*/],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     build: {
       target: 'es2022',
       outDir: 'dist',

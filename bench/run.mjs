@@ -99,4 +99,8 @@ try {
   await browser.close();
   await server.close();
 }
+const { measureFirstScreen } = await import('../scripts/first-screen.mjs');
+const firstScreen = await measureFirstScreen();
+console.log(`\nProduction bundle\n\n${firstScreen.line}`);
+if (!firstScreen.ok) failed = true;
 process.exit(failed ? 1 : 0);

@@ -6,6 +6,7 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './ui/theme.css';
+import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { createServices } from './composition';
@@ -26,20 +27,16 @@ function installZoneHooks(): void {
   });
 }
 
-/** Makes the web build installable. */
-function linkManifest(): void {
-  if (document.querySelector('link[rel="manifest"]')) return;
-  const link = document.createElement('link');
-  link.rel = 'manifest';
-  link.href = new URL('manifest.webmanifest', document.baseURI).href;
-  document.head.append(link);
+/** The web build keeps itself for offline use; the Android app carries its files inside. */
+function watchForUpdates(): void {
+  if (import.meta.env.DEV || Capacitor.isNativePlatform()) return;
+  void import('./ui/shared/update-notice').then((m) => m.watchForUpdates());
 }
 
 async function launch(): Promise<void> {
   // 1. The UI toolkit, in Material Design mode; texts are never read as markup.
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
   document.documentElement.lang = 'en-US';
-  linkManifest();
   const services = await createServices();
   // 2. The log library, ready before anything else runs.
   await services.logStore.init();
@@ -53,6 +50,7 @@ async function launch(): Promise<void> {
   nav.setExitHandler(() => void services.app.exitApp());
   await nav.setRoot(createStartPage(services));
   if (services.demo) void import('./ui/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
+  watchForUpdates();
 }
 
 launch().catch((e: unknown) => {

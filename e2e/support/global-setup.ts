@@ -18,7 +18,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function serveStatic(root: string): Promise<Server> {
+/** Serves a built app's folder on loopback (a random port), as a plain static web server would. */
+export function serveStatic(root: string): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     let path = normalize(join(root, decodeURIComponent(url.pathname)));

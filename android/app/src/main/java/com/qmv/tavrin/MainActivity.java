@@ -1,0 +1,5 @@
+package com.qmv.tavrin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
