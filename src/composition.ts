@@ -92,7 +92,7 @@ export async function createServices(): Promise<Services> {
   const preferences = CapacitorPreferences.load();
   Settings.useStore(preferences);
   const { files, notKept } = await createFiles(native);
-  const share = native ? new CapacitorShare() : new WebShare(files);
+  const share = files instanceof CapacitorFiles ? new CapacitorShare(files) : new WebShare(files);
   const logStore = new FileLogStore(files);
   Logging.configure({ store: logStore, files, share });
   if (notKept !== undefined) Logging.logError(FILES_NOT_KEPT_NOTICE, notKept);

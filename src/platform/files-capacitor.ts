@@ -87,6 +87,11 @@ export class CapacitorFiles implements AppFiles {
     return { directory: ext ? Directory.External : Directory.Data, path: segments.join('/') };
   }
 
+  /** The plugin's own URI of an app file, for the share sheet. */
+  async uriOf(path: string): Promise<string> {
+    return (await Filesystem.getUri(this.at(path))).uri;
+  }
+
   private run<T>(path: string, op: () => Promise<T>): Promise<T> {
     try {
       this.check(path);

@@ -11,8 +11,13 @@ const where = ({ path, directory }: At) => `${directory}:${path}`;
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', External: 'EXTERNAL' },
   Filesystem: {
-    getUri: async ({ directory }: { directory: string }) => ({
-      uri: directory === 'DATA' ? 'file:///data/app/files' : 'file:///storage/app/files',
+    getUri: async ({ directory, path }: At) => ({
+      uri:
+        path !== ''
+          ? `plugin-uri:${where({ directory, path })}`
+          : directory === 'DATA'
+            ? 'file:///data/app/files'
+            : 'file:///storage/app/files',
     }),
     appendFile: async (at: At & { data: string }) => {
       calls.push({ op: 'append', path: where(at), data: atob(at.data) });
@@ -33,6 +38,11 @@ vi.mock('@capacitor/filesystem', () => ({
       calls.push({ op: 'mkdir', path: where(at) });
     },
   },
+}));
+
+const shared: { files?: string[]; title?: string }[] = [];
+vi.mock('@capacitor/share', () => ({
+  Share: { share: async (options: { files?: string[]; title?: string }) => shared.push(options) },
 }));
 
 describe('app paths', () => {
@@ -146,4 +156,23 @@ describe('CapacitorFiles', () => {
       expect(calls).toEqual([]);
     },
   );
+
+  it('shares app files by the URI the plugin makes from its directory and relative path', async () => {
+    const { CapacitorFiles } = await import('./files-capacitor');
+    const { CapacitorShare } = await import('./share');
+    const share = new CapacitorShare(await CapacitorFiles.create());
+    shared.length = 0;
+    await share.shareFiles(
+      ['/data/app/files/LD_#1?.dat', '/storage/app/files/ZuLogs/a.zip'],
+      'QMV Tavrin file',
+    );
+    expect(shared).toEqual([
+      {
+        files: ['plugin-uri:DATA:LD_#1?.dat', 'plugin-uri:EXTERNAL:ZuLogs/a.zip'],
+        title: 'QMV Tavrin file',
+        dialogTitle: 'QMV Tavrin file',
+      },
+    ]);
+    await expect(share.shareFiles(['/data/app/files/../../x'])).rejects.toThrow();
+  });
 });

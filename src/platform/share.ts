@@ -6,10 +6,21 @@ export interface ShareService {
   shareFiles(paths: string[], subject?: string): Promise<void>;
 }
 
-/** Android share sheet through @capacitor/share. */
+/** Turns an app path into the URI the share sheet takes. */
+export interface FileUris {
+  uriOf(path: string): Promise<string>;
+}
+
+/**
+ * Android share sheet through @capacitor/share. The files' URIs come from the file plugin's own
+ * directory and path arguments: "file://" plus a raw path would read a "#" or "?" in a name as a URL.
+ */
 export class CapacitorShare implements ShareService {
+  constructor(private readonly uris: FileUris) {}
+
   async shareFiles(paths: string[], subject?: string): Promise<void> {
-    await Share.share({ files: paths.map((p) => `file://${p}`), title: subject, dialogTitle: subject });
+    const files = await Promise.all(paths.map((p) => this.uris.uriOf(p)));
+    await Share.share({ files, title: subject, dialogTitle: subject });
   }
 }
 
