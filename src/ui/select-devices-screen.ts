@@ -39,7 +39,7 @@ export const LOCATION_WARNING =
 const CSS = `
 qmv-select-devices-screen .qmv-scanning { display: flex; flex-direction: column; align-items: center; padding: 12px 0 4px; }
 qmv-select-devices-screen .qmv-device-list qmv-device-tile + qmv-device-tile { border-top: 1px solid #e0e0e0; }
-qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 4px; padding: 4px; align-items: stretch; background: #fff; }
+qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 8px; padding: 4px; align-items: stretch; background: #fff; }
 qmv-select-devices-screen .qmv-bar-button { flex: 1 1 0; display: flex; flex-direction: column; align-items: center;
   justify-content: flex-start; padding: 4px; background: #d3d3d3; border: 1px solid #f5f5f5; color: #000;
   font: inherit; font-size: 13px; cursor: pointer; user-select: none; -webkit-user-select: none; touch-action: manipulation; }
