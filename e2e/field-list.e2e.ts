@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BUSY, BUSY_TILE, IDLE, IDLE_TILE, launch, type QmvWindow, scan, toList, useBrowser } from './connect-helpers';
+import {
+  BUSY,
+  BUSY_TILE,
+  IDLE,
+  IDLE_TILE,
+  launch,
+  type QmvWindow,
+  scan,
+  toList,
+  useBrowser,
+} from './connect-helpers';
 import { measureScreen } from './support/field-checks';
 
 // The device list in the field: each marker's signal on its tile, known markers out of range, and
@@ -19,9 +29,12 @@ const SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
 const tile = (page: Page, name: string) =>
   page.locator('qmv-device-tile').filter({ has: page.locator('.qmv-tile-name', { hasText: name }) });
 const setRssi = (page: Page, id: string, rssi: number) =>
-  page.evaluate(([d, v]) => {
-    (window.__qmvSim.device(d as string) as unknown as ListSimDevice).rssi = v as number;
-  }, [id, rssi] as const);
+  page.evaluate(
+    ([d, v]) => {
+      (window.__qmvSim.device(d as string) as unknown as ListSimDevice).rssi = v as number;
+    },
+    [id, rssi] as const,
+  );
 
 useBrowser();
 
@@ -41,9 +54,13 @@ describe('signal on the tile', () => {
     await tile(page, IDLE_TILE).locator('.qmv-tile-add').click();
     await expect.poll(() => tile(page, IDLE_TILE).locator('.qmv-tile-remove').count()).toBe(1);
     await page.evaluate((d) => (window.__qmvSim.device(d) as unknown as ListSimDevice).setPower(false), IDLE);
-    await expect.poll(() => page.locator('.qmv-bar-button').first().innerText(), { timeout: 15_000 }).toBe('SCAN');
+    await expect
+      .poll(() => page.locator('.qmv-bar-button').first().innerText(), { timeout: 15_000 })
+      .toBe('SCAN');
     await scan(page);
-    await expect.poll(() => tile(page, IDLE_TILE).locator('.qmv-tile-range').textContent()).toBe('not in range');
+    await expect
+      .poll(() => tile(page, IDLE_TILE).locator('.qmv-tile-range').textContent())
+      .toBe('not in range');
     expect(await tile(page, IDLE_TILE).locator('.qmv-tile-signal.qmv-out-of-range').count()).toBe(1);
     expect(await bars(IDLE_TILE)).toBe('0');
     expect(await tile(page, BUSY_TILE).locator('.qmv-tile-range').count()).toBe(0);
@@ -80,7 +97,12 @@ describe('a tap is a tap', () => {
       await page.mouse.click(195, 20);
       await expect.poll(() => page.locator('ion-modal, ion-alert').count()).toBe(0);
     }
-    while ((await page.locator('.ion-page:not(.ion-page-hidden)').last().evaluate((e) => e.tagName)) !== 'QMV-SELECT-DEVICES-SCREEN') {
+    while (
+      (await page
+        .locator('.ion-page:not(.ion-page-hidden)')
+        .last()
+        .evaluate((e) => e.tagName)) !== 'QMV-SELECT-DEVICES-SCREEN'
+    ) {
       await page.evaluate(() => history.back());
       await page.waitForTimeout(500);
     }
@@ -113,8 +135,11 @@ describe('a tap is a tap', () => {
     await page.waitForTimeout(800);
     expect(await page.evaluate(() => window.__shares)).toBe(1);
     // The long press is no tap: the settings did not open.
-    expect(await page.locator('.ion-page:not(.ion-page-hidden)').last().evaluate((e) => e.tagName)).toBe(
-      'QMV-SELECT-DEVICES-SCREEN',
-    );
+    expect(
+      await page
+        .locator('.ion-page:not(.ion-page-hidden)')
+        .last()
+        .evaluate((e) => e.tagName),
+    ).toBe('QMV-SELECT-DEVICES-SCREEN');
   });
 });

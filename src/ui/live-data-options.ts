@@ -4,7 +4,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, LitElement } from 'lit';
 import type { Settings } from '../utils/settings';
-import { adoptDocumentCss, closeCardDialog, showCardDialog } from './ui-kit';
+import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from './ui-kit';
 
 /** What the live-data options dialog shows, read from and written to the settings. */
 export interface LiveDataOptionsState {
@@ -65,6 +65,7 @@ export class LiveDataOptions extends LitElement {
   static show(settings: Settings): Promise<boolean | undefined> {
     for (const define of [defineButton, defineCheckbox, defineSelect, defineSelectOption]) define();
     adoptDocumentCss(CSS);
+    openSelectsAtChosen();
     const el = document.createElement('qmv-live-data-options') as LiveDataOptions;
     el.settings = settings;
     return showCardDialog<boolean>(el);
