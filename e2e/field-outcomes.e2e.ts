@@ -14,6 +14,7 @@ import {
   useBrowser,
   written,
 } from './connect-helpers';
+import { measureScreen } from './support/field-checks';
 
 // Every action on the device screen ends in a visible outcome, read from the marker's answer; no
 // body is a dead end; Cancel on the site number dialog sends nothing.
@@ -37,6 +38,12 @@ const notice = (page: Page) => page.locator('qmv-select-devices-screen .qmv-noti
 const onList = async (page: Page) =>
   expect.poll(() => page.locator('qmv-main-screen').count(), { timeout: 8000 }).toBe(0);
 const button = (page: Page, text: string) => top(page).locator('ion-button', { hasText: text });
+/** The screen as it is now passes the field checks. */
+async function fieldReady(page: Page, name: string): Promise<void> {
+  const report = await measureScreen(page, name);
+  expect(report.controls, name).toEqual([]);
+  expect(report.contrast, name).toEqual([]);
+}
 const readyBody = (page: Page) =>
   expect
     .poll(() => top(page).locator('.qmv-title-18').textContent(), { timeout: 8000 })
@@ -67,6 +74,7 @@ describe('how an action ended', () => {
       await expect.poll(() => notice(page).textContent()).toBe(text);
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${SHOTS}/outcome-${action.replace(/ /g, '-').toLowerCase()}.png` });
+      await fieldReady(page, `notice after ${action}`);
       // The notice stays until closed, and closing it is one tap.
       await page.locator('.qmv-notice button').click();
       await expect.poll(() => notice(page).count()).toBe(0);
@@ -123,6 +131,7 @@ describe('no dead ends', () => {
       );
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/wait-hint.png` });
+    await fieldReady(page, 'long wait');
     await button(page, 'Back to the list').click();
     await onList(page);
     expect(await page.evaluate((id) => window.__qmvSim.device(id)!.connected, IDLE)).toBe(false);
@@ -154,6 +163,7 @@ describe('no dead ends', () => {
       .toContain('Failed to connect');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/error-body.png` });
+    await fieldReady(page, 'error body');
     expect(await written(page, IDLE)).toEqual([]);
     await setFaults(page, IDLE, { refuseConnect: false });
     await button(page, 'Try again').click();

@@ -10,21 +10,10 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../data/bt-device-data';
 import { DevicesList } from '../data/devices-list';
 import type { FilesUtils } from '../utils/files-utils';
+import { NOT_IN_RANGE, signalBars } from './signal-bars';
 import { adoptDocumentCss } from './ui-kit';
 
 const BAR_ICONS = [bars0Svg, bars1Svg, bars2Svg, bars3Svg, bars4Svg];
-/** Lowest RSSI (dBm) for 4, 3, 2 and 1 bars; anything weaker shows none. */
-const BAR_FLOORS = [-60, -70, -80, -90];
-
-export const NOT_IN_RANGE = 'not in range';
-
-/** Signal bars, 0 to 4, for the RSSI of an advertisement. */
-export function signalBars(rssi: number): number {
-  if (!Number.isFinite(rssi)) return 0;
-  const i = BAR_FLOORS.findIndex((floor) => rssi >= floor);
-  return i < 0 ? 0 : BAR_FLOORS.length - i;
-}
-
 // The two icons keep their size of 36 and margin of 4; the add/remove icon is a 48 x 48 target, and
 // the margins keep 8 px between it and its neighbour.
 const CSS = `

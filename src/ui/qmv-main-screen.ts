@@ -33,6 +33,7 @@ import {
   type QMVControllerHost,
   QMVStates,
 } from './qmv-controller';
+import { outcomeText, recordingContinues } from './device-outcome';
 import { adoptDocumentCss, definePageParts } from './ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
@@ -40,7 +41,6 @@ import type { DataStream } from './data-stream';
 const STOP_RECORDING = 34;
 const CONTINUE_RECORDING = 22;
 const SWITCH_OFF = 244;
-const START_RECORDING = 3;
 const SWITCH_OFF_WARNING = 'Warning: QMV Will Switch OFF and NOT record?';
 /** A waiting body that lasts this long offers a hint and a way back to the list. */
 export const WAIT_HINT_MS = 15_000;
@@ -58,24 +58,6 @@ function waitingFor(text: string, linkLost: boolean): string {
       return "The app is waiting for the marker's serial service.";
     default:
       return 'The app is waiting for the marker to answer.';
-  }
-}
-
-/** The notice the device list shows for the answer that closed the device screen. */
-export function outcomeText(code: number, markerName: string, site: number | undefined): string | undefined {
-  switch (code) {
-    case START_RECORDING:
-      return site === undefined
-        ? `Recording started on ${markerName}`
-        : `Recording started at site ${site} on ${markerName}`;
-    case STOP_RECORDING:
-      return `Recording stopped on ${markerName}`;
-    case SWITCH_OFF:
-      return `Marker ${markerName} switched off`;
-    case CONTINUE_RECORDING:
-      return `Recording continues on ${markerName}`;
-    default:
-      return undefined;
   }
 }
 
@@ -299,8 +281,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   continueRecording(): void {
     this.controller.stopBusyTimer();
     // Nothing is sent: the marker's last reset answer ("BB") said it records, and it goes on.
-    if (this.controller.state === QMVStates.BusyBusy)
-      this.onOutcome?.(`Recording continues on ${this.shortName}`);
+    if (this.controller.state === QMVStates.BusyBusy) this.onOutcome?.(recordingContinues(this.shortName));
     void nav.requestLeave();
   }
 

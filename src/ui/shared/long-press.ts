@@ -17,7 +17,7 @@ export class LongPressController implements ReactiveController {
   private fired: string | undefined;
 
   constructor(
-    private readonly host: ReactiveControllerHost,
+    host: ReactiveControllerHost,
     private readonly onLongPress: (key: string) => void,
     private readonly delayMs = LONG_PRESS_MS,
   ) {
