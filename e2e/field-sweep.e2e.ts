@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  BUSY,
-  BUSY_TILE,
-  IDLE_TILE,
-  launch,
-  openDevice,
-  type QmvWindow,
-  top,
-  useBrowser,
-} from './connect-helpers';
+import { BUSY, BUSY_TILE, launch, openDevice, type QmvWindow, top, useBrowser } from './connect-helpers';
 import { measureScreen } from './support/field-checks';
 
 // Walks every screen and dialog reachable in demo mode at 390 x 844 and measures each: controls of
-// at least 48 x 48 with 8 px between them, text at 4.5 : 1 or better. A new screen is one more stop.
+// at least 48 x 48 with 8 px between them, text at 4.5 : 1 or better. A new screen is one more stop
+// (its name and how to reach it from the stop before). The device list's notice, the long-wait and
+// error bodies are measured where their own tests reach them (field-outcomes, field-list).
 
 type StatusSender = { sendStatus(code?: number): void };
 declare const window: QmvWindow;
@@ -92,9 +85,24 @@ const STOPS: readonly Stop[] = [
     },
   },
   {
+    name: 'file-load-message',
+    reach: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await tap(page, '.qmv-bar-button', 'LOAD LIST');
+      await (await chooser).setFiles({
+        name: 'markers.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('North,C4:7F:51:0A:3B:12\n'),
+      });
+      await page.locator('ion-alert').waitFor();
+    },
+  },
+  {
     name: 'device-ready',
     reach: async (page) => {
-      await openDevice(page, IDLE_TILE);
+      await tap(page, 'ion-alert button', 'OK');
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await openDevice(page, 'North');
       await top(page).locator('.qmv-title-18').waitFor();
     },
   },
