@@ -21,7 +21,7 @@ qmv-device-tile { display: flex; align-items: center; padding: 8px 4px 8px 16px;
 qmv-device-tile .qmv-tile-text { flex: 1 1 auto; min-width: 0; min-height: 48px; cursor: pointer; display: flex;
   flex-direction: column; justify-content: center; }
 qmv-device-tile .qmv-tile-name { font-size: 24px; line-height: 1.2; overflow-wrap: anywhere; color: #000; }
-qmv-device-tile .qmv-tile-address { font-size: 14px; color: #424242; overflow-wrap: anywhere; }
+qmv-device-tile .qmv-tile-address { font-size: 14px; color: #555; overflow-wrap: anywhere; }
 qmv-device-tile .qmv-tile-range { font-size: 14px; color: #b71c1c; font-weight: 500; }
 qmv-device-tile .qmv-tile-icon { width: 36px; height: 36px; margin: 4px; flex: none; color: #424242;
   background: none; border: none; padding: 0; }
