@@ -38,7 +38,7 @@ export class QMVDeviceTile extends LitElement {
   filesUtils!: FilesUtils;
   /** RSSI of this device's last advertisement in the current scan; undefined when not heard. */
   rssi: number | undefined;
-  /** A scan has run on the list: a known device it has not heard is out of range. */
+  /** A scan has run to its end: a known device it has not heard is out of range. */
   scanned = false;
 
   protected override createRenderRoot(): HTMLElement {

@@ -59,6 +59,8 @@ export class SelectDevicesScreen extends LitElement {
   settings: Settings | undefined;
   /** RSSI of each address's last advertisement in the current scan. */
   readonly rssi = new Map<string, number>();
+  /** A scan has run to its end since the list was last reloaded: what it did not hear is out of range. */
+  scanCompleted = false;
   /** How the last device screen ended, read from the marker's answer; shown until closed. */
   notice: string | undefined;
   private resultsSub: Subscription | undefined;
@@ -112,6 +114,7 @@ export class SelectDevicesScreen extends LitElement {
 
   /** Reloads the known devices, then scans. */
   doScan(): void {
+    this.scanCompleted = false;
     this.filesUtils.loadDeviceList().then(
       (list) => {
         this.allDevices = new DevicesList(list);
@@ -156,6 +159,7 @@ export class SelectDevicesScreen extends LitElement {
     Logging.addLog(`is scanning ${value}`);
     if (value === this.scanning) return;
     this.scanning = value;
+    if (!value) this.scanCompleted = true;
     this.requestUpdate();
     if (!value) void this.showLocationsWarning();
   }
@@ -282,7 +286,7 @@ export class SelectDevicesScreen extends LitElement {
                 .data=${d}
                 .filesUtils=${this.filesUtils}
                 .rssi=${this.rssi.get(d.address)}
-                .scanned=${this.scanStarted}
+                .scanned=${this.scanCompleted}
                 .connect=${(device: BtDeviceData) => void this.doConnect(device)}
               ></qmv-device-tile>`,
           )}
