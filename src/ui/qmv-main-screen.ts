@@ -144,7 +144,16 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   protected override willUpdate(): void {
     // The busy body starts the countdown the first time it is built.
     if (this.controller.state === QMVStates.BusyBusy) this.controller.startBusyCountDown();
-    this.trackWait(this.waitingText());
+    this.trackWait(this.onTop() ? this.waitingText() : undefined);
+  }
+
+  /**
+   * False while the live data screen, the events table or the event chart is on top: the
+   * "Connecting" body under them is no wait of the crew's.
+   */
+  private onTop(): boolean {
+    const s = this.controller.state;
+    return s !== QMVStates.LiveChart && s !== QMVStates.ReadingRecords && s !== QMVStates.ReadinRecordData;
   }
 
   /** Starts the 15 s clock when a waiting text appears or changes; a wait that ends stops it. */
