@@ -10,7 +10,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../data/bt-device-data';
 import { DevicesList } from '../data/devices-list';
 import type { FilesUtils } from '../utils/files-utils';
-import { NOT_IN_RANGE, signalBars } from './signal-bars';
+import { NOT_IN_RANGE, signalBars } from './devices/signal-bars';
 import { adoptDocumentCss } from './ui-kit';
 
 const BAR_ICONS = [bars0Svg, bars1Svg, bars2Svg, bars3Svg, bars4Svg];

@@ -33,7 +33,7 @@ import {
   type QMVControllerHost,
   QMVStates,
 } from './qmv-controller';
-import { outcomeText, recordingContinues } from './device-outcome';
+import { outcomeText, recordingContinues } from './device/device-outcome';
 import { adoptDocumentCss, definePageParts } from './ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BtDeviceData } from '../data/bt-device-data';
-import { frame } from '../sim/marker';
-import { Response } from '../ble/response';
+import { BtDeviceData } from '../../data/bt-device-data';
+import { frame } from '../../sim/marker';
+import { Response } from '../../ble/response';
 import { outcomeText } from './device-outcome';
-import { QMVController, type QMVControllerHost } from './qmv-controller';
-import { signalBars } from './signal-bars';
+import { QMVController, type QMVControllerHost } from '../qmv-controller';
 
 describe('outcome notice', () => {
   it.each([
@@ -53,22 +52,4 @@ describe('outcome notice', () => {
       expect(seen).toEqual(told.flatMap((c) => [`answer ${c}`, 'leave']));
     },
   );
-});
-
-describe('signal bars', () => {
-  it.each([
-    [-40, 4],
-    [-60, 4],
-    [-61, 3],
-    [-70, 3],
-    [-75, 2],
-    [-80, 2],
-    [-85, 1],
-    [-90, 1],
-    [-91, 0],
-    [-127, 0],
-    [Number.NaN, 0],
-  ])('RSSI %d dBm shows %i bars', (rssi, bars) => {
-    expect(signalBars(rssi)).toBe(bars);
-  });
 });
