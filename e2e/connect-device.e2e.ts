@@ -32,7 +32,7 @@ describe('device screen', () => {
     for (const text of ['Connecting', 'Getting service', 'Resetting device']) expect(seen).toContain(text);
     expect(seen.indexOf('Connecting')).toBeLessThan(seen.indexOf('Getting service'));
     expect(seen.indexOf('Getting service')).toBeLessThan(seen.indexOf('Resetting device'));
-    expect(await top(page).locator('ion-title').textContent()).toBe('QMVTavrin-0042-BRSP-0A3B12');
+    expect(await top(page).locator('ion-title').textContent()).toBe('QMVTavrin-0042 0A3B12');
     expect(await top(page).locator('.qmv-battery').textContent()).toMatch(/^\d\.\d\d$/);
     expect(await top(page).locator('.qmv-big-label').allInnerTexts()).toEqual([
       'Live Data',

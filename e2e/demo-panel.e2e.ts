@@ -145,11 +145,11 @@ describe('demo panel', () => {
     const y = before.y + before.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.mouse.move(x, y - 60, { steps: 6 });
-    await page.mouse.move(x, y - 150, { steps: 6 });
+    await page.mouse.move(x, y + 60, { steps: 6 });
+    await page.mouse.move(x, y + 150, { steps: 6 });
     await page.mouse.up();
     const after = (await demoButton(page).boundingBox())!;
-    expect(after.y).toBeCloseTo(before.y - 150, 0);
+    expect(after.y).toBeCloseTo(before.y + 150, 0);
     await page.waitForTimeout(400);
     expect(await sheet(page).count()).toBe(0);
   });

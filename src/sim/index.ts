@@ -1,6 +1,7 @@
 import type { AdapterState, BleCentral } from '../platform/ble-central';
 import { MemoryCentral } from '../platform/ble-memory';
 import { SimulatedMarker } from './marker';
+import { driftRssi } from './rssi';
 import type { MarkerOptions } from './types';
 
 export type {
@@ -73,6 +74,7 @@ export function createSimulatedCentral(
     addDevice(options) {
       sim.removeDevice(options.id);
       const marker = new SimulatedMarker(options);
+      driftRssi(marker.peripheral);
       markers.push(marker);
       central.addPeripheral(marker.peripheral);
       return marker;

@@ -7,7 +7,7 @@ import type { Services } from '../platform/services';
 import { adoptDocumentCss } from './ui-kit';
 
 const CSS = `
-qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: #03a9f4; display: flex; flex-direction: column; align-items: center;
+qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: #0277bd; display: flex; flex-direction: column; align-items: center;
   justify-content: center; gap: 16px; text-align: center; }
 qmv-bluetooth-off-screen .qmv-bt-icon svg { width: 200px; height: 200px; fill: rgba(255, 255, 255, 0.54); }
 qmv-bluetooth-off-screen .qmv-bt-text { color: #fff; font-size: 20px; font-weight: 500; padding: 0 16px; }

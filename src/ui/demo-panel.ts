@@ -23,7 +23,9 @@ const OTHER_ADAPTER_STATES: readonly AdapterState[] = [
 ];
 /** Movement in px after which a press on the button is a drag, not a tap. */
 const DRAG_SLOP = 6;
-const BUTTON_SIZE = 44;
+const BUTTON_SIZE = 48;
+/** Middle of the 56 px title bar: its right end holds no control on any page. */
+const TITLE_BAR_MIDDLE = 28;
 
 /** The short name a tile would show, enough to tell the markers apart here. */
 function label(d: SimulatedDevice): string {
@@ -62,10 +64,10 @@ function isSim(value: unknown): value is SimulatedMarkers {
 export class DemoPanel extends LitElement {
   sim!: SimulatedMarkers;
   /**
-   * Distance of the button's centre from the top, as a fraction of the window height: a little below
-   * the middle, clear of the device screen's big buttons on a phone.
+   * Distance of the button's centre from the top, as a fraction of the window height: at first in
+   * the title bar's right end (the device screen's empty square), where it covers nothing.
    */
-  private position = 0.62;
+  private position = TITLE_BAR_MIDDLE / (window.innerHeight || 1);
   private press: { y: number; start: number; dragged: boolean } | null = null;
   private open = false;
 
@@ -82,7 +84,7 @@ export class DemoPanel extends LitElement {
       height: ${BUTTON_SIZE}px;
       border-radius: 50%;
       border: 1px solid rgba(255, 255, 255, 0.7);
-      background: rgba(33, 33, 33, 0.45);
+      background: rgba(33, 33, 33, 0.85);
       color: #fff;
       font: 700 10px/1 Roboto, 'Helvetica Neue', sans-serif;
       letter-spacing: 0.5px;
@@ -125,7 +127,7 @@ export class DemoPanel extends LitElement {
 
   private readonly place = (): void => {
     const h = window.innerHeight || 1;
-    const min = BUTTON_SIZE / h;
+    const min = BUTTON_SIZE / 2 / h;
     this.position = Math.min(1 - min, Math.max(min, this.position));
     this.style.top = `${Math.round(this.position * h)}px`;
   };

@@ -5,7 +5,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { html, LitElement } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { isByteValue, parseWholeNumber, SITE_NUMBER_ERROR } from './get-site-location-number';
-import { closeCardDialog, showCardDialog } from './ui-kit';
+import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from './ui-kit';
 
 /** What the events filter dialog hands to the event-table request. */
 export interface EventsOptions {
@@ -18,6 +18,13 @@ export interface EventsOptions {
 export const EVENT_TYPES = ['All Events', 'Mag Only', 'Elf Only'] as const;
 
 const PLEASE_PROVIDE = 'Please provide';
+
+// Rows 8 px apart, so the drop-down and the two fields are separate targets.
+const CSS = `
+qmv-get-events-options table { width: 100%; border-collapse: separate; border-spacing: 0 8px; }
+qmv-get-events-options td.qmv-filter-label { white-space: nowrap; padding-right: 8px; width: 1%; }
+qmv-get-events-options ion-input { text-align: center; }
+`;
 
 /** The error text a threshold field shows: empty, out of one byte's range, or none. */
 export function thresholdError(text: string): string | undefined {
@@ -41,6 +48,8 @@ export class GetEventsOptions extends LitElement {
 
   static show(): Promise<EventsOptions | undefined> {
     for (const define of [defineButton, defineInput, defineSelect, defineSelectOption]) define();
+    adoptDocumentCss(CSS);
+    openSelectsAtChosen();
     return showCardDialog<EventsOptions | undefined>(document.createElement('qmv-get-events-options'));
   }
 
@@ -71,14 +80,13 @@ export class GetEventsOptions extends LitElement {
     const text = this[which];
     const error = thresholdError(text);
     return html`<tr>
-      <td style="white-space:nowrap;padding-right:8px;width:1%">${label}</td>
+      <td class="qmv-filter-label">${label}</td>
       <td>
         <ion-input
           class=${classMap({ 'ion-invalid': !!error, 'ion-touched': !!error, 'ion-valid': !error })}
           aria-label=${label}
           fill="outline"
           inputmode="numeric"
-          style="text-align:center"
           .value=${text}
           error-text=${error ?? ''}
           @ionInput=${(e: Event) => {
@@ -93,9 +101,9 @@ export class GetEventsOptions extends LitElement {
   protected override render() {
     return html`<div class="qmv-card-body">
       <div class="qmv-card-title">Filter Events</div>
-      <table style="width:100%;border-collapse:collapse">
+      <table>
         <tr>
-          <td style="white-space:nowrap;padding-right:8px;width:1%">Event Type</td>
+          <td class="qmv-filter-label">Event Type</td>
           <td>
             <ion-select
               aria-label="Event Type"

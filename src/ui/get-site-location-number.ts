@@ -18,6 +18,12 @@ export function isByteValue(text: string): boolean {
 }
 
 /**
+ * What the dialog closed with: "OK" gives `{ site }`, the number or undefined for a text that is no
+ * whole number; "Cancel", a tap outside and back give undefined, so the caller sends nothing.
+ */
+export type SiteNumberAnswer = { readonly site: number | undefined } | undefined;
+
+/**
  * "Site Location Number:" dialog. "OK" gives the number, or no result when the text is no whole
  * number; a whole number outside 0 to 255 keeps the dialog open with its error text, since the
  * start command carries the number in one byte.
@@ -29,10 +35,10 @@ export class GetSiteLocationNumber extends LitElement {
     return this;
   }
 
-  static show(): Promise<number | undefined> {
+  static show(): Promise<SiteNumberAnswer> {
     defineButton();
     defineInput();
-    return showCardDialog<number | undefined>(document.createElement('qmv-get-site-location-number'));
+    return showCardDialog<SiteNumberAnswer>(document.createElement('qmv-get-site-location-number'));
   }
 
   private get hasError(): boolean {
@@ -47,11 +53,11 @@ export class GetSiteLocationNumber extends LitElement {
   private ok(): void {
     const n = parseWholeNumber(this.text);
     if (n === undefined) {
-      closeCardDialog(this, undefined, 'ok');
+      closeCardDialog(this, { site: undefined }, 'ok');
       return;
     }
     if (n < 0 || n > 255) return;
-    closeCardDialog(this, n, 'ok');
+    closeCardDialog(this, { site: n }, 'ok');
   }
 
   protected override render() {

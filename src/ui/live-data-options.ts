@@ -4,7 +4,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, LitElement } from 'lit';
 import type { Settings } from '../utils/settings';
-import { closeCardDialog, showCardDialog } from './ui-kit';
+import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from './ui-kit';
 
 /** What the live-data options dialog shows, read from and written to the settings. */
 export interface LiveDataOptionsState {
@@ -37,6 +37,14 @@ export function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState
   settings.setSaveLiveData(s.saveToFile);
 }
 
+const CSS = `
+qmv-live-data-options .qmv-card-body { display: flex; flex-direction: column; gap: 8px; }
+qmv-live-data-options .qmv-options-row { display: flex; gap: 24px; }
+qmv-live-data-options .qmv-threshold-row { display: flex; align-items: center; gap: 16px; }
+qmv-live-data-options .qmv-threshold-row span { white-space: nowrap; }
+qmv-live-data-options ion-checkbox { display: flex; }
+`;
+
 const VALUES = Array.from({ length: 254 }, (_, i) => i + 1);
 
 /** "Live Data Options": true on "OK", false on "Cancel", no result after a tap outside. */
@@ -56,6 +64,8 @@ export class LiveDataOptions extends LitElement {
 
   static show(settings: Settings): Promise<boolean | undefined> {
     for (const define of [defineButton, defineCheckbox, defineSelect, defineSelectOption]) define();
+    adoptDocumentCss(CSS);
+    openSelectsAtChosen();
     const el = document.createElement('qmv-live-data-options') as LiveDataOptions;
     el.settings = settings;
     return showCardDialog<boolean>(el);
@@ -90,17 +100,17 @@ export class LiveDataOptions extends LitElement {
 
   protected override render() {
     const s = this.state;
-    return html`<div class="qmv-card-body" style="display:flex;flex-direction:column;gap:10px">
+    return html`<div class="qmv-card-body">
       <div class="qmv-card-title">Live Data Options</div>
       ${this.box('MonoChrome Mode', s.monochrome, false, (v) => this.set({ monochrome: v }))}
       ${this.box('Save to File', s.saveToFile, false, (v) => this.set({ saveToFile: v }))}
       <b>Events Recording</b>
-      <div style="display:flex;gap:24px">
+      <div class="qmv-options-row">
         ${this.box('MAG', s.magOn, !s.saveToFile, (v) => this.set({ magOn: v }))}
         ${this.box('ELF', s.elfOn, !s.saveToFile, (v) => this.set({ elfOn: v }))}
       </div>
-      <div style="display:flex;align-items:center;gap:16px">
-        <span style="white-space:nowrap">Threshold Value</span>
+      <div class="qmv-threshold-row">
+        <span>Threshold Value</span>
         <ion-select
           aria-label="Threshold Value"
           interface="popover"

@@ -58,6 +58,8 @@ export interface QMVControllerHost {
   openEventChart(stream: DataStream, settings: Settings, exit: () => Promise<boolean>): void;
   /** Closes whichever page is on top; for the device screen that runs `leave()`. */
   leaveTop(): void;
+  /** The device's answer (its code) that is about to close the device screen. */
+  onClosingAnswer?(code: number): void;
 }
 
 export const NEW_RESET = 85;
@@ -453,6 +455,7 @@ export class QMVController implements BrspCallback {
       return;
     }
     if (CLOSING_CODES.has(r.code)) {
+      this.host.onClosingAnswer?.(r.code);
       this.host.leaveTop();
       return;
     }

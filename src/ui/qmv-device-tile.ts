@@ -1,22 +1,34 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import editSvg from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import signalSvg from '@material-symbols/svg-400/outlined/signal_cellular_alt.svg?raw';
-import { html, LitElement } from 'lit';
+import bars0Svg from '@material-symbols/svg-400/outlined/signal_cellular_0_bar.svg?raw';
+import bars1Svg from '@material-symbols/svg-400/outlined/signal_cellular_1_bar.svg?raw';
+import bars2Svg from '@material-symbols/svg-400/outlined/signal_cellular_2_bar.svg?raw';
+import bars3Svg from '@material-symbols/svg-400/outlined/signal_cellular_3_bar.svg?raw';
+import bars4Svg from '@material-symbols/svg-400/outlined/signal_cellular_4_bar.svg?raw';
+import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../data/bt-device-data';
 import { DevicesList } from '../data/devices-list';
 import type { FilesUtils } from '../utils/files-utils';
+import { NOT_IN_RANGE, signalBars } from './devices/signal-bars';
 import { adoptDocumentCss } from './ui-kit';
 
+const BAR_ICONS = [bars0Svg, bars1Svg, bars2Svg, bars3Svg, bars4Svg];
+// The two icons keep their size of 36 and margin of 4; the add/remove icon is a 48 x 48 target, and
+// the margins keep 8 px between it and its neighbour.
 const CSS = `
-qmv-device-tile { display: flex; align-items: center; padding: 8px 8px 8px 16px; min-height: 64px; }
-qmv-device-tile .qmv-tile-text { flex: 1 1 auto; min-width: 0; cursor: pointer; }
-qmv-device-tile .qmv-tile-name { font-size: 24px; line-height: 1.2; overflow-wrap: anywhere; }
+qmv-device-tile { display: flex; align-items: center; padding: 8px 4px 8px 16px; min-height: 64px; }
+qmv-device-tile .qmv-tile-text { flex: 1 1 auto; min-width: 0; min-height: 48px; cursor: pointer; display: flex;
+  flex-direction: column; justify-content: center; }
+qmv-device-tile .qmv-tile-name { font-size: 24px; line-height: 1.2; overflow-wrap: anywhere; color: #000; }
 qmv-device-tile .qmv-tile-address { font-size: 14px; color: #555; overflow-wrap: anywhere; }
+qmv-device-tile .qmv-tile-range { font-size: 14px; color: #b71c1c; font-weight: 500; }
 qmv-device-tile .qmv-tile-icon { width: 36px; height: 36px; margin: 4px; flex: none; color: #424242;
   background: none; border: none; padding: 0; }
 qmv-device-tile .qmv-tile-icon svg { width: 36px; height: 36px; fill: currentColor; }
-qmv-device-tile button.qmv-tile-icon { cursor: pointer; }
+qmv-device-tile .qmv-tile-signal.qmv-out-of-range { opacity: 0.35; }
+qmv-device-tile button.qmv-tile-icon { cursor: pointer; width: 48px; height: 48px; padding: 6px; border-radius: 50%; }
+qmv-device-tile button.qmv-tile-icon:active { background: rgba(0, 0, 0, 0.12); }
 `;
 
 /** One row of the device list: short name and address (tap to connect), signal icon, add/remove. */
@@ -24,6 +36,10 @@ export class QMVDeviceTile extends LitElement {
   data!: BtDeviceData;
   connect!: (device: BtDeviceData) => void;
   filesUtils!: FilesUtils;
+  /** RSSI of this device's last advertisement in the current scan; undefined when not heard. */
+  rssi: number | undefined;
+  /** A scan has run to its end: a known device it has not heard is out of range. */
+  scanned = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -46,13 +62,34 @@ export class QMVDeviceTile extends LitElement {
     this.requestUpdate();
   }
 
+  get outOfRange(): boolean {
+    return this.scanned && this.data.isSaved && !this.data.isSeen;
+  }
+
+  get bars(): number {
+    return this.rssi === undefined || this.outOfRange ? 0 : signalBars(this.rssi);
+  }
+
   protected override render() {
     const d = this.data;
+    const away = this.outOfRange;
+    const label = away
+      ? NOT_IN_RANGE
+      : this.rssi === undefined
+        ? 'signal unknown'
+        : `signal ${this.bars} of 4 bars`;
     return html`<div class="qmv-tile-text" role="button" @click=${() => this.connect(d)}>
         <div class="qmv-tile-name">${DevicesList.getQMVShortName(d.name)}</div>
         <div class="qmv-tile-address">${d.address}</div>
+        ${away ? html`<div class="qmv-tile-range">${NOT_IN_RANGE}</div>` : nothing}
       </div>
-      <span class="qmv-tile-icon" aria-hidden="true">${unsafeSVG(signalSvg)}</span>
+      <span
+        class="qmv-tile-icon qmv-tile-signal ${away ? 'qmv-out-of-range' : ''}"
+        role="img"
+        aria-label=${label}
+        data-bars=${this.bars}
+        >${unsafeSVG(BAR_ICONS[this.bars])}</span
+      >
       ${
         d.isSaved
           ? html`<button class="qmv-tile-icon qmv-tile-remove" aria-label="Remove from list" @click=${() => this.removeSaved()}>

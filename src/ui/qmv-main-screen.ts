@@ -6,10 +6,11 @@ import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
 import exitSvg from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
 import multilineChartSvg from '@material-symbols/svg-400/outlined/multiline_chart.svg?raw';
 import voiceSvg from '@material-symbols/svg-400/outlined/settings_voice.svg?raw';
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import * as Commands from '../ble/commands';
 import type { BtDeviceData } from '../data/bt-device-data';
+import { DevicesList } from '../data/devices-list';
 import type { Services } from '../platform/services';
 import { Logging } from '../utils/logging';
 import { Settings } from '../utils/settings';
@@ -29,6 +30,7 @@ import {
   type QMVControllerHost,
   QMVStates,
 } from './qmv-controller';
+import { outcomeText, recordingContinues } from './device/device-outcome';
 import { adoptDocumentCss, definePageParts } from './ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
@@ -37,6 +39,24 @@ const STOP_RECORDING = 34;
 const CONTINUE_RECORDING = 22;
 const SWITCH_OFF = 244;
 const SWITCH_OFF_WARNING = 'Warning: QMV Will Switch OFF and NOT record?';
+/** A waiting body that lasts this long offers a hint and a way back to the list. */
+export const WAIT_HINT_MS = 15_000;
+export const BACK_TO_LIST = 'Back to the list';
+export const TRY_AGAIN = 'Try again';
+const CHECK_MARKER = 'Check that the marker is switched on and near the phone.';
+
+/** What a long wait is waiting for, by the waiting text. */
+function waitingFor(text: string, linkLost: boolean): string {
+  if (linkLost) return 'The link to the marker was lost and has not come back.';
+  switch (text) {
+    case 'Connecting':
+      return 'The app is waiting for the marker to accept the connection.';
+    case 'Getting service':
+      return "The app is waiting for the marker's serial service.";
+    default:
+      return 'The app is waiting for the marker to answer.';
+  }
+}
 
 const CSS = `
 qmv-main-screen .qmv-center { display: flex; flex-direction: column; align-items: center; justify-content: center;
@@ -54,6 +74,9 @@ qmv-main-screen .qmv-big-button .qmv-big-label { font-size: 32px; text-transform
 qmv-main-screen .qmv-big-button svg { width: 36px; height: 36px; fill: currentColor; flex: none; }
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
 qmv-main-screen .qmv-error { color: #b71c1c; white-space: pre-line; padding: 0 16px; }
+qmv-main-screen .qmv-wait-hint { font-size: 16px; color: #212121; padding: 0 24px; max-width: 360px; }
+qmv-main-screen .qmv-way-out { display: flex; flex-direction: column; gap: 12px; width: calc(100% - 48px); max-width: 360px; }
+qmv-main-screen .qmv-way-out ion-button { margin: 0; min-height: 48px; font-size: 18px; text-transform: none; }
 `;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -69,6 +92,14 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   scanFirst = false;
   controller!: QMVController;
   mounted = false;
+  /** Told how the screen ended when a marker's answer closes it (the device list shows it). */
+  onOutcome: ((text: string) => void) | undefined;
+  /** The site number of the last Start Recording sent. */
+  private sentSite: number | undefined;
+  /** The waiting text shown now and since when; a long wait shows its hint. */
+  private waitText: string | undefined;
+  private waitSince = 0;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
 
   static create(services: Services, device: BtDeviceData, scanFirst: boolean): QMVMainScreen {
     const el = document.createElement('qmv-main-screen') as QMVMainScreen;
@@ -95,6 +126,12 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.mounted = false;
+    this.clearWaitTimer();
+  }
+
+  private clearWaitTimer(): void {
+    if (this.waitTimer !== undefined) clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
   }
 
   protected override firstUpdated(): void {
@@ -104,6 +141,37 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   protected override willUpdate(): void {
     // The busy body starts the countdown the first time it is built.
     if (this.controller.state === QMVStates.BusyBusy) this.controller.startBusyCountDown();
+    this.trackWait(this.onTop() ? this.waitingText() : undefined);
+  }
+
+  /**
+   * False while the live data screen, the events table or the event chart is on top: the
+   * "Connecting" body under them is no wait of the crew's.
+   */
+  private onTop(): boolean {
+    const s = this.controller.state;
+    return s !== QMVStates.LiveChart && s !== QMVStates.ReadingRecords && s !== QMVStates.ReadinRecordData;
+  }
+
+  /** Starts the 15 s clock when a waiting text appears or changes; a wait that ends stops it. */
+  private trackWait(text: string | undefined): void {
+    if (text === this.waitText) return;
+    this.waitText = text;
+    this.clearWaitTimer();
+    if (text === undefined || !this.mounted) return;
+    this.waitSince = Date.now();
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = undefined;
+      this.requestUpdate();
+    }, WAIT_HINT_MS);
+  }
+
+  private get waitedLong(): boolean {
+    return (
+      this.waitText !== undefined &&
+      this.waitTimer === undefined &&
+      Date.now() - this.waitSince >= WAIT_HINT_MS
+    );
   }
 
   /** Back arrow and system back: the leaving procedure, then the page goes. */
@@ -150,6 +218,15 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     void nav.requestLeave();
   }
 
+  onClosingAnswer(code: number): void {
+    const text = outcomeText(code, this.shortName, this.sentSite);
+    if (text) this.onOutcome?.(text);
+  }
+
+  get shortName(): string {
+    return DevicesList.getQMVShortName(this.device.name);
+  }
+
   // ---- actions ----
 
   private async confirmed(message: string): Promise<boolean> {
@@ -160,8 +237,11 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   async startRecording(): Promise<void> {
     if (!(await this.confirmed('Are you sure?'))) return;
-    const site = await GetSiteLocationNumber.show();
-    await this.controller.sendCommandWithRetry(Commands.cmdGetStartRecording(site ?? 0));
+    const answer = await GetSiteLocationNumber.show();
+    // Cancel, a tap outside and back send nothing; "OK" without a number starts at site 0.
+    if (answer === undefined) return;
+    this.sentSite = answer.site ?? 0;
+    await this.controller.sendCommandWithRetry(Commands.cmdGetStartRecording(this.sentSite));
   }
 
   async stopRecording(): Promise<void> {
@@ -213,6 +293,22 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   continueRecording(): void {
     this.controller.stopBusyTimer();
+    // Nothing is sent: the marker's last reset answer ("BB") said it records, and it goes on.
+    if (this.controller.state === QMVStates.BusyBusy) this.onOutcome?.(recordingContinues(this.shortName));
+    void nav.requestLeave();
+  }
+
+  /** The error body's "Try again": a new link to the same marker, as if the screen had just opened. */
+  async tryAgain(): Promise<void> {
+    await this.controller.leave();
+    if (!this.mounted) return;
+    this.controller = new QMVController(this.device, this.scanFirst, this.services.ble, this);
+    this.waitText = undefined;
+    this.requestUpdate();
+    await this.controller.start();
+  }
+
+  backToList(): void {
     void nav.requestLeave();
   }
 
@@ -230,10 +326,29 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     </ion-button>`;
   }
 
+  private wayOut(tryAgain: boolean): TemplateResult {
+    return html`<div class="qmv-way-out">
+      ${
+        tryAgain
+          ? html`<ion-button class="qmv-try-again" expand="block" @click=${() => this.run(() => this.tryAgain())}>${TRY_AGAIN}</ion-button>`
+          : nothing
+      }
+      <ion-button class="qmv-back-to-list" expand="block" fill="outline" @click=${() => this.backToList()}>${BACK_TO_LIST}</ion-button>
+    </div>`;
+  }
+
   getWaitScreen(text: string): TemplateResult {
+    const long = this.waitedLong;
+    const linkLost = this.controller.state === QMVStates.Disconnected;
     return html`<div class="qmv-center">
       <div class="qmv-spinner-box"><ion-spinner name="circular"></ion-spinner></div>
       <div class="qmv-wait-text">${text}</div>
+      ${
+        long
+          ? html`<div class="qmv-wait-hint">${waitingFor(text, linkLost)} ${CHECK_MARKER}</div>
+            ${this.wayOut(false)}`
+          : nothing
+      }
     </div>`;
   }
 
@@ -241,7 +356,28 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     return html`<div class="qmv-center">
       <div><b>ERROR!</b></div>
       <div class="qmv-error">${this.controller.errorText}</div>
+      ${this.wayOut(true)}
     </div>`;
+  }
+
+  /** The waiting text of the current state, or undefined when the body is no waiting body. */
+  private waitingText(): string | undefined {
+    switch (this.controller.state) {
+      case QMVStates.Connected:
+        return 'Connected';
+      case QMVStates.GettingService:
+        return 'Getting service';
+      case QMVStates.Resetting:
+        return 'Resetting device';
+      case QMVStates.Sending:
+        return 'Please wait';
+      case QMVStates.Error:
+      case QMVStates.ReadyReady:
+      case QMVStates.BusyBusy:
+        return undefined;
+      default:
+        return 'Connecting';
+    }
   }
 
   getReadyScreen(): TemplateResult {
@@ -283,14 +419,6 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   getContents(): TemplateResult {
     switch (this.controller.state) {
-      case QMVStates.Connected:
-        return this.getWaitScreen('Connected');
-      case QMVStates.GettingService:
-        return this.getWaitScreen('Getting service');
-      case QMVStates.Resetting:
-        return this.getWaitScreen('Resetting device');
-      case QMVStates.Sending:
-        return this.getWaitScreen('Please wait');
       case QMVStates.Error:
         return this.getErrScreen();
       case QMVStates.ReadyReady:
@@ -298,12 +426,13 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
       case QMVStates.BusyBusy:
         return this.getBusyScreen();
       default:
-        return this.getWaitScreen('Connecting');
+        return this.getWaitScreen(this.waitingText() ?? 'Connecting');
     }
   }
 
   protected override render() {
-    return html`${pageHeader(this.device.name, { end: html`<div class="qmv-end-square"></div>` })}
+    // The short name keeps the distinguishing end of a long name ("QMVTavrin-0042 0A3B12").
+    return html`${pageHeader(this.shortName, { end: html`<div class="qmv-end-square"></div>` })}
       <ion-content>${this.getContents()}</ion-content>`;
   }
 }

@@ -28,18 +28,19 @@ import { QMVMainScreen } from './qmv-main-screen';
 import './devices/files-notice';
 import './qmv-device-tile';
 import type { QMVDeviceTile } from './qmv-device-tile';
+import { LongPressController } from './shared/long-press';
+import { noticeLine } from './shared/notice';
 import { adoptDocumentCss, definePageParts } from './ui-kit';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
 
 const SCAN_MS = 10_000;
-const LONG_PRESS_MS = 500;
 export const LOCATION_WARNING =
   'Your location servce is turned off. On some devices this may cause issues. Would you like to enable it now(will be redirected to settings)?';
 
 const CSS = `
 qmv-select-devices-screen .qmv-scanning { display: flex; flex-direction: column; align-items: center; padding: 12px 0 4px; }
 qmv-select-devices-screen .qmv-device-list qmv-device-tile + qmv-device-tile { border-top: 1px solid #e0e0e0; }
-qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 4px; padding: 4px; align-items: stretch; background: #fff; }
+qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 8px; padding: 4px; align-items: stretch; background: #fff; }
 qmv-select-devices-screen .qmv-bar-button { flex: 1 1 0; display: flex; flex-direction: column; align-items: center;
   justify-content: flex-start; padding: 4px; background: #d3d3d3; border: 1px solid #f5f5f5; color: #000;
   font: inherit; font-size: 13px; cursor: pointer; user-select: none; -webkit-user-select: none; touch-action: manipulation; }
@@ -57,6 +58,12 @@ export class SelectDevicesScreen extends LitElement {
   scanning = false;
   scanStarted = false;
   settings: Settings | undefined;
+  /** RSSI of each address's last advertisement in the current scan. */
+  readonly rssi = new Map<string, number>();
+  /** A scan has run to its end since the list was last reloaded: what it did not hear is out of range. */
+  scanCompleted = false;
+  /** How the last device screen ended, read from the marker's answer; shown until closed. */
+  notice: string | undefined;
   private resultsSub: Subscription | undefined;
   private scanningSub: Subscription | undefined;
   private filesUtilsInstance: FilesUtils | undefined;
@@ -108,6 +115,7 @@ export class SelectDevicesScreen extends LitElement {
 
   /** Reloads the known devices, then scans. */
   doScan(): void {
+    this.scanCompleted = false;
     this.filesUtils.loadDeviceList().then(
       (list) => {
         this.allDevices = new DevicesList(list);
@@ -122,6 +130,7 @@ export class SelectDevicesScreen extends LitElement {
     const ble = this.services.ble;
     Logging.addLog('doing scan');
     this.allDevices.clearScanned();
+    this.rssi.clear();
     this.requestUpdate();
     ble.setLogLevel('critical');
     Logging.addLog('stopScan');
@@ -135,6 +144,7 @@ export class SelectDevicesScreen extends LitElement {
     this.resultsSub ??= ble.scanResults.listen((results) => {
       const qmvOnly = this.settings ? this.settings.scanQMVOnly() : false;
       this.allDevices.addScanResults(results, qmvOnly);
+      for (const r of results) this.rssi.set(r.id, r.rssi);
       Logging.addLog(`got ${this.allDevices.length} devices`);
       this.requestUpdate();
     });
@@ -150,6 +160,7 @@ export class SelectDevicesScreen extends LitElement {
     Logging.addLog(`is scanning ${value}`);
     if (value === this.scanning) return;
     this.scanning = value;
+    if (!value) this.scanCompleted = true;
     this.requestUpdate();
     if (!value) void this.showLocationsWarning();
   }
@@ -179,7 +190,15 @@ export class SelectDevicesScreen extends LitElement {
     } catch (e) {
       Logging.addLog(textOf(e));
     }
-    await nav.push(QMVMainScreen.create(this.services, device, !this.scanStarted));
+    this.showNotice(undefined);
+    const screen = QMVMainScreen.create(this.services, device, !this.scanStarted);
+    screen.onOutcome = (text) => this.showNotice(text);
+    await nav.push(screen);
+  }
+
+  showNotice(text: string | undefined): void {
+    this.notice = text;
+    this.requestUpdate();
   }
 
   // ---- known-devices list ----
@@ -228,23 +247,12 @@ export class SelectDevicesScreen extends LitElement {
 
   // ---- view ----
 
-  private barButton(label: string, icon: string, tap: () => unknown) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let longPressed = false;
-    const down = () => {
-      longPressed = false;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        longPressed = true;
-        Logging.exportLogs();
-      }, LONG_PRESS_MS);
-    };
-    const up = () => clearTimeout(timer);
+  /** Long press on any bottom-bar button exports the logs; the press outlives redraws. */
+  private readonly press = new LongPressController(this, () => Logging.exportLogs());
+
+  private barButton(key: string, label: string, icon: string, tap: () => unknown) {
     const click = () => {
-      if (longPressed) {
-        longPressed = false;
-        return;
-      }
+      if (!this.press.isTap(key)) return;
       Promise.resolve()
         .then(tap)
         .catch((e) => Dialogs.showErr(this, textOf(e)));
@@ -252,10 +260,10 @@ export class SelectDevicesScreen extends LitElement {
     return html`<button
       class="qmv-bar-button"
       data-label=${label}
-      @pointerdown=${down}
-      @pointerup=${up}
-      @pointerleave=${up}
-      @pointercancel=${up}
+      @pointerdown=${() => this.press.down(key)}
+      @pointerup=${() => this.press.up()}
+      @pointerleave=${() => this.press.up()}
+      @pointercancel=${() => this.press.up()}
       @contextmenu=${(e: Event) => e.preventDefault()}
       @click=${click}
     >
@@ -267,6 +275,7 @@ export class SelectDevicesScreen extends LitElement {
     return html`${pageHeader('QMV Tavrin App', { back: false })}
       <ion-content>
         <qmv-files-notice .files=${this.services.files}></qmv-files-notice>
+        ${noticeLine(this.notice, () => this.showNotice(undefined))}
         ${
           this.scanning
             ? html`<div class="qmv-scanning"><ion-spinner name="circular"></ion-spinner><div>scanning for devices</div></div>`
@@ -278,6 +287,8 @@ export class SelectDevicesScreen extends LitElement {
               html`<qmv-device-tile
                 .data=${d}
                 .filesUtils=${this.filesUtils}
+                .rssi=${this.rssi.get(d.address)}
+                .scanned=${this.scanCompleted}
                 .connect=${(device: BtDeviceData) => void this.doConnect(device)}
               ></qmv-device-tile>`,
           )}
@@ -285,10 +296,10 @@ export class SelectDevicesScreen extends LitElement {
       </ion-content>
       <ion-footer>
         <div class="qmv-bottom-bar">
-          ${this.barButton(this.scanning ? 'STOP' : 'SCAN', this.scanning ? closeSvg : searchSvg, () => this.scanButton())}
-          ${this.barButton('LOAD LIST', listSvg, () => this.loadList())}
-          ${this.barButton('SETTINGS', settingsSvg, () => openSettingsPlaceholder())}
-          ${this.barButton('PLAY FILE', cameraSvg, () => this.openFiles())}
+          ${this.barButton('scan', this.scanning ? 'STOP' : 'SCAN', this.scanning ? closeSvg : searchSvg, () => this.scanButton())}
+          ${this.barButton('load', 'LOAD LIST', listSvg, () => this.loadList())}
+          ${this.barButton('settings', 'SETTINGS', settingsSvg, () => openSettingsPlaceholder())}
+          ${this.barButton('play', 'PLAY FILE', cameraSvg, () => this.openFiles())}
         </div>
       </ion-footer>`;
   }

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html, LitElement } from 'lit';
-import { closeCardDialog, showCardDialog } from './ui-kit';
+import { adoptDocumentCss, closeCardDialog, showCardDialog } from './ui-kit';
 import type { AppFiles, FileEntry } from '../platform/files';
 import { FilesUtils } from '../utils/files-utils';
 
@@ -18,6 +18,7 @@ export class SelectFilesDlg extends LitElement {
 
   static show(): Promise<FileSource | undefined> {
     defineButton();
+    adoptDocumentCss('.qmv-file-source { display: flex; flex-direction: column; gap: 8px; }');
     return showCardDialog<FileSource | undefined>(document.createElement('qmv-select-files-dlg'));
   }
 
@@ -26,7 +27,7 @@ export class SelectFilesDlg extends LitElement {
   }
 
   protected override render() {
-    return html`<div class="qmv-card-body" style="display:flex;flex-direction:column;gap:8px">
+    return html`<div class="qmv-card-body qmv-file-source">
       <ion-button expand="block" @click=${() => this.close(FileSource.INTERNAL, 'done')}>SELECT APP FILE</ion-button>
       <ion-button expand="block" @click=${() => this.close(FileSource.DEVICE, 'done')}>SELECT FILE ON DEVICE</ion-button>
       <ion-button expand="block" @click=${() => this.close(undefined, 'cancel')}>CANCEL</ion-button>

@@ -17,7 +17,7 @@ qmv-splash-screen .qmv-splash-picture { position: relative; flex: 1 1 auto; min-
 qmv-splash-screen .qmv-splash-picture img { height: 100%; width: auto; max-width: none; flex: none; }
 qmv-splash-screen .qmv-splash-version { position: absolute; top: 4px; left: 6px; color: #000; font-size: 16px; }
 qmv-splash-screen .qmv-splash-link { color: #1976d2; font-size: 16px; margin: 4px 10px 8px; text-align: center;
-  cursor: pointer; background: none; border: none; padding: 0; font-family: inherit; }
+  cursor: pointer; background: none; border: none; padding: 0; font-family: inherit; min-height: 48px; }
 `;
 
 /** The first page: the picture, the version, the maker's home page; after 1.5 s the terms or the gate. */

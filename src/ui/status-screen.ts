@@ -7,8 +7,9 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { css, html, LitElement } from 'lit';
+import { html, LitElement } from 'lit';
 import { pageHeader } from './page-header';
+import { adoptDocumentCss } from './ui-kit';
 
 /** The lines of a status text to show: trimmed, without empty ones, the last line first. */
 export function getReversedLines(text: string): string[] {
@@ -25,33 +26,30 @@ export function splitStatusRow(line: string): { label: string; value: string } {
   return parts.length === 2 ? { label: parts[0], value: parts[1] } : { label: '', value: line };
 }
 
+// Drawn in the page's own tree like every other page, so the title bar takes the app's colours.
+const CSS = `
+status-screen { display: flex; flex-direction: column; height: 100%; }
+status-screen ion-item { --min-height: 40px; }
+status-screen .qmv-status-label { font-weight: 500; flex: 0 0 auto; }
+status-screen .qmv-status-value { margin-left: auto; text-align: right; white-space: pre-wrap; }
+`;
+
 /** The status page: the device's status record as label and value rows. */
 export class StatusScreen extends LitElement {
-  static override styles = css`
-    :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    ion-item {
-      --min-height: 40px;
-    }
-    .label {
-      font-weight: 500;
-      flex: 0 0 auto;
-    }
-    .value {
-      margin-left: auto;
-      text-align: right;
-      white-space: pre-wrap;
-    }
-  `;
-
   text = '';
 
   constructor(text = '') {
     super();
     this.text = text;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    adoptDocumentCss(CSS);
+    super.connectedCallback();
   }
 
   getReversedLines(): string[] {
@@ -65,8 +63,8 @@ export class StatusScreen extends LitElement {
           ${this.getReversedLines().map((line) => {
             const { label, value } = splitStatusRow(line);
             return html`<ion-item>
-              <span class="label" slot="start">${label}</span>
-              <span class="value">${value}</span>
+              <span class="qmv-status-label" slot="start">${label}</span>
+              <span class="qmv-status-value">${value}</span>
             </ion-item>`;
           })}
         </ion-list>

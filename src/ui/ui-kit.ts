@@ -71,3 +71,18 @@ export function closeCardDialog(from: HTMLElement, value: unknown, role = 'done'
     | null;
   void modal?.dismiss(value, role);
 }
+
+let selectsOpenAtChosen = false;
+
+/**
+ * Makes every drop-down list open with its chosen row in view: a list of 254 values would otherwise
+ * open at its first row, far from the value a crew set last time.
+ */
+export function openSelectsAtChosen(): void {
+  if (selectsOpenAtChosen) return;
+  selectsOpenAtChosen = true;
+  document.addEventListener('ionPopoverDidPresent', (e) => {
+    const chosen = (e.target as HTMLElement).querySelector('ion-item.item-radio-checked');
+    chosen?.scrollIntoView({ block: 'center' });
+  });
+}

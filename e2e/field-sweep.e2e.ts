@@ -1,0 +1,197 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BUSY, BUSY_TILE, launch, openDevice, type QmvWindow, top, useBrowser } from './connect-helpers';
+import { measureScreen } from './support/field-checks';
+
+// Walks every screen and dialog reachable in demo mode at 390 x 844 and measures each: controls of
+// at least 48 x 48 with 8 px between them, text at 4.5 : 1 or better. A new screen is one more stop
+// (its name and how to reach it from the stop before). The device list's notice, the long-wait and
+// error bodies are measured where their own tests reach them (field-outcomes, field-list).
+
+type StatusSender = { sendStatus(code?: number): void };
+declare const window: QmvWindow;
+
+const SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
+
+interface Stop {
+  readonly name: string;
+  /** Brings the app from the previous stop to this one. */
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
+const tap = (page: Page, selector: string, text?: string) =>
+  page
+    .locator(selector, text ? { hasText: text } : {})
+    .first()
+    .click();
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.mouse.click(195, 20);
+  await expect.poll(() => page.locator('ion-modal, ion-alert, ion-popover').count()).toBe(0);
+}
+
+const STOPS: readonly Stop[] = [
+  { name: 'splash', reach: async (page) => void (await page.locator('qmv-splash-screen').waitFor()) },
+  {
+    name: 'terms',
+    reach: async (page) => void (await page.locator('qmv-terms-screen ion-checkbox').waitFor()),
+  },
+  {
+    name: 'terms-ticked',
+    reach: async (page) => {
+      await tap(page, 'qmv-terms-screen ion-checkbox');
+      await expect.poll(() => page.locator('qmv-terms-screen ion-button[disabled]').count()).toBe(0);
+    },
+  },
+  {
+    name: 'device-list-empty',
+    reach: async (page) => {
+      await tap(page, 'qmv-terms-screen ion-button', 'Continue');
+      await page.locator('qmv-select-devices-screen .qmv-bottom-bar').waitFor();
+    },
+  },
+  {
+    name: 'device-list-scanning',
+    reach: async (page) => {
+      await tap(page, '.qmv-bar-button', 'SCAN');
+      await expect.poll(() => page.locator('qmv-device-tile').count()).toBeGreaterThan(2);
+    },
+  },
+  {
+    name: 'file-source-dialog',
+    reach: async (page) => {
+      await tap(page, '.qmv-bar-button', 'PLAY FILE');
+      await page.locator('qmv-select-files-dlg').waitFor();
+    },
+  },
+  {
+    name: 'bluetooth-off',
+    reach: async (page) => {
+      await tap(page, 'qmv-select-files-dlg ion-button', 'CANCEL');
+      await page.evaluate(() => window.__qmvSim.setAdapterState('off'));
+      await page.locator('qmv-bluetooth-off-screen').waitFor();
+    },
+  },
+  {
+    name: 'device-list',
+    reach: async (page) => {
+      await page.evaluate(() => window.__qmvSim.setAdapterState('on'));
+      await tap(page, '.qmv-bar-button', 'SCAN');
+      await expect.poll(() => page.locator('qmv-device-tile').count()).toBeGreaterThan(2);
+      await expect
+        .poll(() => page.locator('.qmv-bar-button').first().innerText(), { timeout: 15_000 })
+        .toBe('SCAN');
+    },
+  },
+  {
+    name: 'file-load-message',
+    reach: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await tap(page, '.qmv-bar-button', 'LOAD LIST');
+      await (await chooser).setFiles({
+        name: 'markers.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('North,C4:7F:51:0A:3B:12\n'),
+      });
+      await page.locator('ion-alert').waitFor();
+    },
+  },
+  {
+    name: 'device-ready',
+    reach: async (page) => {
+      await tap(page, 'ion-alert button', 'OK');
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await openDevice(page, 'North');
+      await top(page).locator('.qmv-title-18').waitFor();
+    },
+  },
+  {
+    name: 'live-data-options',
+    reach: async (page) => {
+      await tap(page, 'qmv-main-screen ion-button', 'Live Data');
+      await page.locator('qmv-live-data-options').waitFor();
+    },
+  },
+  {
+    name: 'live-data-threshold-list',
+    reach: async (page) => {
+      await tap(page, 'qmv-live-data-options ion-select');
+      await page.locator('ion-popover ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'site-number-dialog',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+      await tap(page, 'qmv-live-data-options ion-button', 'Cancel');
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+      await tap(page, 'qmv-main-screen ion-button', 'Start Recording');
+      await page.locator('qmv-get-site-location-number').waitFor();
+    },
+  },
+  {
+    name: 'device-busy',
+    reach: async (page) => {
+      await tap(page, 'qmv-get-site-location-number ion-button', 'Cancel');
+      await tap(page, 'qmv-main-screen ion-header ion-button');
+      await page.locator('qmv-select-devices-screen').waitFor();
+      await expect.poll(() => page.locator('qmv-main-screen').count()).toBe(0);
+      await openDevice(page, BUSY_TILE);
+      await top(page).locator('.qmv-countdown').waitFor();
+    },
+  },
+  {
+    name: 'busy-alert',
+    reach: async (page) => {
+      await page.evaluate((id) => window.__qmvSim.device(id)!.sendBusyAlert(), BUSY);
+      await page.locator('ion-alert').waitFor();
+    },
+  },
+  {
+    name: 'events-filter-dialog',
+    reach: async (page) => {
+      await closeDialog(page);
+      await tap(page, 'qmv-main-screen ion-button', 'Preview Events');
+      await page.locator('qmv-get-events-options').waitFor();
+    },
+  },
+  {
+    name: 'events-type-list',
+    reach: async (page) => {
+      await tap(page, 'qmv-get-events-options ion-select');
+      await page.locator('ion-popover ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'status-page',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+      await tap(page, 'qmv-get-events-options ion-button', 'Cancel');
+      await page.evaluate(
+        (id) => (window.__qmvSim.device(id) as unknown as StatusSender).sendStatus(1),
+        BUSY,
+      );
+      await page.locator('status-screen').waitFor();
+    },
+  },
+];
+
+describe('field sweep at 390 x 844', () => {
+  useBrowser();
+
+  it('every screen and dialog has glove-sized, spaced controls and text at 4.5 : 1 or better', async () => {
+    const page = await launch();
+    const reports = [];
+    for (const stop of STOPS) {
+      await stop.reach(page);
+      await settle(page);
+      await page.screenshot({ path: `${SHOTS}/sweep-${stop.name}.png` });
+      reports.push(await measureScreen(page, stop.name));
+    }
+    const failing = reports.filter((r) => r.controls.length > 0 || r.contrast.length > 0);
+    expect(failing, JSON.stringify(failing, null, 1)).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { BtDeviceData } from '../../data/bt-device-data';
+import { frame } from '../../sim/marker';
+import { Response } from '../../ble/response';
+import { outcomeText } from './device-outcome';
+import { QMVController, type QMVControllerHost } from '../qmv-controller';
+
+describe('outcome notice', () => {
+  it.each([
+    [3, 12, 'Recording started at site 12 on QMVTavrin-0042 0A3B12'],
+    [3, undefined, 'Recording started on QMVTavrin-0042 0A3B12'],
+    [34, undefined, 'Recording stopped on QMVTavrin-0042 0A3B12'],
+    [244, undefined, 'Marker QMVTavrin-0042 0A3B12 switched off'],
+    [22, undefined, 'Recording continues on QMVTavrin-0042 0A3B12'],
+    [16, undefined, undefined],
+    [17, undefined, undefined],
+  ])('answer %i (site %s) reads %s', (code, site, text) => {
+    expect(outcomeText(code, 'QMVTavrin-0042 0A3B12', site)).toBe(text);
+  });
+
+  it.each([
+    [3, 0, [3]],
+    [34, 0, [34]],
+    [244, 0, [244]],
+    [22, 0, [22]],
+    [244, 0x31, []],
+    [85, 0, []],
+  ])(
+    'the controller tells its screen which answer %i (error %i) closes it, before it leaves',
+    (code, error, told) => {
+      const seen: string[] = [];
+      const host: QMVControllerHost = {
+        mounted: true,
+        refresh: () => undefined,
+        openStatusPage: () => undefined,
+        showBusyAlert: () => undefined,
+        openEventsTable: () => undefined,
+        openLiveData: () => undefined,
+        openEventChart: () => undefined,
+        leaveTop: () => seen.push('leave'),
+        onClosingAnswer: (c) => seen.push(`answer ${c}`),
+      };
+      const device = new BtDeviceData(
+        'QMV-1',
+        'C4:7F:51:0A:3B:12',
+        false,
+        true,
+        {} as BtDeviceData['device'],
+      );
+      const controller = new QMVController(device, false, {} as never, host);
+      controller.processResponse(new Response(frame(code, error, []), 0));
+      expect(seen).toEqual(told.flatMap((c) => [`answer ${c}`, 'leave']));
+    },
+  );
+});

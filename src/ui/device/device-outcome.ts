@@ -1,0 +1,31 @@
+// The notice the device list shows once the device screen has closed: what the marker's answer said.
+
+const START_RECORDING = 3;
+const CONTINUE_RECORDING = 22;
+const STOP_RECORDING = 34;
+const SWITCH_OFF = 244;
+
+export function recordingContinues(markerName: string): string {
+  return `Recording continues on ${markerName}`;
+}
+
+/**
+ * The notice for the answer code that closed the device screen, or undefined for an answer that
+ * tells nothing the crew asked for. `site` is the number of the Start Recording the answer confirms.
+ */
+export function outcomeText(code: number, markerName: string, site: number | undefined): string | undefined {
+  switch (code) {
+    case START_RECORDING:
+      return site === undefined
+        ? `Recording started on ${markerName}`
+        : `Recording started at site ${site} on ${markerName}`;
+    case STOP_RECORDING:
+      return `Recording stopped on ${markerName}`;
+    case SWITCH_OFF:
+      return `Marker ${markerName} switched off`;
+    case CONTINUE_RECORDING:
+      return recordingContinues(markerName);
+    default:
+      return undefined;
+  }
+}
