@@ -62,6 +62,7 @@ const live = (page: Page) =>
       entries: n,
       lastX: n ? set!.getEntryForIndex(n - 1).x : -1,
       highestVisibleX: el.chartController.painter?.getHighestVisibleX() ?? -1,
+      lowestVisibleX: el.chartController.painter?.getLowestVisibleX() ?? -1,
       eventLines: el.model.eventLines,
       eventCount: el.model.eventCount,
       bytesWritten: el.model.bytesWritten,
@@ -113,6 +114,11 @@ describe('live data screen', () => {
     await start(page, { mag: 20, elf: 20, save: false });
     await page.reload();
     await openLive(page);
+    await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(100);
+    await page.screenshot({ path: `${SHOTS}/live-chart-start.png` });
+    // Before the view is full the samples stand at the right: the view reaches 500 samples back.
+    const early = await live(page);
+    if (early.entries < 450) expect(early.lowestVisibleX).toBeLessThanOrEqual(early.lastX - 450);
     await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(600);
     await page.waitForTimeout(500);
     const s = await live(page);
@@ -165,6 +171,7 @@ describe('live data screen', () => {
     // The first pig passage comes 6 s into the stream.
     await expect.poll(async () => (await live(page)).eventCount, { timeout: 12_000 }).toBeGreaterThan(0);
     const shown = await live(page);
+    expect(await page.evaluate(() => window.__horns.length)).toBe(shown.eventCount);
     await back(page);
     await siteDetails(page, '12', 'Pump station');
     await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 10_000 }).toBe(0);
