@@ -25,6 +25,7 @@ import {
   openSettingsPlaceholder,
 } from './placeholder-screens';
 import { QMVMainScreen } from './qmv-main-screen';
+import './devices/files-notice';
 import './qmv-device-tile';
 import type { QMVDeviceTile } from './qmv-device-tile';
 import { adoptDocumentCss, definePageParts } from './ui-kit';
@@ -265,6 +266,7 @@ export class SelectDevicesScreen extends LitElement {
   protected override render() {
     return html`${pageHeader('QMV Tavrin App', { back: false })}
       <ion-content>
+        <qmv-files-notice .files=${this.services.files}></qmv-files-notice>
         ${
           this.scanning
             ? html`<div class="qmv-scanning"><ion-spinner name="circular"></ion-spinner><div>scanning for devices</div></div>`
