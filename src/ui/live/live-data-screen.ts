@@ -114,7 +114,7 @@ export class LiveDataScreen extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.model.release();
+    this.model.abandon();
   }
 
   /** Back arrow and system back: the exit action, then the recording is finished; then the page goes. */
