@@ -7,10 +7,9 @@ import type { Settings } from '../utils/settings';
 import { nav } from './nav';
 import { pageHeader } from './page-header';
 import type { DataStream } from './data-stream';
-import type { LiveDataInputs } from './qmv-controller';
 import { definePageParts } from './ui-kit';
 
-// Stand-ins for screens that come later (events table, live data, device event chart, settings,
+// Stand-ins for screens that come later (settings,
 // app files browser, both playbacks). Each says which screen it stands for, holds what that
 // screen is given, and, for the device's streams, listens and calls the exit action when left.
 
@@ -68,25 +67,6 @@ abstract class PlaceholderPage extends LitElement {
         <p class="qmv-placeholder-stats">Chunks received: ${this.chunks}, bytes: ${this.bytes}</p>
         ${this.details()}
       </ion-content>`;
-  }
-}
-
-/** Stands for the live data screen: holds its stream, settings, device id, battery text and exit action. */
-export class LiveDataPlaceholder extends PlaceholderPage {
-  readonly screenName = 'Live Data!';
-  inputs!: LiveDataInputs;
-
-  protected override firstUpdated(): void {
-    this.listenTo(this.inputs.stream);
-  }
-
-  async leaveRequest(): Promise<boolean> {
-    return this.inputs.exit();
-  }
-
-  protected override details() {
-    return html`<p>Device ${this.inputs.deviceId}, battery ${this.inputs.batteryText} V, sample rate
-      ${this.inputs.settings.getSampleRate()} ms</p>`;
   }
 }
 
@@ -151,7 +131,6 @@ export class AppFilesPlaceholder extends PlaceholderPage {
 }
 
 const TAGS: [string, CustomElementConstructor][] = [
-  ['qmv-live-data-placeholder', LiveDataPlaceholder],
   ['qmv-settings-placeholder', SettingsPlaceholder],
   ['qmv-playback-placeholder', PlaybackPlaceholder],
   ['qmv-app-files-placeholder', AppFilesPlaceholder],
@@ -160,10 +139,6 @@ for (const [tag, ctor] of TAGS) if (!customElements.get(tag)) customElements.def
 
 function make<T extends HTMLElement>(tag: string, fields: Partial<T>): T {
   return Object.assign(document.createElement(tag) as T, fields);
-}
-
-export function openLiveDataPlaceholder(inputs: LiveDataInputs): void {
-  void nav.push(make<LiveDataPlaceholder>('qmv-live-data-placeholder', { inputs }));
 }
 
 export function openSettingsPlaceholder(): void {
