@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenReport } from './scripts/first-screen.mjs';
-import { DEFAULT_MAKER_HOME, httpsOnly } from './src/ui/build-settings.ts';
+import { DEFAULT_MAKER_HOME, httpsOnly } from './src/build-settings.ts';
 
 /** Writes the maker's origin (the terms frame) into the page's Content-Security-Policy. */
 function makerOriginInCsp(home: string): Plugin {

@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from '../src/platform/audio';
 import { FakeLocation } from '../src/platform/location';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { LiveStream } from '../src/sim/live';
-import { DataStream } from '../src/ui/data-stream';
+import { DataStream } from '../src/ui/device/data-stream';
 import { LiveDataModel } from '../src/ui/live/live-data-model';
 import { RecordingWriter } from '../src/ui/live/recording-writer';
 import { addEntry, DEFAULT_SET_STYLE, MAX_ENTRIES_PER_SET } from '../src/ui/shared/chart-setup';

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { BuildSettings } from '../src/ui/build-settings';
+import { BuildSettings } from '../src/build-settings';
 import { toList } from './connect-helpers';
 import { appUrl, launchBrowser, phonePage } from './support/browser';
 import { serveStatic } from './support/global-setup';

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BuildSettings } from '../src/ui/build-settings';
+import { BuildSettings } from '../src/build-settings';
 import { appUrl, devUrl, launchBrowser, phonePage } from './support/browser';
 
 interface H {

@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { vi } from 'vitest';
 import { MemoryPreferences } from '../src/platform/preferences';
 import type { FaultKnobs, LinkStep } from '../src/sim/index';
-import { FLOWS, type Flow, runFlow } from '../src/ui/qmv-controller-flows';
+import { FLOWS, type Flow, runFlow } from '../src/ui/device/qmv-controller-flows';
 import { Logging } from '../src/utils/logging';
 import { Settings } from '../src/utils/settings';
 

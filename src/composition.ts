@@ -14,7 +14,7 @@ import type { Services } from './platform/services';
 import { CapacitorSettingsOpener, FakeSettingsOpener } from './platform/settings-opener';
 import { CapacitorShare, WebShare } from './platform/share';
 import { CapacitorUrlLauncher } from './platform/url-launcher';
-import { BuildSettings } from './ui/build-settings';
+import { BuildSettings } from './build-settings';
 import { FILES_NOT_KEPT_NOTICE } from './ui/devices/files-notice';
 import { Logging } from './utils/logging';
 import { Settings } from './utils/settings';

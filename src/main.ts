@@ -5,14 +5,14 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
-import './ui/theme.css';
+import './ui/shared/theme.css';
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { createServices } from './composition';
-import { nav } from './ui/nav';
-import { createStartPage } from './ui/start-page';
-import { installToolkitErrorHook } from './ui/toolkit-hook';
+import { nav } from './ui/shared/nav';
+import { createStartPage } from './ui/start/start-page';
+import { installToolkitErrorHook } from './ui/shared/toolkit-hook';
 import { Logging } from './utils/logging';
 
 /** The guarded zone: an uncaught error or rejection is logged and the app goes on. */
@@ -49,7 +49,7 @@ async function launch(): Promise<void> {
   nav.mount(app);
   nav.setExitHandler(() => void services.app.exitApp());
   await nav.setRoot(createStartPage(services));
-  if (services.demo) void import('./ui/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
+  if (services.demo) void import('./ui/shared/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
   watchForUpdates();
 }
 

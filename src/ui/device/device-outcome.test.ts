@@ -3,7 +3,7 @@ import { BtDeviceData } from '../../data/bt-device-data';
 import { frame } from '../../sim/marker';
 import { Response } from '../../ble/response';
 import { outcomeText } from './device-outcome';
-import { QMVController, type QMVControllerHost } from '../qmv-controller';
+import { QMVController, type QMVControllerHost } from './qmv-controller';
 
 describe('outcome notice', () => {
   it.each([

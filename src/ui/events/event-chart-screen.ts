@@ -10,12 +10,12 @@ import '../../chart/index';
 import { EVENT_PAIR_PERIOD_MS, EventDataDecoder, type EventPairs } from '../../data/event-data-decoder';
 import type { Subscription } from '../../platform/stream';
 import type { Settings } from '../../utils/settings';
-import type { DataStream } from '../data-stream';
-import { Dialogs } from '../dialogs';
-import { MarkerValueFormatter } from '../marker-value-formatter';
-import { MyMarker } from '../my-marker';
-import { nav } from '../nav';
-import { pageHeader } from '../page-header';
+import type { DataStream } from '../device/data-stream';
+import { Dialogs } from '../shared/dialogs';
+import { MarkerValueFormatter } from '../shared/marker-value-formatter';
+import { MyMarker } from '../shared/my-marker';
+import { nav } from '../shared/nav';
+import { pageHeader } from '../shared/page-header';
 import { type CaptureServices, ChartCaptureFrame, capture } from '../shared/chart-capture';
 import {
   addEntry,
@@ -28,7 +28,7 @@ import {
   type SetStyle,
   WHITE,
 } from '../shared/chart-setup';
-import { adoptDocumentCss, definePageParts } from '../ui-kit';
+import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 
 /** Everything the device event chart is opened with. */
 export interface EventChartInputs {

@@ -3,10 +3,10 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import type { EventRecord } from '../../data/event-record';
 import type { Subscription } from '../../platform/stream';
-import type { DataStream } from '../data-stream';
-import { nav } from '../nav';
-import { pageHeader } from '../page-header';
-import { adoptDocumentCss, definePageParts } from '../ui-kit';
+import type { DataStream } from '../device/data-stream';
+import { nav } from '../shared/nav';
+import { pageHeader } from '../shared/page-header';
+import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { EventsTableReader } from './events-table-reader';
 
 /** Light DOM, so the toolbar takes the app theme's colours. */

@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { css, html, LitElement } from 'lit';
 import { SiteDetails } from '../../data/site-details';
-import { adoptDocumentCss, closeCardDialog, showCardDialog } from '../ui-kit';
+import { adoptDocumentCss, closeCardDialog, showCardDialog } from '../shared/ui-kit';
 
 const CSS = css`
   qmv-get-site-details .qmv-site-fields {

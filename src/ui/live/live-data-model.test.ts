@@ -7,7 +7,7 @@ import { FakeLocation } from '../../platform/location';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
-import { DataStream } from '../data-stream';
+import { DataStream } from '../device/data-stream';
 import {
   LOCATION_ASK,
   LOCATION_DENIED_FOREVER,

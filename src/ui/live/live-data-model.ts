@@ -11,7 +11,7 @@ import type { Subscription } from '../../platform/stream';
 import { DatePattern } from '../../utils/date-pattern';
 import { Logging } from '../../utils/logging';
 import type { Settings } from '../../utils/settings';
-import type { DataStream } from '../data-stream';
+import type { DataStream } from '../device/data-stream';
 import { determinePosition, type PositionPrompts } from './determine-position';
 import { RecordingWriter } from './recording-writer';
 

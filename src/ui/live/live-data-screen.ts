@@ -3,10 +3,10 @@ import { css, html, LitElement } from 'lit';
 import '../../chart/view/line-chart';
 import type { LineChartController } from '../../chart/index';
 import type { Services } from '../../platform/services';
-import { Dialogs } from '../dialogs';
-import { nav } from '../nav';
-import { pageHeader } from '../page-header';
-import type { LiveDataInputs } from '../qmv-controller';
+import { Dialogs } from '../shared/dialogs';
+import { nav } from '../shared/nav';
+import { pageHeader } from '../shared/page-header';
+import type { LiveDataInputs } from '../device/qmv-controller';
 import {
   addEntry,
   ELF_COLOR,
@@ -17,7 +17,7 @@ import {
   type SetStyle,
   WHITE,
 } from '../shared/chart-setup';
-import { adoptDocumentCss, definePageParts } from '../ui-kit';
+import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { GetSiteDetails } from './get-site-details';
 import { LiveDataModel } from './live-data-model';
 

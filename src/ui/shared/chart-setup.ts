@@ -14,8 +14,8 @@ import {
   XAxisPosition,
   YAxisLabelPosition,
 } from '../../chart/index';
-import { MarkerValueFormatter } from '../marker-value-formatter';
-import { MyMarker } from '../my-marker';
+import { MarkerValueFormatter } from './marker-value-formatter';
+import { MyMarker } from './my-marker';
 
 export const MAG_COLOR = 0xfff44336;
 export const ELF_COLOR = 0xff4caf50;

@@ -1,7 +1,7 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { html, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import { adoptDocumentCss } from '../ui-kit';
+import { adoptDocumentCss } from './ui-kit';
 
 // A short line at the top of a page that tells how the last action ended; it stays until closed,
 // so a crew member who looked away still reads it.

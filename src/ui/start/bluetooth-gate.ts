@@ -1,8 +1,8 @@
-import type { AdapterState } from '../platform/ble-central';
-import type { Services } from '../platform/services';
-import type { Subscription } from '../platform/stream';
+import type { AdapterState } from '../../platform/ble-central';
+import type { Services } from '../../platform/services';
+import type { Subscription } from '../../platform/stream';
 import { BluetoothOffScreen } from './bluetooth-off-screen';
-import { SelectDevicesScreen } from './select-devices-screen';
+import { SelectDevicesScreen } from '../devices/select-devices-screen';
 
 /**
  * The first page once the terms are accepted: the device selection screen while the adapter is on,

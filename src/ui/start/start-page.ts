@@ -1,4 +1,4 @@
-import type { Services } from '../platform/services';
+import type { Services } from '../../platform/services';
 import { SlpashScreen } from './splash-screen';
 
 /** The app's first page: the splash screen. */

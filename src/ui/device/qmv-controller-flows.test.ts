@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
-import type { FaultKnobs } from '../sim/index';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { FaultKnobs } from '../../sim/index';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
 import { FLOWS, type Flow, type FlowEnd, runFlow } from './qmv-controller-flows';
 import { QMVStates } from './qmv-controller';
 

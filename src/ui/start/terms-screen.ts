@@ -1,12 +1,12 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { html, LitElement } from 'lit';
-import type { Services } from '../platform/services';
-import { Settings } from '../utils/settings';
+import type { Services } from '../../platform/services';
+import { Settings } from '../../utils/settings';
 import { BluetoothGate } from './bluetooth-gate';
-import { termsPageAddress } from './build-settings';
-import { nav } from './nav';
-import { adoptDocumentCss } from './ui-kit';
+import { termsPageAddress } from '../../build-settings';
+import { nav } from '../shared/nav';
+import { adoptDocumentCss } from '../shared/ui-kit';
 
 export const TERMS_ACK =
   'I acknowledge that I have read and understand the terms of this agreement as detailed above';

@@ -1,12 +1,12 @@
-import { settle } from '../sim/sim-test-link';
+import { settle } from '../../sim/sim-test-link';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cmdGetEventData, cmdGetEventRecords, packCommandNoData } from '../ble/commands';
-import { BtDeviceData } from '../data/bt-device-data';
-import { MemoryPreferences } from '../platform/preferences';
-import { createSimulatedCentral, type SimulatedDevice } from '../sim/index';
-import { frame } from '../sim/marker';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
+import { cmdGetEventData, cmdGetEventRecords, packCommandNoData } from '../../ble/commands';
+import { BtDeviceData } from '../../data/bt-device-data';
+import { MemoryPreferences } from '../../platform/preferences';
+import { createSimulatedCentral, type SimulatedDevice } from '../../sim/index';
+import { frame } from '../../sim/marker';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
 import type { DataStream } from './data-stream';
 import {
   type EventRecordRef,

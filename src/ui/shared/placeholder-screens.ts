@@ -1,12 +1,12 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html, LitElement, nothing } from 'lit';
-import type { FileEntry } from '../platform/files';
-import type { Subscription } from '../platform/stream';
-import type { Settings } from '../utils/settings';
+import type { FileEntry } from '../../platform/files';
+import type { Subscription } from '../../platform/stream';
+import type { Settings } from '../../utils/settings';
 import { nav } from './nav';
 import { pageHeader } from './page-header';
-import type { DataStream } from './data-stream';
+import type { DataStream } from '../device/data-stream';
 import { definePageParts } from './ui-kit';
 
 // Stand-ins for screens that come later (settings,

@@ -8,29 +8,29 @@ import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import { html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import type { BtDeviceData } from '../data/bt-device-data';
-import { DevicesList } from '../data/devices-list';
-import { baseName } from '../platform/files';
-import type { Services } from '../platform/services';
-import type { Subscription } from '../platform/stream';
-import { FilesUtils, QMV_LIST_FILE } from '../utils/files-utils';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
-import { Dialogs } from './dialogs';
-import { nav } from './nav';
-import { pageHeader } from './page-header';
+import type { BtDeviceData } from '../../data/bt-device-data';
+import { DevicesList } from '../../data/devices-list';
+import { baseName } from '../../platform/files';
+import type { Services } from '../../platform/services';
+import type { Subscription } from '../../platform/stream';
+import { FilesUtils, QMV_LIST_FILE } from '../../utils/files-utils';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
+import { Dialogs } from '../shared/dialogs';
+import { nav } from '../shared/nav';
+import { pageHeader } from '../shared/page-header';
 import {
   openAppFilesPlaceholder,
   openPlaybackPlaceholder,
   openSettingsPlaceholder,
-} from './placeholder-screens';
-import { QMVMainScreen } from './qmv-main-screen';
-import './devices/files-notice';
+} from '../shared/placeholder-screens';
+import { QMVMainScreen } from '../device/qmv-main-screen';
+import './files-notice';
 import './qmv-device-tile';
 import type { QMVDeviceTile } from './qmv-device-tile';
-import { LongPressController } from './shared/long-press';
-import { noticeLine } from './shared/notice';
-import { adoptDocumentCss, definePageParts } from './ui-kit';
+import { LongPressController } from '../shared/long-press';
+import { noticeLine } from '../shared/notice';
+import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
 
 const SCAN_MS = 10_000;

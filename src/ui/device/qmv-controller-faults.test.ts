@@ -5,13 +5,18 @@ import {
   cmdGetEventRecords,
   cmdGetStartRecording,
   packCommandNoData,
-} from '../ble/commands';
-import { BtDeviceData } from '../data/bt-device-data';
-import { MemoryPreferences } from '../platform/preferences';
-import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs, type SimulatedDevice } from '../sim/index';
-import { settle } from '../sim/sim-test-link';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
+} from '../../ble/commands';
+import { BtDeviceData } from '../../data/bt-device-data';
+import { MemoryPreferences } from '../../platform/preferences';
+import {
+  createSimulatedCentral,
+  DEFAULT_DEVICES,
+  type FaultKnobs,
+  type SimulatedDevice,
+} from '../../sim/index';
+import { settle } from '../../sim/sim-test-link';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
 import type { DataStream } from './data-stream';
 import {
   type EventRecordRef,

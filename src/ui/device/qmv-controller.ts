@@ -1,14 +1,14 @@
-import { Brsp, BRSP_SERVICE_UUID } from '../ble/brsp';
-import type { BrspCallback } from '../ble/brsp-callback';
-import * as Commands from '../ble/commands';
-import type { Response } from '../ble/response';
-import { ResponseFramer } from '../ble/response-framer';
-import type { BtDeviceData } from '../data/bt-device-data';
-import { StatusData } from '../data/status-data';
-import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from '../platform/ble-central';
-import type { Subscription } from '../platform/stream';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
+import { Brsp, BRSP_SERVICE_UUID } from '../../ble/brsp';
+import type { BrspCallback } from '../../ble/brsp-callback';
+import * as Commands from '../../ble/commands';
+import type { Response } from '../../ble/response';
+import { ResponseFramer } from '../../ble/response-framer';
+import type { BtDeviceData } from '../../data/bt-device-data';
+import { StatusData } from '../../data/status-data';
+import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from '../../platform/ble-central';
+import type { Subscription } from '../../platform/stream';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
 import { DataStream } from './data-stream';
 
 /** The states of the connection to one device; the device screen is drawn from the current one. */

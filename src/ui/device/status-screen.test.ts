@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StatusData } from '../data/status-data';
+import { StatusData } from '../../data/status-data';
 import { getReversedLines, splitStatusRow } from './status-screen';
 
 describe('status page lines', () => {

@@ -8,19 +8,19 @@ import multilineChartSvg from '@material-symbols/svg-400/outlined/multiline_char
 import voiceSvg from '@material-symbols/svg-400/outlined/settings_voice.svg?raw';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import * as Commands from '../ble/commands';
-import type { BtDeviceData } from '../data/bt-device-data';
-import { DevicesList } from '../data/devices-list';
-import type { Services } from '../platform/services';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
-import { Dialogs } from './dialogs';
+import * as Commands from '../../ble/commands';
+import type { BtDeviceData } from '../../data/bt-device-data';
+import { DevicesList } from '../../data/devices-list';
+import type { Services } from '../../platform/services';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
+import { Dialogs } from '../shared/dialogs';
 import { GetEventsOptions } from './get-events-options';
 import { GetSiteLocationNumber } from './get-site-location-number';
 import { LiveDataOptions } from './live-data-options';
-import { nav } from './nav';
-import { pageHeader } from './page-header';
-import { openEventsTable } from './events/events-table-screen';
+import { nav } from '../shared/nav';
+import { pageHeader } from '../shared/page-header';
+import { openEventsTable } from '../events/events-table-screen';
 import {
   type EventRecordRef,
   type LiveDataInputs,
@@ -29,8 +29,8 @@ import {
   type QMVControllerHost,
   QMVStates,
 } from './qmv-controller';
-import { outcomeText, recordingContinues } from './device/device-outcome';
-import { adoptDocumentCss, definePageParts } from './ui-kit';
+import { outcomeText, recordingContinues } from './device-outcome';
+import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
 
@@ -200,7 +200,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   openLiveData(inputs: LiveDataInputs): void {
     // The chart engine loads with the first chart screen.
-    import('./live/live-data-screen')
+    import('../live/live-data-screen')
       .then((m) => m.openLiveDataScreen(inputs, this.services))
       .catch((e: unknown) => {
         Logging.logError('opening live data failed', e);
@@ -211,7 +211,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   openEventChart(stream: DataStream, settings: Settings, exit: () => Promise<boolean>): void {
     // The chart engine loads with the first chart screen; the stream holds the chunks meanwhile.
     const services = this.services;
-    import('./events/event-chart-screen')
+    import('../events/event-chart-screen')
       .then((m) => m.openEventChart({ stream, settings, exit, services }))
       .catch((e) => {
         Logging.logError('opening the event chart', e);

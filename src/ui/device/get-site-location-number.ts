@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { html, LitElement } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { closeCardDialog, showCardDialog } from './ui-kit';
+import { closeCardDialog, showCardDialog } from '../shared/ui-kit';
 
 export const SITE_NUMBER_ERROR = 'Please provide values between 0 and 255';
 

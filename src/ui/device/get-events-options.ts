@@ -5,7 +5,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { html, LitElement } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { isByteValue, parseWholeNumber, SITE_NUMBER_ERROR } from './get-site-location-number';
-import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from './ui-kit';
+import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from '../shared/ui-kit';
 
 /** What the events filter dialog hands to the event-table request. */
 export interface EventsOptions {

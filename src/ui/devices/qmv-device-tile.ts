@@ -7,11 +7,11 @@ import bars3Svg from '@material-symbols/svg-400/outlined/signal_cellular_3_bar.s
 import bars4Svg from '@material-symbols/svg-400/outlined/signal_cellular_4_bar.svg?raw';
 import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import type { BtDeviceData } from '../data/bt-device-data';
-import { DevicesList } from '../data/devices-list';
-import type { FilesUtils } from '../utils/files-utils';
-import { NOT_IN_RANGE, signalBars } from './devices/signal-bars';
-import { adoptDocumentCss } from './ui-kit';
+import type { BtDeviceData } from '../../data/bt-device-data';
+import { DevicesList } from '../../data/devices-list';
+import type { FilesUtils } from '../../utils/files-utils';
+import { NOT_IN_RANGE, signalBars } from './signal-bars';
+import { adoptDocumentCss } from '../shared/ui-kit';
 
 const BAR_ICONS = [bars0Svg, bars1Svg, bars2Svg, bars3Svg, bars4Svg];
 // The two icons keep their size of 36 and margin of 4; the add/remove icon is a 48 x 48 target, and

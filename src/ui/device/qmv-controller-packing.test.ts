@@ -6,14 +6,14 @@ import {
   BRSP_RX_UUID,
   BRSP_SERVICE_UUID,
   BRSP_TX_UUID,
-} from '../ble/brsp';
-import { cmdGetStartRecording, packCommandNoData } from '../ble/commands';
-import { BtDeviceData } from '../data/bt-device-data';
-import { type MemoryCharacteristic, MemoryCentral, MemoryPeripheral } from '../platform/ble-memory';
-import { MemoryPreferences } from '../platform/preferences';
-import { settle } from '../sim/sim-test-link';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
+} from '../../ble/brsp';
+import { cmdGetStartRecording, packCommandNoData } from '../../ble/commands';
+import { BtDeviceData } from '../../data/bt-device-data';
+import { type MemoryCharacteristic, MemoryCentral, MemoryPeripheral } from '../../platform/ble-memory';
+import { MemoryPreferences } from '../../platform/preferences';
+import { settle } from '../../sim/sim-test-link';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
 import type { DataStream } from './data-stream';
 import {
   type EventRecordRef,

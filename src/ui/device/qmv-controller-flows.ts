@@ -1,10 +1,20 @@
 import { vi } from 'vitest';
-import { clockMessage, cmdGetEventRecords, cmdGetStartRecording, packCommandNoData } from '../ble/commands';
-import { BRSP_RTS_UUID, BRSP_SERVICE_UUID, BRSP_TX_UUID } from '../ble/brsp';
-import { BtDeviceData } from '../data/bt-device-data';
-import type { MemoryCharacteristic } from '../platform/ble-memory';
-import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs, type SimulatedDevice } from '../sim/index';
-import type { Settings } from '../utils/settings';
+import {
+  clockMessage,
+  cmdGetEventRecords,
+  cmdGetStartRecording,
+  packCommandNoData,
+} from '../../ble/commands';
+import { BRSP_RTS_UUID, BRSP_SERVICE_UUID, BRSP_TX_UUID } from '../../ble/brsp';
+import { BtDeviceData } from '../../data/bt-device-data';
+import type { MemoryCharacteristic } from '../../platform/ble-memory';
+import {
+  createSimulatedCentral,
+  DEFAULT_DEVICES,
+  type FaultKnobs,
+  type SimulatedDevice,
+} from '../../sim/index';
+import type { Settings } from '../../utils/settings';
 import type { DataStream } from './data-stream';
 import {
   type EventRecordRef,

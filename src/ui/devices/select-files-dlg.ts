@@ -1,8 +1,8 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html, LitElement } from 'lit';
-import { adoptDocumentCss, closeCardDialog, showCardDialog } from './ui-kit';
-import type { AppFiles, FileEntry } from '../platform/files';
-import { FilesUtils } from '../utils/files-utils';
+import { adoptDocumentCss, closeCardDialog, showCardDialog } from '../shared/ui-kit';
+import type { AppFiles, FileEntry } from '../../platform/files';
+import { FilesUtils } from '../../utils/files-utils';
 
 /** Where a file to play comes from. */
 export enum FileSource {

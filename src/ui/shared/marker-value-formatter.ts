@@ -1,5 +1,5 @@
-import type { Entry } from '../chart/index';
-import { DefaultValueFormatter } from '../chart/index';
+import type { Entry } from '../../chart/index';
+import { DefaultValueFormatter } from '../../chart/index';
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 

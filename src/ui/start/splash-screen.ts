@@ -1,10 +1,10 @@
 import { html, LitElement } from 'lit';
-import type { Services } from '../platform/services';
-import { Settings } from '../utils/settings';
+import type { Services } from '../../platform/services';
+import { Settings } from '../../utils/settings';
 import { BluetoothGate } from './bluetooth-gate';
-import { BuildSettings } from './build-settings';
-import { nav } from './nav';
-import { adoptDocumentCss } from './ui-kit';
+import { BuildSettings } from '../../build-settings';
+import { nav } from '../shared/nav';
+import { adoptDocumentCss } from '../shared/ui-kit';
 import { TermsScreen } from './terms-screen';
 
 export const SPLASH_MS = 1500;

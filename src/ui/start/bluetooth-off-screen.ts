@@ -2,9 +2,9 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import bluetoothDisabledSvg from '@material-symbols/svg-400/outlined/bluetooth_disabled.svg?raw';
 import { html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import type { AdapterState } from '../platform/ble-central';
-import type { Services } from '../platform/services';
-import { adoptDocumentCss } from './ui-kit';
+import type { AdapterState } from '../../platform/ble-central';
+import type { Services } from '../../platform/services';
+import { adoptDocumentCss } from '../shared/ui-kit';
 
 const CSS = `
 qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: #0277bd; display: flex; flex-direction: column; align-items: center;

@@ -8,8 +8,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { html, LitElement } from 'lit';
-import { pageHeader } from './page-header';
-import { adoptDocumentCss } from './ui-kit';
+import { pageHeader } from '../shared/page-header';
+import { adoptDocumentCss } from '../shared/ui-kit';
 
 /** The lines of a status text to show: trimmed, without empty ones, the last line first. */
 export function getReversedLines(text: string): string[] {
