@@ -1,0 +1,150 @@
+// What the recording playback screen does, apart from drawing: reading and cutting the file, the
+// footer's events and sample rate, the decoder fed by the loop, the chart, pause, freeze and jumps.
+import type { LineChartController } from '../../chart/index';
+import { parseRecordedEvents, type RecordedEventData } from '../../data/recorded-event-data';
+import type { AppFiles } from '../../platform/files';
+import { Logging } from '../../utils/logging';
+import type { Settings } from '../../utils/settings';
+import { addEntry, initController, type SetStyle, WHITE } from '../shared/chart-setup';
+import { FileFeeder } from './file-feeder';
+import { type PlayableFile, readPlayable } from './playable-file';
+import { playbackSetStyle } from './playback-style';
+import { createPlaybackDecoder, type PlaybackDecoder } from './record-decoder';
+import { dataOfFile, FOOTER_MARK, getSubArrayIndexV2 } from './recording-file';
+
+const PAIRS_PER_RECORD = 9;
+
+export interface FileDataPlayerDeps {
+  files: AppFiles;
+  settings: Settings;
+  /** Redraw the screen. */
+  changed: () => void;
+  /** Builds the chart; tests and the benchmark may pass their own. */
+  controller?: LineChartController;
+}
+
+export class FileDataPlayer {
+  readonly feeder: FileFeeder;
+  readonly decoder: PlaybackDecoder;
+  readonly controller: LineChartController;
+  samplePeriod = 8;
+  visibleItems = 500;
+  events: RecordedEventData[] = [];
+  selectedEvent: RecordedEventData | undefined;
+  eventPosition = 0;
+  private readonly style: SetStyle;
+
+  constructor(
+    readonly file: PlayableFile,
+    private readonly deps: FileDataPlayerDeps,
+  ) {
+    const s = deps.settings;
+    this.samplePeriod = s.getSampleRate();
+    this.visibleItems = s.getMaxVisibleItemsPlay();
+    this.style = playbackSetStyle(s);
+    this.controller =
+      deps.controller ?? initController({ visibleItems: this.visibleItems, markerTextColor: WHITE });
+    this.feeder = new FileFeeder({
+      feed: (chunk) => this.decoder.onMoreData(chunk),
+      playDelay: () => s.getPlayDelay(),
+    });
+    this.decoder = createPlaybackDecoder(() => this.samplePeriod, {
+      onPacket: (mag, elf, ts) => addEntry(this.controller, this.style, mag, elf, ts, this.visibleItems),
+      onOutOfSync: () => {
+        this.feeder.playing = false;
+        deps.changed();
+      },
+    });
+  }
+
+  get statusText(): string {
+    return this.decoder.statusText;
+  }
+
+  /** `getFileData`: the file without its header. */
+  async getFileData(): Promise<Uint8Array> {
+    return dataOfFile(await readPlayable(this.file, this.deps.files));
+  }
+
+  /** Reads the file, splits off the footer with its events, and starts playing; false when nothing plays. */
+  async startFile(): Promise<boolean> {
+    try {
+      let data = await this.getFileData();
+      const k = getSubArrayIndexV2(data, FOOTER_MARK);
+      if (k >= 0) {
+        try {
+          const text = new TextDecoder('utf-8', { fatal: true }).decode(data.subarray(k));
+          this.events = this.parseRecordedEvents(text);
+          this.deps.changed();
+        } catch (e) {
+          Logging.logError('failed to parse events', e);
+        }
+        data = data.subarray(0, k);
+      }
+      this.feeder.data = data;
+      this.feeder.position = 0;
+      void this.feeder.runFileData();
+      return true;
+    } catch (e) {
+      Logging.logError('reading file', e);
+      return false;
+    }
+  }
+
+  /** The footer's events; its sample rate becomes the sample period. */
+  parseRecordedEvents(text: string): RecordedEventData[] {
+    return parseRecordedEvents(text, (rate) => {
+      this.samplePeriod = rate;
+    });
+  }
+
+  /** The chosen event is selected; the view jumps to it when its samples have been charted far enough. */
+  jumpToEvent(event: RecordedEventData): void {
+    this.selectedEvent = event;
+    this.eventPosition = event.eventId * PAIRS_PER_RECORD;
+    const c = this.eventPosition - this.visibleItems / 2;
+    const charted = (this.controller.data?.getEntryCount() ?? 0) / 2;
+    if (c > 0 && c <= charted) {
+      this.feeder.paused = true;
+      this.controller.moveViewToX(c);
+      this.controller.state?.setStateIfNotDispose();
+    }
+    this.deps.changed();
+  }
+
+  /** The pause/play button. */
+  togglePlay(): void {
+    if (this.feeder.canResume()) {
+      this.eventPosition = 0;
+      this.feeder.paused = false;
+      void this.feeder.runFileData();
+    } else {
+      this.feeder.paused = true;
+    }
+    this.deps.changed();
+  }
+
+  /** The freeze toggle: freezing pauses and locks horizontal drag and zoom; unfreezing stays paused. */
+  toggleFreeze(): void {
+    if (this.feeder.frozen) {
+      this.feeder.frozen = false;
+      this.freezeChart(false);
+    } else {
+      this.feeder.paused = true;
+      this.feeder.frozen = true;
+      this.freezeChart(true);
+    }
+    this.deps.changed();
+  }
+
+  freezeChart(on: boolean): void {
+    this.controller.dragXEnabled = !on;
+    this.controller.scaleXEnabled = !on;
+    this.controller.state?.setStateIfNotDispose();
+  }
+
+  /** Leaving: the loop ends after the step in progress. */
+  leave(): void {
+    this.feeder.playing = false;
+  }
+}
