@@ -180,6 +180,28 @@ describe('FileDataChart controls', () => {
     expect(moves).toEqual(x === null ? [] : [x]);
   });
 
+  it('the step still waiting at a jump feeds its bytes but leaves the view at the event', async () => {
+    const p = await player(liveStream(8));
+    const moves: number[] = [];
+    const move = p.controller.moveViewToX.bind(p.controller);
+    vi.spyOn(p.controller, 'moveViewToX').mockImplementation((v) => {
+      moves.push(v);
+      move(v);
+    });
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(20 * 100 + 10);
+    expect(pairs(p)).toBeGreaterThan(650);
+    const [event] = (await import('../../data/recorded-event-data')).parseRecordedEvents(
+      footer(8, [{ channel: 'MAG', eventId: 100, time: 't', bytes: 0 }]),
+    );
+    p.jumpToEvent(event);
+    moves.length = 0;
+    const before = p.feeder.position;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.feeder.position).toBe(before + 20);
+    expect(moves[moves.length - 1]).toBe(650);
+  });
+
   it('pause, play, freeze: play resumes where it stopped, freezing locks drag and zoom and pauses', async () => {
     const p = await player(liveStream(1));
     await p.startFile();

@@ -32,6 +32,8 @@ export class FileDataPlayer {
   events: RecordedEventData[] = [];
   selectedEvent: RecordedEventData | undefined;
   eventPosition = 0;
+  /** Where a jump put the view; the step still waiting at the jump must not pull it back to the newest. */
+  private heldViewX: number | undefined;
   private readonly style: SetStyle;
 
   constructor(
@@ -45,7 +47,7 @@ export class FileDataPlayer {
     this.controller =
       deps.controller ?? initController({ visibleItems: this.visibleItems, markerTextColor: WHITE });
     this.feeder = new FileFeeder({
-      feed: (chunk) => this.decoder.onMoreData(chunk),
+      feed: (chunk) => this.feed(chunk),
       playDelay: () => s.getPlayDelay(),
     });
     this.decoder = createPlaybackDecoder(() => this.samplePeriod, {
@@ -55,6 +57,11 @@ export class FileDataPlayer {
         deps.changed();
       },
     });
+  }
+
+  private feed(chunk: Uint8Array): void {
+    this.decoder.onMoreData(chunk);
+    if (this.heldViewX !== undefined && this.feeder.paused) this.controller.moveViewToX(this.heldViewX);
   }
 
   get statusText(): string {
@@ -106,6 +113,7 @@ export class FileDataPlayer {
     const charted = (this.controller.data?.getEntryCount() ?? 0) / 2;
     if (c > 0 && c <= charted) {
       this.feeder.paused = true;
+      this.heldViewX = c;
       this.controller.moveViewToX(c);
       this.controller.state?.setStateIfNotDispose();
     }
@@ -116,6 +124,7 @@ export class FileDataPlayer {
   togglePlay(): void {
     if (this.feeder.canResume()) {
       this.eventPosition = 0;
+      this.heldViewX = undefined;
       this.feeder.paused = false;
       void this.feeder.runFileData();
     } else {
