@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+import { runPlaybackOpenBench } from './playback-open.mjs';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -93,6 +94,7 @@ try {
     `  paint floor: the same two data strokes alone on a bare canvas of the same size (no script, no axes, ` +
       `no legend): ${p.dataStrokesMs.toFixed(3)} ms (${(p.dataStrokesMs / 2).toFixed(2)} x the target)`,
   );
+  if (!(await runPlaybackOpenBench(context, port))) failed = true;
 } finally {
   await browser.close();
   await server.close();

@@ -29,9 +29,9 @@ interface PlayerView {
 }
 declare const document: { querySelector(s: string): unknown };
 
-/** A pig passage every 600 samples: MAG dips, ELF rises. */
+/** A pig passage every 600 samples from sample 300 on (event id 100 is sample 900): MAG dips, ELF rises. */
 const signal = (p: number): [number, number] => {
-  const k = p % 600;
+  const k = (p + 300) % 600;
   const bump = k < 120 ? Math.round(80 * Math.sin((k / 120) * Math.PI)) : 0;
   return [128 - bump + ((p * 7) % 9) - 4, 128 + bump + ((p * 5) % 7) - 3];
 };
@@ -129,6 +129,7 @@ describe('playback', () => {
     ]);
     await openAppFiles(page);
     expect(await cardNames(page)).toEqual([RECORDING, OLDER]);
+    await page.waitForTimeout(500);
     await shot(page, '1-app-files');
 
     await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();

@@ -15,12 +15,12 @@ import { adoptDocumentCss, definePageParts } from '../ui-kit';
 
 const STYLES = css`
   qmv-local-file-browser .qmv-files-list {
-    padding: 6px 10px;
+    padding: 6px 8px;
   }
   qmv-local-file-browser .qmv-file-card {
     display: flex;
     align-items: center;
-    gap: 4px;
+    gap: 2px;
     margin: 10px 2px;
     padding: 18px 12px 18px 14px;
     border: 1px solid #fff;
@@ -38,9 +38,9 @@ const STYLES = css`
   }
   qmv-local-file-browser .qmv-file-card button {
     flex: 0 0 auto;
-    width: 52px;
-    height: 52px;
-    padding: 5px;
+    width: 48px;
+    height: 48px;
+    padding: 3px;
     border: none;
     border-radius: 50%;
     background: transparent;
