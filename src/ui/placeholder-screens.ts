@@ -7,10 +7,10 @@ import type { Settings } from '../utils/settings';
 import { nav } from './nav';
 import { pageHeader } from './page-header';
 import type { DataStream } from './data-stream';
-import type { EventRecordRef, LiveDataInputs } from './qmv-controller';
+import type { EventRecordRef } from './qmv-controller';
 import { definePageParts } from './ui-kit';
 
-// Stand-ins for screens that come later (events table, live data, device event chart, settings,
+// Stand-ins for screens that come later (events table, device event chart, settings,
 // app files browser, both playbacks). Each says which screen it stands for, holds what that
 // screen is given, and, for the device's streams, listens and calls the exit action when left.
 
@@ -109,25 +109,6 @@ export class EventsTablePlaceholder extends PlaceholderPage {
   }
 }
 
-/** Stands for the live data screen: holds its stream, settings, device id, battery text and exit action. */
-export class LiveDataPlaceholder extends PlaceholderPage {
-  readonly screenName = 'Live Data!';
-  inputs!: LiveDataInputs;
-
-  protected override firstUpdated(): void {
-    this.listenTo(this.inputs.stream);
-  }
-
-  async leaveRequest(): Promise<boolean> {
-    return this.inputs.exit();
-  }
-
-  protected override details() {
-    return html`<p>Device ${this.inputs.deviceId}, battery ${this.inputs.batteryText} V, sample rate
-      ${this.inputs.settings.getSampleRate()} ms</p>`;
-  }
-}
-
 /** Stands for the device event chart: holds its stream, the settings and the exit action. */
 export class EventChartPlaceholder extends PlaceholderPage {
   readonly screenName = 'Event Chart';
@@ -206,7 +187,6 @@ export class AppFilesPlaceholder extends PlaceholderPage {
 
 const TAGS: [string, CustomElementConstructor][] = [
   ['qmv-events-table-placeholder', EventsTablePlaceholder],
-  ['qmv-live-data-placeholder', LiveDataPlaceholder],
   ['qmv-event-chart-placeholder', EventChartPlaceholder],
   ['qmv-settings-placeholder', SettingsPlaceholder],
   ['qmv-playback-placeholder', PlaybackPlaceholder],
@@ -224,10 +204,6 @@ export function openEventsTablePlaceholder(
   exit: () => void,
 ): void {
   void nav.push(make<EventsTablePlaceholder>('qmv-events-table-placeholder', { stream, onRowTapped, exit }));
-}
-
-export function openLiveDataPlaceholder(inputs: LiveDataInputs): void {
-  void nav.push(make<LiveDataPlaceholder>('qmv-live-data-placeholder', { inputs }));
 }
 
 export function openEventChartPlaceholder(

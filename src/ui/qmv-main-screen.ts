@@ -19,11 +19,7 @@ import { GetSiteLocationNumber } from './get-site-location-number';
 import { LiveDataOptions } from './live-data-options';
 import { nav } from './nav';
 import { pageHeader } from './page-header';
-import {
-  openEventChartPlaceholder,
-  openEventsTablePlaceholder,
-  openLiveDataPlaceholder,
-} from './placeholder-screens';
+import { openEventChartPlaceholder, openEventsTablePlaceholder } from './placeholder-screens';
 import {
   type EventRecordRef,
   type LiveDataInputs,
@@ -135,7 +131,13 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openLiveData(inputs: LiveDataInputs): void {
-    openLiveDataPlaceholder(inputs);
+    // The chart engine loads with the first chart screen.
+    import('./live/live-data-screen')
+      .then((m) => m.openLiveDataScreen(inputs, this.services))
+      .catch((e: unknown) => {
+        Logging.logError('opening live data failed', e);
+        Dialogs.showErr(this, textOf(e));
+      });
   }
 
   openEventChart(stream: DataStream, settings: Settings, exit: () => Promise<boolean>): void {

@@ -40,6 +40,16 @@ describe('computeAxisValues', () => {
     ['6 unforced over a range of 0.5', 6, false, 0, 0.5, [0, 0.08, 0.16, 0.24, 0.32, 0.4, 0.48], 2],
     ['a raw interval of 55 becomes 100', 6, false, 0, 330, [0, 100, 200, 300], 0],
     ['negative minimum keeps no negative zero', 4, false, -3, 3, [-2, 0, 2], 0],
+    [
+      '5 unforced over 0…2.5e-12 (an exponent in the last value)',
+      5,
+      false,
+      0,
+      2.5e-12,
+      [0, 5e-13, 1e-12, 1.5e-12, 2e-12, 2.5e-12],
+      13,
+    ],
+    ['3 unforced over 1e-7…4.5e-7', 3, false, 1e-7, 4.5e-7, [1e-7, 2e-7, 3e-7, 4e-7], 7],
   ])('%s', (_n, count, force, min, max, values, decimals) => {
     const r = renderer(count, force);
     r.computeAxisValues(min, max);

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTestMetrics } from '../../test-support/recording-canvas';
 import { Entry } from '../entry/entry';
@@ -43,10 +44,33 @@ describe('number helpers', () => {
     [2.25, 2.251],
     [-3, -3.01],
     [1e21, 1e21],
+    [1.5e21, 1.5e21],
+    [-2e22, -2e22],
+    [0.000001, 0.0000011],
     [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
     [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY],
   ])('nextUp(%d) = %d', (x, expected) => {
     expect(Utils.nextUp(x)).toBeCloseTo(expected, 12);
+  });
+
+  it.each([
+    // Shortest texts with an exponent step one place past the digits of their plain form.
+    [1.5e-7, 1.51e-7],
+    [1e-7, 1.1e-7],
+    [-2.5e-12, -2.51e-12],
+    [5e-324, 5e-324],
+  ])('nextUp(%d) = %d, relative to the value', (x, expected) => {
+    expect(Utils.nextUp(x) / expected).toBeCloseTo(1, 12);
+  });
+
+  it('nextUp lies just above x and within one tenth of its last shown digit', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1e-300, max: 1e20, noNaN: true }), (x) => {
+        const up = Utils.nextUp(x);
+        expect(up).toBeGreaterThanOrEqual(x);
+        expect(up - x).toBeLessThanOrEqual(Math.max(x * 0.1, 1));
+      }),
+    );
   });
 
   it('nextUp of NaN is NaN', () => {

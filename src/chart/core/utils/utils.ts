@@ -55,15 +55,23 @@ export class Utils {
     return Math.ceil(Math.log(r) / -LN10) + 2;
   }
 
-  /** The value stepped one decimal place past its shortest text: 5 → 5.01, 2.25 → 2.251, −3 → −3.01. */
+  /**
+   * The value stepped one decimal place past its shortest text: 5 → 5.01, 2.25 → 2.251, −3 → −3.01.
+   * A text with an exponent counts the decimal places of its plain form (1.5e-7 is 0.00000015, so
+   * 1.51e-7); a positive exponent leaves no decimal places and the value as it is (1e21).
+   */
   static nextUp(x: number): number {
     if (x === Number.POSITIVE_INFINITY) return x;
     try {
       const text = shortestDoubleText(x);
-      const dot = text.indexOf('.');
-      if (dot < 0) return x;
-      const k = text.length - dot - 1;
-      const step = Number(`0.${'0'.repeat(k)}1`);
+      const e = text.search(/e/i);
+      const mantissa = e < 0 ? text : text.slice(0, e);
+      const exponent = e < 0 ? 0 : Number(text.slice(e + 1));
+      const dot = mantissa.indexOf('.');
+      if (!Number.isFinite(x) || Number.isNaN(exponent) || (dot < 0 && e < 0)) return x;
+      const k = (dot < 0 ? 0 : mantissa.length - dot - 1) - exponent;
+      if (k < 0 || (e >= 0 && exponent > 0)) return x;
+      const step = Number(`1e-${k + 1}`);
       if (Number.isNaN(step)) return x;
       return x >= 0 ? x + step : x - step;
     } catch {

@@ -1,0 +1,66 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { html, LitElement } from 'lit';
+import { SiteDetails } from '../../data/site-details';
+import { closeCardDialog, showCardDialog } from '../ui-kit';
+
+/** The site details as typed; an empty field takes its default. */
+export function siteDetailsFrom(siteNumber: string, siteDescription: string): SiteDetails {
+  const def = SiteDetails.getDef();
+  return new SiteDetails(siteNumber || def.siteNumber, siteDescription || def.siteDescription);
+}
+
+/** "Site Details:" dialog, asked when a recording ends: a `SiteDetails` on "OK", no result otherwise. */
+export class GetSiteDetails extends LitElement {
+  siteNumber = '';
+  siteDescription = '';
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  static show(): Promise<SiteDetails | undefined> {
+    defineButton();
+    defineInput();
+    return showCardDialog<SiteDetails | undefined>(document.createElement('qmv-get-site-details'));
+  }
+
+  private ok(): void {
+    closeCardDialog(this, siteDetailsFrom(this.siteNumber, this.siteDescription), 'ok');
+  }
+
+  protected override render() {
+    return html`<div class="qmv-card-body">
+      <div class="qmv-card-title">Site Details:</div>
+      <ion-input
+        class="qmv-site-number"
+        label="Site Number"
+        label-placement="stacked"
+        fill="outline"
+        maxlength="3"
+        .value=${this.siteNumber}
+        @ionInput=${(e: Event) => {
+          this.siteNumber = String((e.target as HTMLInputElement).value ?? '');
+        }}
+      ></ion-input>
+      <ion-input
+        class="qmv-site-description"
+        label="Site Description"
+        label-placement="stacked"
+        fill="outline"
+        maxlength="32"
+        .value=${this.siteDescription}
+        @ionInput=${(e: Event) => {
+          this.siteDescription = String((e.target as HTMLInputElement).value ?? '');
+        }}
+      ></ion-input>
+      <div class="qmv-card-buttons">
+        <ion-button @click=${this.ok}>OK</ion-button>
+        <ion-button @click=${() => closeCardDialog(this, undefined, 'cancel')}>Cancel</ion-button>
+      </div>
+    </div>`;
+  }
+}
+
+if (!customElements.get('qmv-get-site-details'))
+  customElements.define('qmv-get-site-details', GetSiteDetails);

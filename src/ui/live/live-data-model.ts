@@ -1,0 +1,287 @@
+import { RecordStreamDecoder } from '../../data/record-stream-decoder';
+import type { RPTPData } from '../../data/rptp-data';
+import type { RPTPHeader } from '../../data/rptp-header';
+import { RPTPSaveHeader } from '../../data/rptp-save-header';
+import { SiteDetails } from '../../data/site-details';
+import type { AudioPlayer } from '../../platform/audio';
+import type { AppFiles } from '../../platform/files';
+import { joinPath } from '../../platform/files';
+import type { LocationService } from '../../platform/location';
+import type { Subscription } from '../../platform/stream';
+import { DatePattern } from '../../utils/date-pattern';
+import { Logging } from '../../utils/logging';
+import type { Settings } from '../../utils/settings';
+import type { DataStream } from '../data-stream';
+import { determinePosition, type PositionPrompts } from './determine-position';
+import { RecordingWriter } from './recording-writer';
+
+export const HORN = 'sounds/horn.wav';
+/** Events closer together than this (wall clock) are one event. */
+export const EVENT_HOLD_OFF_MS = 5000;
+/** How long leaving waits for the device to be reset before it finishes the recording anyway. */
+export const EXIT_WAIT_MS = 10_000;
+
+export type Channel = 'MAG' | 'ELF';
+
+const FILE_DATE = new DatePattern('ddMMMyy_HHmmss');
+
+/** What the controller hands the live data screen. */
+export interface LiveInputs {
+  readonly stream: DataStream;
+  readonly settings: Settings;
+  readonly deviceId: string;
+  readonly batteryText: string;
+  readonly exit: () => Promise<unknown>;
+}
+
+/** Dialogs the recording's end asks. */
+export interface LivePrompts extends PositionPrompts {
+  siteDetails(): Promise<SiteDetails | undefined>;
+  showErr(message: string): void;
+}
+
+/** Where accepted samples go: the chart. */
+export interface LiveChartSink {
+  addBatch(mag: readonly number[], elf: readonly number[], timestamps: readonly number[]): void;
+}
+
+export interface LiveDeps {
+  readonly files: AppFiles;
+  readonly location: LocationService;
+  readonly audio: AudioPlayer;
+  readonly prompts: LivePrompts;
+  readonly chart: LiveChartSink;
+  /** Redraws the screen (status text). */
+  readonly redraw: () => void;
+  readonly now?: () => number;
+}
+
+/**
+ * The live data screen's state and steps, apart from its drawing: decoding the stream, the event
+ * check with its horn and event lines, feeding the chart, and the recording file.
+ */
+export class LiveDataModel {
+  readonly magThreshold: number;
+  readonly elfThreshold: number;
+  readonly samplePeriod: number;
+  readonly visibleItems: number;
+  readonly monochrome: boolean;
+  readonly decoder: RecordStreamDecoder;
+  chartStopped = false;
+  lastEventTime = 0;
+  eventCount = 0;
+  bytesWritten = 0;
+  eventLines = '';
+  file: RecordingWriter | undefined;
+  private subscription: Subscription | undefined;
+  private leaving: Promise<void> | undefined;
+  private readonly now: () => number;
+
+  constructor(
+    readonly inputs: LiveInputs,
+    private readonly deps: LiveDeps,
+  ) {
+    const s = inputs.settings;
+    this.visibleItems = s.getMaxVisibleItemsLive();
+    this.samplePeriod = s.getSampleRate();
+    this.magThreshold = s.getMagThreshold();
+    this.elfThreshold = s.getElfThreshold();
+    this.monochrome = s.useLiveDataNightMode();
+    this.now = deps.now ?? Date.now;
+    this.decoder = new RecordStreamDecoder(
+      'live',
+      {
+        onPacket: (header, data, timestamps) => this.onPacket(header, data, timestamps),
+        onOutOfSync: () => {
+          this.chartStopped = true;
+          this.deps.redraw();
+        },
+      },
+      { samplePeriod: this.samplePeriod },
+    );
+  }
+
+  get statusText(): string {
+    return this.decoder.statusText;
+  }
+
+  /** The larger threshold when both channels have one: the limit lines; otherwise null. */
+  get limitThreshold(): number | null {
+    if (this.magThreshold === -1 || this.elfThreshold === -1) return null;
+    return Math.max(this.magThreshold, this.elfThreshold);
+  }
+
+  /** After the first frame: the recording file when saving is on, then the stream. */
+  async start(): Promise<void> {
+    if (this.inputs.settings.shouldSaveLiveData()) {
+      try {
+        this.file = await this.openFile();
+        this.writeHeader();
+      } catch (e) {
+        Logging.logError('open file failed', e);
+        this.deps.prompts.showErr(e instanceof Error ? e.message : String(e));
+      }
+    }
+    if (this.leaving) return;
+    this.subscription = this.inputs.stream.listen((chunk) => this.onChunk(chunk));
+  }
+
+  onChunk(chunk: number[]): void {
+    try {
+      if (this.inputs.settings.shouldSaveLiveData()) this.writeFile(chunk);
+    } catch (e) {
+      Logging.logError('writing live data failed', e);
+    }
+    try {
+      this.decoder.onMoreData(chunk);
+    } catch (e) {
+      Logging.logError('decoding live data failed', e);
+    }
+  }
+
+  private onPacket(header: RPTPHeader, data: RPTPData, timestamps: number[]): void {
+    this.eventCheck(header, data);
+    if (!this.chartStopped) this.deps.chart.addBatch(data.magValues, data.elfValues, timestamps);
+  }
+
+  /** At most one event per record and per 5 s; one band for both channels; MAG first at equal index. */
+  eventCheck(header: RPTPHeader, data: RPTPData): void {
+    if (this.now() - this.lastEventTime <= EVENT_HOLD_OFF_MS) return;
+    const id = (header.BlockCounter ?? 0) * 24 + data.PacketCounter;
+    const mag = this.magThreshold;
+    const elf = this.elfThreshold;
+    if (mag === -1 && elf === -1) return;
+    const r = Math.max(mag, elf);
+    const low = 128 - r;
+    const high = 128 + r;
+    for (let j = 0; j < data.magValues.length; j++) {
+      const m = data.magValues[j];
+      if (mag !== -1 && (m < low || m > high)) {
+        this.onEventDetected('MAG', id);
+        return;
+      }
+      const e = data.elfValues[j];
+      if (elf !== -1 && (e < low || e > high)) {
+        this.onEventDetected('ELF', id);
+        return;
+      }
+    }
+  }
+
+  onEventDetected(channel: Channel, eventId: number): void {
+    this.lastEventTime = this.now();
+    const prefix = `\r\n@Event${this.eventCount},`;
+    this.eventCount++;
+    const header = this.decoder.currentHeader;
+    this.eventLines +=
+      `${prefix}0:${this.eventCount}` +
+      `${prefix}1:${channel}` +
+      `${prefix}2:${eventId}` +
+      `${prefix}3:${header.getRTCTime() ?? 'null'}` +
+      `${prefix}4:${header.getRTCDate() ?? 'null'}` +
+      `${prefix}5:${this.bytesWritten}` +
+      `${prefix}6:PC time`;
+    this.deps.redraw();
+    // The horn plays on its own; its outcome is of no interest.
+    try {
+      this.deps.audio.play(HORN).catch(() => undefined);
+    } catch {
+      // A player that cannot even start changes nothing here.
+    }
+  }
+
+  // ---- recording file ----
+
+  getFileName(): string {
+    const name = `LD_${FILE_DATE.format(this.now())}.dat`;
+    Logging.addLog(`saving to file ${name}`);
+    return name;
+  }
+
+  async openFile(): Promise<RecordingWriter> {
+    const name = this.getFileName();
+    const dir = await this.deps.files.documentsDir();
+    return RecordingWriter.open(this.deps.files, joinPath(dir, name));
+  }
+
+  writeHeader(): void {
+    if (this.file?.isOpen)
+      this.file.writeText(RPTPSaveHeader.makeHeader(this.inputs.deviceId, this.inputs.batteryText));
+  }
+
+  writeFile(chunk: readonly number[]): void {
+    if (!this.file?.isOpen) return;
+    this.file.write(chunk);
+    this.bytesWritten += chunk.length;
+  }
+
+  /** Site details, position, footer, event lines, and the awaited close. */
+  async finishFile(): Promise<void> {
+    const file = this.file;
+    if (!file) return;
+    const site = (await this.deps.prompts.siteDetails()) ?? SiteDetails.getDef();
+    let position: Awaited<ReturnType<typeof determinePosition>>;
+    try {
+      position = await determinePosition(this.deps.location, this.deps.prompts);
+    } catch (e) {
+      Logging.logError('location error', e);
+    }
+    if (file.isOpen) {
+      file.writeText(
+        RPTPSaveHeader.getFooter(this.inputs.deviceId, this.inputs.settings.getSampleRate(), site, position),
+      );
+      if (this.eventLines.length > 0) file.writeText(this.eventLines);
+    }
+    await file.close();
+  }
+
+  /**
+   * Leaving: the exit action (whatever its outcome, and no longer than `EXIT_WAIT_MS`), then the
+   * recording is finished; the stream is let go before the footer so nothing lands after it.
+   */
+  leave(): Promise<void> {
+    this.leaving ??= this.doLeave();
+    return this.leaving;
+  }
+
+  private async doLeave(): Promise<void> {
+    try {
+      await withTimeout(this.inputs.exit(), EXIT_WAIT_MS);
+    } catch (e) {
+      Logging.logError('live data exit failed', e);
+    }
+    this.release();
+    try {
+      await this.finishFile();
+    } catch (e) {
+      Logging.logError('finishing the recording failed', e);
+      this.deps.prompts.showErr(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Lets go of the stream; an error from the cancellation is ignored. */
+  release(): void {
+    try {
+      this.subscription?.cancel();
+    } catch {
+      // Nothing depends on it.
+    }
+    this.subscription = undefined;
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

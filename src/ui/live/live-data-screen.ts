@@ -1,0 +1,154 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { css, html, LitElement } from 'lit';
+import '../../chart/view/line-chart';
+import type { LineChartController } from '../../chart/index';
+import type { Services } from '../../platform/services';
+import { Dialogs } from '../dialogs';
+import { nav } from '../nav';
+import { pageHeader } from '../page-header';
+import type { LiveDataInputs } from '../qmv-controller';
+import {
+  addEntry,
+  ELF_COLOR,
+  ELF_MONO_COLOR,
+  initController,
+  MAG_COLOR,
+  MAG_MONO_COLOR,
+  type SetStyle,
+  WHITE,
+} from '../shared/chart-setup';
+import { adoptDocumentCss, definePageParts } from '../ui-kit';
+import { GetSiteDetails } from './get-site-details';
+import { LiveDataModel } from './live-data-model';
+
+const CSS = css`
+  qmv-live-data-screen .qmv-live-body {
+    position: absolute;
+    inset: 0;
+    display: flex;
+    flex-direction: column;
+    background: #000;
+  }
+  qmv-live-data-screen .qmv-live-chart {
+    flex: 1 1 auto;
+    position: relative;
+    min-height: 0;
+  }
+  qmv-live-data-screen .qmv-live-chart line-chart {
+    position: absolute;
+    inset: 0;
+  }
+  qmv-live-data-screen .qmv-live-status {
+    flex: 0 0 18px;
+    height: 18px;
+    line-height: 18px;
+    font-size: 13px;
+    color: #fff;
+    padding-left: 4px;
+    overflow: hidden;
+    white-space: nowrap;
+  }
+  qmv-live-data-screen ion-content {
+    --background: #000;
+  }
+`;
+
+/** "Live Data!": the device's samples on a scrolling chart, the event alarm and the recording file. */
+export class LiveDataScreen extends LitElement {
+  inputs!: LiveDataInputs;
+  services!: Services;
+  model!: LiveDataModel;
+  private controller!: LineChartController;
+  private setStyle!: SetStyle;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** Opening: settings, colours and the chart set-up. */
+  setUp(inputs: LiveDataInputs, services: Services): void {
+    this.inputs = inputs;
+    this.services = services;
+    this.model = new LiveDataModel(inputs, {
+      files: services.files,
+      location: services.location,
+      audio: services.audio,
+      prompts: {
+        siteDetails: () => GetSiteDetails.show(),
+        showWaitErr: (message) => Dialogs.showWaitErr(this, message),
+        showConfirm: (message) => Dialogs.showConfirm(this, message),
+        showErr: (message) => Dialogs.showErr(this, message),
+      },
+      chart: {
+        addBatch: (mag, elf, timestamps) =>
+          addEntry(this.controller, this.setStyle, mag, elf, timestamps, this.model.visibleItems),
+      },
+      redraw: () => this.requestUpdate(),
+    });
+    const mono = this.model.monochrome;
+    this.setStyle = {
+      magColor: mono ? MAG_MONO_COLOR : MAG_COLOR,
+      elfColor: mono ? ELF_MONO_COLOR : ELF_COLOR,
+      lineWidth: inputs.settings.getLineWidth(),
+    };
+    this.controller = initController({
+      threshold: this.model.limitThreshold,
+      visibleItems: this.model.visibleItems,
+      markerTextColor: WHITE,
+    });
+    // The screen is the chart's selection listener; the marker alone shows a selection.
+    this.controller.selectionListener = { onValueSelected: () => {}, onNothingSelected: () => {} };
+  }
+
+  override connectedCallback(): void {
+    definePageParts();
+    defineContent();
+    adoptDocumentCss(CSS.cssText);
+    super.connectedCallback();
+  }
+
+  protected override firstUpdated(): void {
+    void this.model.start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.model.release();
+  }
+
+  /** Back arrow and system back: the exit action, then the recording is finished; then the page goes. */
+  async leaveRequest(): Promise<boolean> {
+    await this.model.leave();
+    return true;
+  }
+
+  get chartController(): LineChartController {
+    return this.controller;
+  }
+
+  protected override render() {
+    return html`${pageHeader('Live Data!')}
+      <ion-content scroll-y="false">
+        <div class="qmv-live-body">
+          <div class="qmv-live-chart"><line-chart .controller=${this.controller}></line-chart></div>
+          <div class="qmv-live-status">${this.model.statusText}</div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('qmv-live-data-screen'))
+  customElements.define('qmv-live-data-screen', LiveDataScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-live-data-screen': LiveDataScreen;
+  }
+}
+
+/** Opens the live data screen on top of the device screen. */
+export function openLiveDataScreen(inputs: LiveDataInputs, services: Services): void {
+  const screen = document.createElement('qmv-live-data-screen');
+  screen.setUp(inputs, services);
+  void nav.push(screen);
+}
