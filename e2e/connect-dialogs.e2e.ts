@@ -52,16 +52,13 @@ describe('events filter dialog', () => {
     await duration.fill('5');
     await amplitude.fill('40');
     await ok.click();
-    await expect.poll(() => page.locator('qmv-events-table-placeholder').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.locator('qmv-events-table').count(), { timeout: 5000 }).toBe(1);
     expect(await written(page, BUSY)).toContain('a52000020528');
-    await expect
-      .poll(() => page.locator('qmv-events-table-placeholder .qmv-placeholder-stats').textContent())
-      .not.toContain('bytes: 0');
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/connect-events-table-placeholder.png` });
+    await page.locator('qmv-events-table .row.head').waitFor({ timeout: 5000 });
     await page.waitForTimeout(400);
-    await page.locator('qmv-events-table-placeholder ion-buttons[slot="start"] ion-button').click();
-    await expect.poll(() => page.locator('qmv-events-table-placeholder').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/connect-events-table.png` });
+    await page.locator('qmv-events-table ion-buttons[slot="start"] ion-button').click();
+    await expect.poll(() => page.locator('qmv-events-table').count()).toBe(0);
     await page.waitForTimeout(2000);
     expect(await page.locator('qmv-main-screen .qmv-countdown').textContent()).toBe(frozenAt);
   });

@@ -7,7 +7,6 @@ import type { Settings } from '../utils/settings';
 import { nav } from './nav';
 import { pageHeader } from './page-header';
 import type { DataStream } from './data-stream';
-import type { EventRecordRef } from './qmv-controller';
 import { definePageParts } from './ui-kit';
 
 // Stand-ins for screens that come later (events table, device event chart, settings,
@@ -68,60 +67,6 @@ abstract class PlaceholderPage extends LitElement {
         <p class="qmv-placeholder-stats">Chunks received: ${this.chunks}, bytes: ${this.bytes}</p>
         ${this.details()}
       </ion-content>`;
-  }
-}
-
-/** Stands for the events table: gets the event-table stream, a row-tap action and the exit action. */
-export class EventsTablePlaceholder extends PlaceholderPage {
-  readonly screenName = 'Events table';
-  stream!: DataStream;
-  onRowTapped!: (record: EventRecordRef) => void;
-  exit!: () => void;
-
-  protected override firstUpdated(): void {
-    this.listenTo(this.stream);
-  }
-
-  /** The record number and duration of the first complete "~" line received, if any. */
-  firstRecord(): EventRecordRef | undefined {
-    const text = String.fromCharCode(...this.received);
-    const m = /~([0-9A-Fa-f]+),[^,]*,[^,]*,[^,]*,([0-9A-Fa-f]+),/.exec(text);
-    if (!m) return undefined;
-    const number = Number.parseInt(m[1], 16);
-    return number === 0 ? undefined : { number, duration: Number.parseInt(m[2], 16) };
-  }
-
-  leaveRequest(): boolean {
-    this.exit();
-    return true;
-  }
-
-  protected override details() {
-    const record = this.firstRecord();
-    const done = String.fromCharCode(...this.received).includes('~~~');
-    return html`<p>${done ? 'End of the event table received.' : 'Getting Events'}</p>
-      ${
-        record
-          ? html`<ion-button @click=${() => this.onRowTapped(record)}>Chart record ${record.number}</ion-button>`
-          : nothing
-      }
-      <pre style="white-space:pre-wrap;font-size:12px">${String.fromCharCode(...this.received.slice(0, 600))}</pre>`;
-  }
-}
-
-/** Stands for the device event chart: holds its stream, the settings and the exit action. */
-export class EventChartPlaceholder extends PlaceholderPage {
-  readonly screenName = 'Event Chart';
-  stream!: DataStream;
-  settings!: Settings;
-  exit!: () => Promise<boolean>;
-
-  protected override firstUpdated(): void {
-    this.listenTo(this.stream);
-  }
-
-  async leaveRequest(): Promise<boolean> {
-    return this.exit();
   }
 }
 
@@ -186,8 +131,6 @@ export class AppFilesPlaceholder extends PlaceholderPage {
 }
 
 const TAGS: [string, CustomElementConstructor][] = [
-  ['qmv-events-table-placeholder', EventsTablePlaceholder],
-  ['qmv-event-chart-placeholder', EventChartPlaceholder],
   ['qmv-settings-placeholder', SettingsPlaceholder],
   ['qmv-playback-placeholder', PlaybackPlaceholder],
   ['qmv-app-files-placeholder', AppFilesPlaceholder],
@@ -196,22 +139,6 @@ for (const [tag, ctor] of TAGS) if (!customElements.get(tag)) customElements.def
 
 function make<T extends HTMLElement>(tag: string, fields: Partial<T>): T {
   return Object.assign(document.createElement(tag) as T, fields);
-}
-
-export function openEventsTablePlaceholder(
-  stream: DataStream,
-  onRowTapped: (record: EventRecordRef) => void,
-  exit: () => void,
-): void {
-  void nav.push(make<EventsTablePlaceholder>('qmv-events-table-placeholder', { stream, onRowTapped, exit }));
-}
-
-export function openEventChartPlaceholder(
-  stream: DataStream,
-  settings: Settings,
-  exit: () => Promise<boolean>,
-): void {
-  void nav.push(make<EventChartPlaceholder>('qmv-event-chart-placeholder', { stream, settings, exit }));
 }
 
 export function openSettingsPlaceholder(): void {

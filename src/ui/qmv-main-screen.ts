@@ -19,7 +19,7 @@ import { GetSiteLocationNumber } from './get-site-location-number';
 import { LiveDataOptions } from './live-data-options';
 import { nav } from './nav';
 import { pageHeader } from './page-header';
-import { openEventChartPlaceholder, openEventsTablePlaceholder } from './placeholder-screens';
+import { openEventsTable } from './events/events-table-screen';
 import {
   type EventRecordRef,
   type LiveDataInputs,
@@ -127,7 +127,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void {
-    openEventsTablePlaceholder(stream, onRowTapped, exit);
+    openEventsTable(stream, onRowTapped, exit);
   }
 
   openLiveData(inputs: LiveDataInputs): void {
@@ -141,7 +141,14 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openEventChart(stream: DataStream, settings: Settings, exit: () => Promise<boolean>): void {
-    openEventChartPlaceholder(stream, settings, exit);
+    // The chart engine loads with the first chart screen; the stream holds the chunks meanwhile.
+    const services = this.services;
+    import('./events/event-chart-screen')
+      .then((m) => m.openEventChart({ stream, settings, exit, services }))
+      .catch((e) => {
+        Logging.logError('opening the event chart', e);
+        Dialogs.showErr(this, textOf(e));
+      });
   }
 
   leaveTop(): void {

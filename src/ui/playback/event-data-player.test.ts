@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/files';
 import { MemoryLogStore } from '../../platform/log-store';
@@ -6,7 +5,6 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { FakeShare } from '../../platform/share';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
-import { createEventBlockDecoder } from './event-block-decoder';
 import { EventDataPlayer } from './event-data-player';
 import { concat, eventDataStream, fileHeader } from './test-support/recording-bytes';
 
@@ -96,34 +94,5 @@ describe('EventDataChart', () => {
     p.togglePlay();
     await vi.advanceTimersByTimeAsync(40);
     expect(p.feeder.position).toBe(100);
-  });
-
-  it('any chunking gives a prefix of the same pairs and time stamps (one block end per chunk)', () => {
-    const stream = eventDataStream(3, sample);
-    const whole: number[][] = [];
-    const decode = (cuts: number[]) => {
-      const out: number[][] = [];
-      const d = createEventBlockDecoder(
-        () => 8,
-        (m, e, t) => m.forEach((v, i) => void out.push([v, e[i], t[i]])),
-      );
-      let at = 0;
-      for (const c of [...cuts, stream.length]) {
-        const end = Math.min(stream.length, Math.max(at, c));
-        d.onMoreData(stream.subarray(at, end));
-        at = end;
-      }
-      return out;
-    };
-    const steps: number[] = [];
-    for (let at = 20; at < stream.length; at += 20) steps.push(at);
-    whole.push(...decode(steps));
-    expect(whole.length).toBe(750);
-    fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: stream.length }), { maxLength: 40 }), (cuts) => {
-        const got = decode([...cuts].sort((a, b) => a - b));
-        expect(got).toEqual(whole.slice(0, got.length));
-      }),
-    );
   });
 });

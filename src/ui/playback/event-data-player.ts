@@ -1,11 +1,11 @@
 // What the event-data playback screen does, apart from drawing: the file read and its header
 // skipped, the block decoder fed by the loop, the chart, pause and freeze.
 import type { LineChartController } from '../../chart/index';
+import { EventDataDecoder } from '../../data/event-data-decoder';
 import type { AppFiles } from '../../platform/files';
 import { Logging } from '../../utils/logging';
 import type { Settings } from '../../utils/settings';
 import { addEntry, BLACK, initController, type SetStyle, WHITE } from '../shared/chart-setup';
-import { createEventBlockDecoder, type EventBlockDecoder } from './event-block-decoder';
 import { FileFeeder } from './file-feeder';
 import { type PlayableFile, readPlayable } from './playable-file';
 import { playbackSetStyle } from './playback-style';
@@ -20,7 +20,7 @@ export interface EventDataPlayerDeps {
 
 export class EventDataPlayer {
   readonly feeder: FileFeeder;
-  readonly decoder: EventBlockDecoder;
+  readonly decoder: EventDataDecoder;
   readonly controller: LineChartController;
   samplePeriod = 8;
   visibleItems = 500;
@@ -37,13 +37,15 @@ export class EventDataPlayer {
     const markerTextColor = s.useLiveDataNightMode() ? BLACK : WHITE;
     this.controller = deps.controller ?? initController({ visibleItems: this.visibleItems, markerTextColor });
     this.feeder = new FileFeeder({
-      feed: (chunk) => this.decoder.onMoreData(chunk),
+      feed: (chunk) => {
+        const pairs = this.decoder.onMoreData(chunk);
+        if (pairs)
+          addEntry(this.controller, this.style, pairs.mag, pairs.elf, pairs.timestamps, this.visibleItems);
+      },
       playDelay: () => s.getPlayDelay(),
     });
-    this.decoder = createEventBlockDecoder(
-      () => this.samplePeriod,
-      (mag, elf, ts) => addEntry(this.controller, this.style, mag, elf, ts, this.visibleItems),
-    );
+    // Pairs step by the sample rate setting, counted from the start of their block.
+    this.decoder = new EventDataDecoder({ samplePeriodMs: this.samplePeriod });
   }
 
   /** `getFileData`: the file without its header; event-data files have no footer. */

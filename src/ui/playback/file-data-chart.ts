@@ -5,7 +5,8 @@ import type { Services } from '../../platform/services';
 import type { Settings } from '../../utils/settings';
 import { pageHeader } from '../page-header';
 import { adoptDocumentCss, definePageParts } from '../ui-kit';
-import { captureChart } from './chart-capture';
+import { Dialogs } from '../dialogs';
+import { ChartCaptureFrame, capture } from '../shared/chart-capture';
 import { FileDataPlayer } from './file-data-player';
 import { type PlayableFile, titleOf } from './playable-file';
 import { buttonRow, PLAYBACK_CSS, rateText } from './playback-view';
@@ -51,8 +52,11 @@ export class FileDataChart extends LitElement {
   private share(): void {
     this.player.feeder.paused = true;
     this.requestUpdate();
-    const chart = this.querySelector('line-chart') as LineChart | null;
-    void captureChart(this, chart?.surface, this.services);
+    const frame = new ChartCaptureFrame(
+      () => this.querySelector('.qmv-pb-frame'),
+      () => this.querySelector('line-chart') as LineChart | null,
+    );
+    void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
   }
 
   private choose(ev: Event): void {

@@ -113,7 +113,7 @@ describe('FileDataChart file handling', () => {
     const p = await player(concat(liveStream(1), new Uint8Array(15).fill(1)));
     await playAll(p);
     expect(p.feeder.position).toBe(515);
-    expect(p.decoder.pending).toBe(15);
+    expect(p.decoder.rxBuffer.length).toBe(15);
     expect(pairs(p)).toBe(216);
   });
 

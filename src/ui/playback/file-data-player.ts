@@ -2,6 +2,7 @@
 // footer's events and sample rate, the decoder fed by the loop, the chart, pause, freeze and jumps.
 import type { LineChartController } from '../../chart/index';
 import { parseRecordedEvents, type RecordedEventData } from '../../data/recorded-event-data';
+import { RecordStreamDecoder } from '../../data/record-stream-decoder';
 import type { AppFiles } from '../../platform/files';
 import { Logging } from '../../utils/logging';
 import type { Settings } from '../../utils/settings';
@@ -9,7 +10,6 @@ import { addEntry, initController, type SetStyle, WHITE } from '../shared/chart-
 import { FileFeeder } from './file-feeder';
 import { type PlayableFile, readPlayable } from './playable-file';
 import { playbackSetStyle } from './playback-style';
-import { createPlaybackDecoder, type PlaybackDecoder } from './record-decoder';
 import { dataOfFile, FOOTER_MARK, getSubArrayIndexV2 } from './recording-file';
 
 const PAIRS_PER_RECORD = 9;
@@ -25,7 +25,7 @@ export interface FileDataPlayerDeps {
 
 export class FileDataPlayer {
   readonly feeder: FileFeeder;
-  readonly decoder: PlaybackDecoder;
+  readonly decoder: RecordStreamDecoder;
   readonly controller: LineChartController;
   samplePeriod = 8;
   visibleItems = 500;
@@ -50,13 +50,18 @@ export class FileDataPlayer {
       feed: (chunk) => this.feed(chunk),
       playDelay: () => s.getPlayDelay(),
     });
-    this.decoder = createPlaybackDecoder(() => this.samplePeriod, {
-      onPacket: (mag, elf, ts) => addEntry(this.controller, this.style, mag, elf, ts, this.visibleItems),
-      onOutOfSync: () => {
-        this.feeder.playing = false;
-        deps.changed();
+    this.decoder = new RecordStreamDecoder(
+      'playback',
+      {
+        onPacket: (_header, data, ts) =>
+          addEntry(this.controller, this.style, data.magValues, data.elfValues, ts, this.visibleItems),
+        onOutOfSync: () => {
+          this.feeder.playing = false;
+          deps.changed();
+        },
       },
-    });
+      { samplePeriod: this.samplePeriod },
+    );
   }
 
   private feed(chunk: Uint8Array): void {
@@ -102,6 +107,7 @@ export class FileDataPlayer {
   parseRecordedEvents(text: string): RecordedEventData[] {
     return parseRecordedEvents(text, (rate) => {
       this.samplePeriod = rate;
+      this.decoder.samplePeriod = rate;
     });
   }
 

@@ -1,0 +1,238 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import locationDisabledSvg from '@material-symbols/svg-400/outlined/location_disabled.svg?raw';
+import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
+import screenShareSvg from '@material-symbols/svg-400/outlined/screen_share.svg?raw';
+import { css, html, LitElement } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import type { LineChart, LineChartController } from '../../chart/index';
+import '../../chart/index';
+import { EVENT_PAIR_PERIOD_MS, EventDataDecoder, type EventPairs } from '../../data/event-data-decoder';
+import type { Subscription } from '../../platform/stream';
+import type { Settings } from '../../utils/settings';
+import type { DataStream } from '../data-stream';
+import { Dialogs } from '../dialogs';
+import { MarkerValueFormatter } from '../marker-value-formatter';
+import { MyMarker } from '../my-marker';
+import { nav } from '../nav';
+import { pageHeader } from '../page-header';
+import { type CaptureServices, ChartCaptureFrame, capture } from '../shared/chart-capture';
+import {
+  addEntry,
+  BLACK,
+  ELF_COLOR,
+  ELF_MONO_COLOR,
+  initController,
+  MAG_COLOR,
+  MAG_MONO_COLOR,
+  type SetStyle,
+  WHITE,
+} from '../shared/chart-setup';
+import { adoptDocumentCss, definePageParts } from '../ui-kit';
+
+/** Everything the device event chart is opened with. */
+export interface EventChartInputs {
+  readonly stream: DataStream;
+  readonly settings: Settings;
+  /** Awaited before the page goes; the controller's answers true. */
+  readonly exit: () => Promise<boolean>;
+  readonly services: CaptureServices;
+}
+
+/** Light DOM, so the toolbar takes the app theme's colours. */
+const STYLES = css`
+  qmv-event-chart {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+  }
+  qmv-event-chart .body {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+  }
+  qmv-event-chart .buttons {
+    flex: none;
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    padding: 0 8px;
+    background: #fff;
+    color: #000;
+  }
+  qmv-event-chart .rate {
+    font-size: 18px;
+    white-space: pre;
+    margin-right: auto;
+  }
+  qmv-event-chart .buttons ion-button {
+    --color: #000;
+    --padding-start: 3px;
+    --padding-end: 3px;
+    width: 48px;
+    height: 48px;
+    margin: 0;
+  }
+  qmv-event-chart .buttons svg {
+    width: 42px;
+    height: 42px;
+    fill: currentColor;
+  }
+  qmv-event-chart .frame {
+    flex: 1 1 auto;
+    min-height: 0;
+    position: relative;
+    background: #000;
+  }
+  qmv-event-chart line-chart {
+    position: absolute;
+    inset: 0;
+  }
+`;
+
+/**
+ * "Event Chart": the samples of one event as the device sends them, decoded block by block and
+ * charted as they arrive. No pause and no play; share and freeze only.
+ */
+export class EventChartScreen extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  inputs!: EventChartInputs;
+  decoder!: EventDataDecoder;
+  controller!: LineChartController;
+  visibleItems = 500;
+  setStyle: SetStyle = { magColor: MAG_COLOR, elfColor: ELF_COLOR, lineWidth: 2 };
+  frozen = false;
+  private subscription: Subscription | undefined;
+  private readonly captureFrame = new ChartCaptureFrame(
+    () => this.renderRoot.querySelector<HTMLElement>('.frame'),
+    () => this.chartView,
+  );
+
+  /** Reads the settings, sets the colours and sets up the chart. */
+  static create(inputs: EventChartInputs, now = Date.now()): EventChartScreen {
+    const el = document.createElement('qmv-event-chart') as EventChartScreen;
+    el.inputs = inputs;
+    const settings = inputs.settings;
+    el.visibleItems = settings.getMaxVisibleItemsLive();
+    const mono = settings.useLiveDataNightMode();
+    el.setStyle = {
+      magColor: mono ? MAG_MONO_COLOR : MAG_COLOR,
+      elfColor: mono ? ELF_MONO_COLOR : ELF_COLOR,
+      lineWidth: settings.getLineWidth(),
+    };
+    const marker = new MyMarker(mono ? BLACK : WHITE, new MarkerValueFormatter());
+    // Black text needs a light box to be read.
+    if (mono) marker.backgroundColor = WHITE;
+    el.controller = initController({ threshold: null, visibleItems: el.visibleItems, marker });
+    el.decoder = new EventDataDecoder({ samplePeriodMs: EVENT_PAIR_PERIOD_MS, now });
+    return el;
+  }
+
+  get chartView(): LineChart | null {
+    return this.renderRoot.querySelector('line-chart');
+  }
+
+  override connectedCallback(): void {
+    definePageParts();
+    defineContent();
+    defineButton();
+    adoptDocumentCss(STYLES.cssText);
+    super.connectedCallback();
+  }
+
+  protected override firstUpdated(): void {
+    requestAnimationFrame(() => {
+      if (!this.isConnected || this.subscription) return;
+      this.subscription = this.inputs.stream.listen((chunk) => this.onMoreData(chunk));
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    try {
+      this.subscription?.cancel();
+    } catch {
+      // Nothing to do for a page that has gone.
+    }
+    this.subscription = undefined;
+  }
+
+  /** One chunk of the event-data stream. */
+  onMoreData(chunk: number[]): void {
+    this.chartPairs(this.decoder.onMoreData(chunk));
+  }
+
+  /** Decodes what the block buffer allows and charts it. */
+  getEvents2(): void {
+    this.chartPairs(this.decoder.getEvents2());
+  }
+
+  private chartPairs(pairs: EventPairs | undefined): void {
+    if (!pairs) return;
+    addEntry(this.controller, this.setStyle, pairs.mag, pairs.elf, pairs.timestamps, this.visibleItems);
+  }
+
+  /** Locks (true) or frees the chart's horizontal drag and zoom. */
+  freezeChart(on: boolean): void {
+    this.controller.dragXEnabled = !on;
+    this.controller.scaleXEnabled = !on;
+    this.chartView?.requestRebuild();
+  }
+
+  private toggleFreeze(): void {
+    this.frozen = !this.frozen;
+    this.freezeChart(this.frozen);
+    this.requestUpdate();
+  }
+
+  /** Saves a picture of the chart and offers it; failures show as an error notice. */
+  capture(): Promise<string | undefined> {
+    return capture(this.captureFrame, this.inputs.services, (text) => Dialogs.showErr(this, text));
+  }
+
+  private share(): void {
+    const view = this.chartView;
+    if (view) view.paintNow();
+    void this.capture();
+  }
+
+  leaveRequest(): Promise<boolean> {
+    return this.inputs.exit();
+  }
+
+  override render() {
+    return html`${pageHeader('Event Chart')}
+      <ion-content .scrollY=${false}>
+        <div class="body">
+          <div class="buttons">
+            <span class="rate"> Rate:${EVENT_PAIR_PERIOD_MS}ms </span>
+            <ion-button fill="clear" class="share" aria-label="Share chart" @click=${() => this.share()}>
+              ${unsafeSVG(screenShareSvg)}
+            </ion-button>
+            <ion-button
+              fill="clear"
+              class="freeze"
+              aria-label=${this.frozen ? 'Unfreeze chart' : 'Freeze chart'}
+              aria-pressed=${this.frozen ? 'true' : 'false'}
+              @click=${() => this.toggleFreeze()}
+            >
+              ${unsafeSVG(this.frozen ? locationDisabledSvg : myLocationSvg)}
+            </ion-button>
+          </div>
+          <div class="frame"><line-chart .controller=${this.controller}></line-chart></div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('qmv-event-chart')) customElements.define('qmv-event-chart', EventChartScreen);
+
+/** Opens the device event chart on the page stack. */
+export function openEventChart(inputs: EventChartInputs): EventChartScreen {
+  const page = EventChartScreen.create(inputs);
+  void nav.push(page);
+  return page;
+}

@@ -1,0 +1,210 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { css, html, LitElement, type TemplateResult } from 'lit';
+import type { EventRecord } from '../../data/event-record';
+import type { Subscription } from '../../platform/stream';
+import type { DataStream } from '../data-stream';
+import { nav } from '../nav';
+import { pageHeader } from '../page-header';
+import { adoptDocumentCss, definePageParts } from '../ui-kit';
+import { EventsTableReader } from './events-table-reader';
+
+/** Light DOM, so the toolbar takes the app theme's colours. */
+const STYLES = css`
+  qmv-events-table {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+  }
+  qmv-events-table .getting {
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    justify-content: center;
+    gap: 24px;
+    height: 100%;
+    font-size: 18px;
+    color: var(--ion-text-color, #000);
+  }
+  qmv-events-table .getting ion-spinner {
+    width: 120px;
+    height: 120px;
+  }
+  qmv-events-table .table {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+  }
+  qmv-events-table .rows {
+    flex: 1 1 auto;
+    overflow-y: auto;
+    padding-bottom: 8px;
+  }
+  qmv-events-table .row {
+    display: grid;
+    grid-template-columns: 10fr 20fr 20fr 15fr 15fr;
+    margin: 6px 8px;
+    min-height: 48px;
+    border-radius: 4px;
+    background: var(--ion-card-background, #fff);
+    color: var(--ion-text-color, #000);
+    box-shadow:
+      0 2px 1px -1px rgba(0, 0, 0, 0.2),
+      0 1px 1px 0 rgba(0, 0, 0, 0.14),
+      0 1px 3px 0 rgba(0, 0, 0, 0.12);
+    font: inherit;
+    font-size: 18px;
+    font-weight: bold;
+    text-align: center;
+    padding: 0;
+    border: 0;
+    width: calc(100% - 16px);
+  }
+  qmv-events-table button.row {
+    cursor: pointer;
+  }
+  qmv-events-table button.row:active {
+    background: var(--ion-color-light, #f4f5f8);
+  }
+  qmv-events-table button.row:focus-visible {
+    outline: 3px solid var(--ion-color-primary, #1976d2);
+  }
+  qmv-events-table .head {
+    flex: none;
+    margin-top: 8px;
+  }
+  qmv-events-table .cell {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    border: 1px solid #9e9e9e;
+    padding: 4px 2px;
+    min-width: 0;
+    overflow-wrap: anywhere;
+  }
+`;
+
+/**
+ * The events table: reads the event-table text from its stream and lists the records once the end
+ * marker has come. A tapped row goes to the controller, which opens the event chart over this page.
+ */
+export class EventsTableScreen extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  stream!: DataStream;
+  onRowTapped!: (record: EventRecord) => void;
+  exit!: () => void;
+  readonly reader = new EventsTableReader();
+  private subscription: Subscription | undefined;
+  /** A row was tapped and the chart has not been left yet: a second tap would ask the device twice. */
+  private opening = false;
+
+  override connectedCallback(): void {
+    definePageParts();
+    defineContent();
+    defineSpinner();
+    adoptDocumentCss(STYLES.cssText);
+    super.connectedCallback();
+    this.addEventListener('ionViewWillEnter', this.onEnter);
+  }
+
+  private readonly onEnter = (): void => {
+    this.opening = false;
+  };
+
+  protected override firstUpdated(): void {
+    // After the first frame: chunks sent before that wait in the stream.
+    requestAnimationFrame(() => {
+      if (!this.isConnected || this.subscription) return;
+      this.subscription = this.stream.listen((chunk) => this.onMoreData(chunk));
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('ionViewWillEnter', this.onEnter);
+    // The page leaves the DOM for good only when it is popped; a page covered by the chart stays.
+    try {
+      this.subscription?.cancel();
+    } catch {
+      // A failed cancel changes nothing for a page that has gone.
+    }
+    this.subscription = undefined;
+  }
+
+  /** One chunk of the event-table text. */
+  onMoreData(chunk: number[]): void {
+    this.reader.onMoreData(chunk, () => this.requestUpdate());
+    this.requestUpdate();
+  }
+
+  get records(): readonly EventRecord[] {
+    return this.reader.records;
+  }
+
+  /** Back arrow and system back: the records to the console, the exit action, then the page goes. */
+  leaveRequest(): boolean {
+    for (const r of this.reader.records) console.log(r.toString());
+    this.exit();
+    return true;
+  }
+
+  private tap(record: EventRecord): void {
+    // Only the page on top takes taps (the chart may be opening over it).
+    if (nav.top !== this || this.opening) return;
+    this.opening = true;
+    this.onRowTapped(record);
+  }
+
+  getGettingEventsScreen(): TemplateResult {
+    return html`<div class="getting">
+      <div>Getting Events</div>
+      <ion-spinner name="circular"></ion-spinner>
+      <div class="count">Events read: ${this.reader.records.length}</div>
+    </div>`;
+  }
+
+  getRecordRow(record: EventRecord): TemplateResult {
+    return html`<button class="row record" @click=${() => this.tap(record)}>
+      <span class="cell">${record.typeName}</span>
+      <span class="cell">${record.getTime()}</span>
+      <span class="cell">${record.getDate()}</span>
+      <span class="cell">${record.duration}</span>
+      <span class="cell">${record.amplitude}</span>
+    </button>`;
+  }
+
+  getEvetsList(): TemplateResult {
+    return html`<div class="table">
+      <div class="row head" role="row">
+        ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell" role="columnheader">${t}</span>`)}
+      </div>
+      <div class="rows">${this.reader.records.map((r) => this.getRecordRow(r))}</div>
+    </div>`;
+  }
+
+  override render() {
+    return html`${pageHeader('QMV Tavrin')}
+      <ion-content .scrollY=${false}>
+        ${this.reader.complete ? this.getEvetsList() : this.getGettingEventsScreen()}
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('qmv-events-table')) customElements.define('qmv-events-table', EventsTableScreen);
+
+/** Opens the events table on the page stack. */
+export function openEventsTable(
+  stream: DataStream,
+  onRowTapped: (record: EventRecord) => void,
+  exit: () => void,
+): EventsTableScreen {
+  const page = document.createElement('qmv-events-table') as EventsTableScreen;
+  page.stream = stream;
+  page.onRowTapped = onRowTapped;
+  page.exit = exit;
+  void nav.push(page);
+  return page;
+}
