@@ -7,7 +7,7 @@ import {
   footer,
   liveStream,
 } from '../src/ui/playback/test-support/recording-bytes';
-import { launch, toList, top, useBrowser } from './connect-helpers';
+import { IDLE_TILE, launch, openDevice, scan, toList, top, useBrowser } from './connect-helpers';
 
 // Playback of recordings and event-data files in the built app, demo mode, driven like a user.
 // Recordings are placed in the app's documents folder through the app's own files service.
@@ -165,7 +165,11 @@ describe('playback', () => {
       .toBeGreaterThan(1200);
     await chart.locator('.qmv-pb-events select').selectOption({ label: '12:34:58.047 - MAG' });
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).paused).toBe(true);
-    await expect.poll(async () => Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
+    // moveViewToX goes through the transform of the last frame; the step still waiting at the jump
+    // has grown the data by nine samples since, so the view may stand a few samples off.
+    await expect
+      .poll(async () => Math.abs((await view(page, 'qmv-file-data-chart')).low - 650))
+      .toBeLessThan(10);
     await expect.poll(() => chart.locator('[data-action=play]').count()).toBe(1);
     const held = await view(page, 'qmv-file-data-chart');
     await page.waitForTimeout(300);
@@ -265,5 +269,51 @@ describe('playback', () => {
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).position).toBeGreaterThan(0);
     expect(await page.locator('qmv-event-data-chart').count()).toBe(0);
     await shot(page, '7-picked-as-recording');
+  });
+
+  it('a live session recorded on a simulated marker is listed first and plays back', async () => {
+    const page = await launch({ accepted: true });
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 51, longitude: -0.25 });
+    await toList(page);
+    await scan(page);
+    await openDevice(page, IDLE_TILE);
+    await top(page).locator('ion-button', { hasText: 'Live Data' }).click();
+    const options = page.locator('qmv-live-data-options');
+    await options.waitFor();
+    await options.locator('ion-checkbox', { hasText: 'Save to File' }).click();
+    await options.locator('ion-button', { hasText: 'OK' }).click();
+    await page.locator('qmv-live-data-screen').waitFor({ timeout: 8000 });
+    await page.waitForTimeout(4000);
+    await page.locator('qmv-live-data-screen ion-buttons[slot="start"] ion-button').click();
+    const details = page.locator('qmv-get-site-details');
+    await details.waitFor({ timeout: 8000 });
+    await details.locator('ion-button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 10_000 }).toBe(0);
+    await top(page).locator('ion-buttons[slot="start"] ion-button').click();
+    await toList(page);
+
+    await bindFiles(page);
+    await openAppFiles(page);
+    const names = await cardNames(page);
+    expect(names[0]).toMatch(/^LD_\d{2}[A-Z][a-z]{2}\d{2}_\d{6}\.dat$/);
+    await page.locator('.qmv-file-card').first().locator('[data-action=play]').click();
+    const chart = page.locator('qmv-file-data-chart');
+    await expect.poll(() => chart.locator('ion-title').textContent()).toBe(names[0]);
+    await expect
+      .poll(async () => (await view(page, 'qmv-file-data-chart')).pairs, { timeout: 10_000 })
+      .toBeGreaterThan(200);
+    const played = await view(page, 'qmv-file-data-chart');
+    // The file's data part is all that played: the footer was cut off before it.
+    const file = await page.evaluate(async (name) => {
+      const f = window.__appFiles();
+      const bytes = await f.readBytes(`${await f.documentsDir()}/${name}`);
+      return { size: bytes.length, tail: new TextDecoder().decode(bytes.slice(-400)) };
+    }, names[0]);
+    expect(file.tail).toContain('@Lat_Lon:51.0,-0.25');
+    expect(played.length).toBe(file.size - 1024 - file.tail.slice(file.tail.indexOf('@QMV Tavrin:')).length);
+    expect(await chart.locator('.qmv-pb-status').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, '8-recorded-live-session');
   });
 });
