@@ -240,10 +240,25 @@ describe('playback', () => {
 
   it('an "ED" app file plays in the event-data chart; the same bytes picked on the phone play as a recording', async () => {
     const page = await launch({ accepted: true });
+    // A browser that shares files: the app's share goes through the Web Share API.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { __shared: { title?: string; files: string[] }[] };
+      w.__shared = [];
+      Object.assign(navigator, {
+        canShare: (d: ShareData) => Array.isArray(d.files) && d.files.length > 0,
+        share: async (d: ShareData) =>
+          void w.__shared.push({ title: d.title, files: (d.files ?? []).map((f) => f.name) }),
+      });
+    });
+    await page.reload();
     await toList(page);
     const ed = concat(fileHeader(), eventDataStream(4, signal));
     await place(page, [[ED_FILE, ed]]);
     await openAppFiles(page);
+    await page.locator('.qmv-file-card', { hasText: ED_FILE }).locator('[data-action=share]').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ title: `QMV Tavrin file${ED_FILE}`, files: [ED_FILE] }]);
     await page.locator('.qmv-file-card', { hasText: ED_FILE }).locator('[data-action=play]').click();
     const chart = page.locator('qmv-event-data-chart');
     await expect.poll(() => chart.locator('ion-title').textContent()).toBe(ED_FILE);
