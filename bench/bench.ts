@@ -11,6 +11,7 @@ import {
   MAX_ENTRIES_PER_SET,
   SyntheticSignal,
 } from '../dev/live-chart';
+import { livePipeline, recordingAppend } from './live-bench';
 
 const VISIBLE = 500;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -322,7 +323,9 @@ async function runBench() {
   const worst = worstBatch(true);
   const memory = memoryPerEntry();
   const paintResult = await paint();
-  return { append, worst, worstRaw, memory, paint: paintResult };
+  const pipeline = await livePipeline();
+  const writer = await recordingAppend();
+  return { append, worst, worstRaw, memory, paint: paintResult, pipeline, writer };
 }
 
 (window as unknown as { runBench: typeof runBench }).runBench = runBench;

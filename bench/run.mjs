@@ -58,14 +58,36 @@ try {
     2,
     false,
   );
-  row('paint of the live chart, 2 x 216,000 held, median', r.paint.oursMs, 'ms/frame', 2, false);
+  row(
+    'paint of the live chart, 2 x 216,000 held: ours / uPlot on the same points',
+    r.paint.oursMs / r.paint.uplotMs,
+    'x',
+    1.0,
+    false,
+  );
+  row(
+    'paint of the live chart: ours / bare-canvas floor of the same two strokes',
+    r.paint.oursMs / r.paint.dataStrokesMs,
+    'x',
+    1.3,
+    false,
+  );
   row('memory held per entry', r.memory.bytesPerEntry, 'bytes', 64, false);
+  // 200 pairs a second at the fastest rate against 2,000,000 pairs a second: 0.1 ms per second.
+  row(
+    'live pipeline (decode, event check, chart feeding) at the 5 ms rate, CPU per second of streaming',
+    r.pipeline.msPerStreamSecond,
+    'ms',
+    0.1,
+    false,
+  );
+  row('recording writer: cost per 20-byte chunk at 10 MB / at the start', r.writer.ratio, 'x', 1.5, false);
 
   console.log('\nChart engine benchmarks (Chromium, one page)\n');
   for (const x of rows) {
     const value = x.value >= 1000 ? Math.round(x.value).toLocaleString('en-US') : x.value.toFixed(3);
-    const target = x.target.toLocaleString('en-US');
     const cmp = x.unit === 'pairs/s' ? '>=' : '<=';
+    const target = x.unit === 'x' ? x.target.toFixed(1) : x.target.toLocaleString('en-US');
     console.log(
       `${x.ok ? 'ok  ' : 'MISS'} ${x.name}: ${value} ${x.unit} (target ${cmp} ${target}; ratio to target ${x.ratio.toFixed(2)})`,
     );
@@ -92,7 +114,19 @@ try {
   );
   console.log(
     `  paint floor: the same two data strokes alone on a bare canvas of the same size (no script, no axes, ` +
-      `no legend): ${p.dataStrokesMs.toFixed(3)} ms (${(p.dataStrokesMs / 2).toFixed(2)} x the target)`,
+      `no legend): ${p.dataStrokesMs.toFixed(3)} ms (ours / floor ${(p.oursMs / p.dataStrokesMs).toFixed(2)}); an absolute ` +
+      'paint time holds only on a GPU, these machines rasterise in software',
+  );
+  const lp = r.pipeline;
+  console.log(
+    `  live pipeline: ${lp.msPerStreamSecond.toFixed(4)} ms of CPU per second of streaming ` +
+      `(${Math.round(lp.pairsPerSecond).toLocaleString('en-US')} pairs/s through decoder, event check and chart), ` +
+      `one hour of the simulated marker at 5 ms, ${lp.events} events`,
+  );
+  const w = r.writer;
+  console.log(
+    `  recording writer (${w.kind}): ${w.startUs.toFixed(2)} µs per 20-byte chunk at the start, ` +
+      `${w.endUs.toFixed(2)} µs at 10 MB (ratio ${w.ratio.toFixed(2)}), a flush every 11 chunks`,
   );
   if (!(await runPlaybackOpenBench(context, port))) failed = true;
 } finally {

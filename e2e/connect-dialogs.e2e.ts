@@ -82,7 +82,7 @@ describe('live data options', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/connect-live-options.png` });
     await dialog.locator('ion-button', { hasText: 'OK' }).click();
-    await expect.poll(() => page.locator('qmv-live-data-placeholder').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 5000 }).toBe(1);
     const sent = await written(page, IDLE);
     expect(sent).toContain('a5210000000a');
     const clock = sent[sent.indexOf('a5210000000a') + 1];
@@ -96,12 +96,20 @@ describe('live data options', () => {
       ]),
     ).toEqual(['true', '1', '-1']);
     await expect
-      .poll(() => page.locator('qmv-live-data-placeholder .qmv-placeholder-stats').textContent())
-      .not.toContain('bytes: 0');
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (document.querySelector('qmv-live-data-screen') as unknown as { model: { bytesWritten: number } })
+              .model.bytesWritten,
+        ),
+      )
+      .toBeGreaterThan(0);
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/connect-live-placeholder.png` });
-    await page.waitForTimeout(400);
-    await page.locator('qmv-live-data-placeholder ion-buttons[slot="start"] ion-button').click();
+    await page.screenshot({ path: `${SHOTS}/connect-live-screen.png` });
+    await page.locator('qmv-live-data-screen ion-buttons[slot="start"] ion-button').click();
+    // Saving was on: the recording asks for its site details and the position before the screen goes.
+    await page.locator('qmv-get-site-details ion-button', { hasText: 'OK' }).click();
+    await page.locator('ion-alert:not(.overlay-hidden) button', { hasText: 'No' }).click();
     await expect
       .poll(() => page.locator('qmv-main-screen .qmv-title-18').textContent(), { timeout: 5000 })
       .toBe('Device is not recording');

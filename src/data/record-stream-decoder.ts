@@ -58,24 +58,32 @@ export class RecordStreamDecoder {
 
   /** Takes the next chunk of the stream, in arrival order. */
   onMoreData(chunk: ArrayLike<number>): void {
-    this.append(chunk);
     if (chunk.length < RECORD_LENGTH) {
+      this.append(chunk, 0);
       if (this.owner === 'playback') return;
       Logging.addLog('<LD> data to short');
+    } else if (this.buffered === 0) {
+      // Nothing waits: the records are read from the chunk itself and only its tail is kept.
+      const n = Math.floor(chunk.length / RECORD_LENGTH);
+      this.append(chunk, n * RECORD_LENGTH);
+      for (let r = 0; r < n; r++) this.takeRecord(chunk, r * RECORD_LENGTH);
+      return;
+    } else {
+      this.append(chunk, 0);
     }
     const n = Math.floor(this.buffered / RECORD_LENGTH);
     if (n === 0) return;
     const bytes = this.buffer;
-    // The records of this call are decoded from a copy so that a handler feeding the decoder
-    // again (it should not) cannot overwrite them.
+    // The records of this call are taken from a copy, so the buffer is free for the next chunk.
     const records = bytes.slice(0, n * RECORD_LENGTH);
     bytes.copyWithin(0, n * RECORD_LENGTH, this.buffered);
     this.buffered -= n * RECORD_LENGTH;
     for (let r = 0; r < n; r++) this.takeRecord(records, r * RECORD_LENGTH);
   }
 
-  private append(chunk: ArrayLike<number>): void {
-    const need = this.buffered + chunk.length;
+  /** Keeps the chunk's bytes from `from` on. */
+  private append(chunk: ArrayLike<number>, from: number): void {
+    const need = this.buffered + chunk.length - from;
     if (need > this.buffer.length) {
       const grown = new Uint8Array(Math.max(need, this.buffer.length * 2));
       grown.set(this.buffer.subarray(0, this.buffered));
@@ -83,11 +91,11 @@ export class RecordStreamDecoder {
     }
     const b = this.buffer;
     let at = this.buffered;
-    for (let i = 0; i < chunk.length; i++) b[at++] = chunk[i];
+    for (let i = from; i < chunk.length; i++) b[at++] = chunk[i];
     this.buffered = need;
   }
 
-  private takeRecord(bytes: Uint8Array, offset: number): void {
+  private takeRecord(bytes: ArrayLike<number>, offset: number): void {
     if (this.recordIndex === -1) {
       const reference =
         this.currentHeader.rtcTime !== undefined ? (this.currentHeader.BlockCounter ?? -1) : -1;

@@ -1,8 +1,16 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import { SiteDetails } from '../../data/site-details';
-import { closeCardDialog, showCardDialog } from '../ui-kit';
+import { adoptDocumentCss, closeCardDialog, showCardDialog } from '../ui-kit';
+
+const CSS = css`
+  qmv-get-site-details .qmv-site-fields {
+    display: flex;
+    flex-direction: column;
+    gap: 12px;
+  }
+`;
 
 /** The site details as typed; an empty field takes its default. */
 export function siteDetailsFrom(siteNumber: string, siteDescription: string): SiteDetails {
@@ -22,6 +30,7 @@ export class GetSiteDetails extends LitElement {
   static show(): Promise<SiteDetails | undefined> {
     defineButton();
     defineInput();
+    adoptDocumentCss(CSS.cssText);
     return showCardDialog<SiteDetails | undefined>(document.createElement('qmv-get-site-details'));
   }
 
@@ -32,6 +41,7 @@ export class GetSiteDetails extends LitElement {
   protected override render() {
     return html`<div class="qmv-card-body">
       <div class="qmv-card-title">Site Details:</div>
+      <div class="qmv-site-fields">
       <ion-input
         class="qmv-site-number"
         label="Site Number"
@@ -54,6 +64,7 @@ export class GetSiteDetails extends LitElement {
           this.siteDescription = String((e.target as HTMLInputElement).value ?? '');
         }}
       ></ion-input>
+      </div>
       <div class="qmv-card-buttons">
         <ion-button @click=${this.ok}>OK</ion-button>
         <ion-button @click=${() => closeCardDialog(this, undefined, 'cancel')}>Cancel</ion-button>
