@@ -237,8 +237,25 @@ describe('event log', () => {
     await page.locator('qmv-event-chart ion-buttons[slot="start"] ion-button').click();
     await expect.poll(() => page.locator('qmv-event-chart').count()).toBe(0);
     expect(await rowTexts(page)).toEqual(ROWS);
+    // Another row charts its own event (duration 12: two blocks).
+    await m.clearLogs();
+    await table(page).locator('.row.record').nth(0).click();
+    await page.locator('qmv-event-chart').waitFor();
+    expect((await written(page, BUSY)).at(-1)).toBe('a5210c000021');
+    await expect.poll(async () => (await chartEntries(page)).mag.length, { timeout: 10_000 }).toBe(500);
+    expect((await chartEntries(page)).mag[250].t).toBe(EVENTS[0].time);
+    await page.locator('qmv-event-chart ion-buttons[slot="start"] ion-button').click();
+    await expect.poll(() => page.locator('qmv-event-chart').count()).toBe(0);
+    const logged: string[] = [];
+    page.on('console', (msg) => logged.push(msg.text()));
     await table(page).locator('ion-buttons[slot="start"] ion-button').click();
     await expect.poll(() => table(page).count()).toBe(0);
+    // Leaving writes every record to the console.
+    expect(logged.filter((l) => /^(MAG|ELF)\n/.test(l))).toEqual([
+      'ELF\nAMP = 90\nDUR = 12\nDATE = 03/02/25\nTIME = 15:30:12\n',
+      'ELF\nAMP = 41\nDUR = 45\nDATE = 03/02/25\nTIME = 17:02:59\n',
+      'ELF\nAMP = 150\nDUR = 25\nDATE = 04/02/25\nTIME = 09:15:30\n',
+    ]);
     await page.waitForTimeout(1500);
     expect(await page.locator('qmv-main-screen .qmv-countdown').textContent()).toBe(frozenAt);
     await page.screenshot({ path: `${SHOTS}/events-back-busy.png` });
@@ -286,5 +303,24 @@ describe('event log', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/events-chart-mono.png` });
+  });
+
+  it('shares the empty chart when no sample has come yet', async () => {
+    const page = await launch({ accepted: true });
+    await busyScreen(page);
+    const m = marker(page);
+    await m.set([EVENTS[1]]);
+    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+    await filter(page, 'All Events', '0', '0');
+    await table(page).locator('.row.record').first().waitFor();
+    await m.faults({ silent: true });
+    await table(page).locator('.row.record').first().click();
+    await page.locator('qmv-event-chart ion-button.share').waitFor();
+    const download = page.waitForEvent('download');
+    await page.locator('qmv-event-chart ion-button.share').click();
+    const png = readFileSync((await (await download).path())!);
+    expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    expect((await chartEntries(page)).mag).toEqual([]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
   });
 });

@@ -43,7 +43,7 @@ const STYLES = css`
   qmv-events-table .row {
     display: grid;
     grid-template-columns: 10fr 20fr 20fr 15fr 15fr;
-    margin: 6px 8px;
+    margin: 6px 4px;
     min-height: 48px;
     border-radius: 4px;
     background: var(--ion-card-background, #fff);
@@ -53,12 +53,13 @@ const STYLES = css`
       0 1px 1px 0 rgba(0, 0, 0, 0.14),
       0 1px 3px 0 rgba(0, 0, 0, 0.12);
     font: inherit;
-    font-size: 18px;
+    /* 18 px, a little less on phones narrower than 390 px so "MAG" keeps to its cell. */
+    font-size: min(18px, 4.6vw);
     font-weight: bold;
     text-align: center;
     padding: 0;
     border: 0;
-    width: calc(100% - 16px);
+    width: calc(100% - 8px);
   }
   qmv-events-table button.row {
     cursor: pointer;
@@ -78,9 +79,9 @@ const STYLES = css`
     align-items: center;
     justify-content: center;
     border: 1px solid #9e9e9e;
-    padding: 4px 2px;
+    padding: 4px 0;
     min-width: 0;
-    overflow-wrap: anywhere;
+    white-space: nowrap;
   }
 `;
 
