@@ -291,6 +291,11 @@ describe('playback', () => {
     await page.context().grantPermissions(['geolocation']);
     await page.context().setGeolocation({ latitude: 51, longitude: -0.25 });
     await toList(page);
+    // No ".dat" file yet: the browser shows only its title and "CANCEL", which leads back.
+    await openAppFiles(page);
+    expect(await cardNames(page)).toEqual([]);
+    await page.locator('qmv-local-file-browser ion-button', { hasText: 'CANCEL' }).click();
+    await toList(page);
     await scan(page);
     await openDevice(page, IDLE_TILE);
     await top(page).locator('ion-button', { hasText: 'Live Data' }).click();

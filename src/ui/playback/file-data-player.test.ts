@@ -180,6 +180,25 @@ describe('FileDataChart controls', () => {
     expect(moves).toEqual(x === null ? [] : [x]);
   });
 
+  it('jumps to an event charted after the oldest entries were dropped', async () => {
+    const p = await player(liveStream(1));
+    const moves: number[] = [];
+    vi.spyOn(p.controller, 'moveViewToX').mockImplementation((v) => void moves.push(v));
+    const { addEntry, DEFAULT_SET_STYLE } = await import('../shared/chart-setup');
+    for (const n of [216_001, 300]) {
+      const batch = new Array(n).fill(128);
+      addEntry(p.controller, DEFAULT_SET_STYLE, batch, batch, batch, 500);
+    }
+    expect(p.controller.data!.getEntryCount() / 2).toBe(216_201);
+    moves.length = 0;
+    const [event] = (await import('../../data/recorded-event-data')).parseRecordedEvents(
+      footer(8, [{ channel: 'MAG', eventId: 24_056, time: 't', bytes: 0 }]),
+    );
+    p.jumpToEvent(event);
+    expect(p.feeder.paused).toBe(true);
+    expect(moves).toEqual([24_056 * 9 - 250]);
+  });
+
   it('the step still waiting at a jump feeds its bytes but leaves the view at the event', async () => {
     const p = await player(liveStream(8));
     const moves: number[] = [];

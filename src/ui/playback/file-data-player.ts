@@ -116,7 +116,7 @@ export class FileDataPlayer {
     this.selectedEvent = event;
     this.eventPosition = event.eventId * PAIRS_PER_RECORD;
     const c = this.eventPosition - this.visibleItems / 2;
-    const charted = (this.controller.data?.getEntryCount() ?? 0) / 2;
+    const charted = this.samplesCharted();
     if (c > 0 && c <= charted) {
       this.feeder.paused = true;
       this.heldViewX = c;
@@ -124,6 +124,17 @@ export class FileDataPlayer {
       this.controller.state?.setStateIfNotDispose();
     }
     this.deps.changed();
+  }
+
+  /**
+   * Samples charted so far: one past the newest x. Until the chart drops its oldest entries this is
+   * its entry count per set; after that the count stays at the cap while x goes on, and a count
+   * would keep every later event from ever being jumped to.
+   */
+  private samplesCharted(): number {
+    const set = this.controller.data?.getDataSetByIndex(0);
+    const n = set?.getEntryCount() ?? 0;
+    return n === 0 ? 0 : set!.getEntryForIndex(n - 1).x + 1;
   }
 
   /** The pause/play button. */
