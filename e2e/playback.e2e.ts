@@ -165,11 +165,7 @@ describe('playback', () => {
       .toBeGreaterThan(1200);
     await chart.locator('.qmv-pb-events select').selectOption({ label: '12:34:58.047 - MAG' });
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).paused).toBe(true);
-    // moveViewToX goes through the transform of the last frame; the step still waiting at the jump
-    // has grown the data by nine samples since, so the view may stand a few samples off.
-    await expect
-      .poll(async () => Math.abs((await view(page, 'qmv-file-data-chart')).low - 650))
-      .toBeLessThan(10);
+    await expect.poll(async () => Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
     await expect.poll(() => chart.locator('[data-action=play]').count()).toBe(1);
     const held = await view(page, 'qmv-file-data-chart');
     await page.waitForTimeout(300);

@@ -23,6 +23,7 @@ export class FileDataChart extends LitElement {
       files: services.files,
       settings,
       changed: () => el.requestUpdate(),
+      afterFrame: (run) => requestAnimationFrame(() => requestAnimationFrame(run)),
     });
     return el;
   }

@@ -19,6 +19,8 @@ export interface FileDataPlayerDeps {
   settings: Settings;
   /** Redraw the screen. */
   changed: () => void;
+  /** Runs a step after the chart's next frame (the screen passes requestAnimationFrame). */
+  afterFrame?: (run: () => void) => void;
   /** Builds the chart; tests and the benchmark may pass their own. */
   controller?: LineChartController;
 }
@@ -66,7 +68,15 @@ export class FileDataPlayer {
 
   private feed(chunk: Uint8Array): void {
     this.decoder.onMoreData(chunk);
-    if (this.heldViewX !== undefined && this.feeder.paused) this.controller.moveViewToX(this.heldViewX);
+    if (this.heldViewX === undefined || !this.feeder.paused) return;
+    this.controller.moveViewToX(this.heldViewX);
+    // The move went through the last frame's transform, which the new samples change: once the chart
+    // has been rebuilt with them, move again so the view stands exactly at the event.
+    this.deps.afterFrame?.(() => {
+      if (this.heldViewX === undefined || !this.feeder.paused) return;
+      this.controller.moveViewToX(this.heldViewX);
+      this.controller.state?.setStateIfNotDispose();
+    });
   }
 
   get statusText(): string {
