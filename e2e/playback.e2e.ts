@@ -279,6 +279,8 @@ describe('playback', () => {
     // Read as live-data records, the event-data bytes soon break the packet counters.
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).position).toBeGreaterThan(0);
     expect(await page.locator('qmv-event-data-chart').count()).toBe(0);
+    await expect.poll(() => asRecording.locator('.qmv-pb-status').textContent()).toBe('out of sync detected');
+    await page.waitForTimeout(500);
     await shot(page, '7-picked-as-recording');
   });
 
