@@ -1,4 +1,6 @@
 // Builds recording and event-data files byte by byte, for tests, browser tests and the benchmark.
+import { RPTPSaveHeader } from '../../../data/rptp-save-header';
+import { SiteDetails } from '../../../data/site-details';
 
 const bcd = (v: number) => ((Math.floor(v / 10) % 10) << 4) | (v % 10);
 
@@ -46,11 +48,9 @@ export function liveStream(blocks: number, sample?: (pair: number) => [number, n
   return out;
 }
 
-/** The 1024-byte file header of a recording. */
+/** The 1024-byte file header of a recording, as the live screen's writer makes it. */
 export function fileHeader(deviceId = 'AA:BB:CC:DD:EE:FF', battery = '3.60'): Uint8Array {
-  let text = `RTPTHEADERV1.1:${deviceId.replaceAll(':', '')}FREQUENCY:22:BATVOLTS:${battery}:LOCATION#:0:`;
-  text = text.padEnd(1024, ' ');
-  return new TextEncoder().encode(text);
+  return new TextEncoder().encode(RPTPSaveHeader.makeHeader(deviceId, battery));
 }
 
 export interface FooterEvent {
@@ -60,15 +60,13 @@ export interface FooterEvent {
   bytes: number;
 }
 
-/** Footer and event lines as the live screen writes them. */
+/** Footer (by the live screen's writer, default site details, no position) and event lines. */
 export function footer(
-  sampleRate: number | string,
+  sampleRate: number,
   events: FooterEvent[] = [],
-  deviceId = 'AABBCCDDEEFF',
+  deviceId = 'AA:BB:CC:DD:EE:FF',
 ): string {
-  let text =
-    `@QMV Tavrin:${deviceId}\r\n@SampleRate:${sampleRate}\r\n@QMV Number:0` +
-    '\r\n@Site Description:Enter Site Description Here\r\n@Lat_Lon:No Data';
+  let text = RPTPSaveHeader.getFooter(deviceId, sampleRate, SiteDetails.getDef(), undefined);
   events.forEach((e, n) => {
     const p = `\r\n@Event${n},`;
     text += `${p}0:${n + 1}${p}1:${e.channel}${p}2:${e.eventId}${p}3:${e.time}${p}4:01/02/2023${p}5:${e.bytes}${p}6:PC time`;
