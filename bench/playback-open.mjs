@@ -25,7 +25,8 @@ export async function runPlaybackOpenBench(context, port) {
       `(opening / baseline ${(r.preparedMs / r.copyMs).toFixed(2)})`,
   );
   console.log(
-    `  growth: a quarter of the file prepares in ${r.quarterMs.toFixed(1)} ms (full / quarter ${(r.preparedMs / r.quarterMs).toFixed(2)}, linear is 4)`,
+    `  growth: a quarter of the file (${(r.quarterBytes / 1e6).toFixed(1)} MB, ${r.quarterHours.toFixed(2)} h at 5 ms) ` +
+      `goes through startFile in ${r.quarterMs.toFixed(1)} ms (full / quarter ${(r.preparedMs / r.quarterMs).toFixed(2)}; linear would be 4 at most)`,
   );
   return ok;
 }

@@ -23,6 +23,8 @@ export interface PlaybackBenchResult {
   firstFrameMs: number;
   copyMs: number;
   quarterMs: number;
+  quarterBytes: number;
+  quarterHours: number;
 }
 
 const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => ok()));
@@ -103,6 +105,8 @@ window.runPlaybackBench = async () => {
     firstFrameMs: median(firstFrame),
     copyMs: median(copy),
     quarterMs: median(quarterPrepared),
+    quarterBytes: quarter.length,
+    quarterHours: (3_500 * 216 * 5) / 3_600_000,
   };
 };
 window.playbackBenchReady = true;
