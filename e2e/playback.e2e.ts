@@ -38,6 +38,7 @@ const signal = (p: number): [number, number] => {
 
 const RECORDING = 'LD_05Feb23_143012.dat';
 const OLDER = 'LD_04Feb23_090000.dat';
+const OLDEST = 'LD_03Feb23_080000.dat';
 const ED_FILE = 'ED_0001.dat';
 
 function recording(): Uint8Array {
@@ -124,11 +125,12 @@ describe('playback', () => {
     await page.reload();
     await toList(page);
     await place(page, [
+      [OLDEST, concat(fileHeader(), liveStream(3, signal))],
       [OLDER, concat(fileHeader(), liveStream(2, signal))],
       [RECORDING, recording()],
     ]);
     await openAppFiles(page);
-    expect(await cardNames(page)).toEqual([RECORDING, OLDER]);
+    expect(await cardNames(page)).toEqual([RECORDING, OLDER, OLDEST]);
     await page.waitForTimeout(500);
     await shot(page, '1-app-files');
 
@@ -167,6 +169,8 @@ describe('playback', () => {
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).paused).toBe(true);
     await expect.poll(async () => Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
     await expect.poll(() => chart.locator('[data-action=play]').count()).toBe(1);
+    // The step that was waiting at the jump has fed by now; nothing after it.
+    await page.waitForTimeout(100);
     const held = await view(page, 'qmv-file-data-chart');
     await page.waitForTimeout(300);
     expect((await view(page, 'qmv-file-data-chart')).position).toBe(held.position);
@@ -220,18 +224,30 @@ describe('playback', () => {
     }, offered.suggestedFilename());
     expect(png).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-    // Leave, then delete the recording from the browser.
+    // Leave; "No" keeps a file; the third card's play plays exactly that file; "Yes" deletes the second.
     await chart.locator('ion-buttons[slot="start"] ion-button').click();
     await toList(page);
     await openAppFiles(page);
-    await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=delete]').click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Delete ${RECORDING}?`);
+    await page.locator('.qmv-file-card', { hasText: OLDER }).locator('[data-action=delete]').click();
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Delete ${OLDER}?`);
+    await page.waitForTimeout(300);
     await shot(page, '5-delete-asks');
+    await alert.locator('button', { hasText: 'No' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await cardNames(page)).toEqual([RECORDING, OLDER, OLDEST]);
+    await page.locator('.qmv-file-card').nth(2).locator('[data-action=play]').click();
+    await expect.poll(() => page.locator('qmv-file-data-chart ion-title').textContent()).toBe(OLDEST);
+    await page.locator('qmv-file-data-chart ion-buttons[slot="start"] ion-button').click();
+    await toList(page);
+    await openAppFiles(page);
+    await page.locator('.qmv-file-card').nth(1).locator('[data-action=delete]').click();
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Delete ${OLDER}?`);
     await alert.locator('button', { hasText: 'Yes' }).click();
-    await expect.poll(() => cardNames(page)).toEqual([OLDER]);
-    expect(await documentsNames(page)).not.toContain(RECORDING);
-    expect(await documentsNames(page)).toContain(OLDER);
+    await expect.poll(() => cardNames(page)).toEqual([RECORDING, OLDEST]);
+    const left = await documentsNames(page);
+    expect(left).not.toContain(OLDER);
+    expect(left).toEqual(expect.arrayContaining([RECORDING, OLDEST]));
   });
 
   it('an "ED" app file plays in the event-data chart; the same bytes picked on the phone play as a recording', async () => {
