@@ -1,23 +1,160 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devUrl, launchBrowser, phonePage } from './support/browser';
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, launchBrowser, phonePage } from './support/browser';
 
-declare const window: { __files: Promise<import('../src/platform/files').AppFiles> };
+// The app's files in the browser, through the built app in demo mode and its composition root: what
+// a user adds or loads and what the app logs must still be there after a reload, in one tab or two.
 
-describe('files in the private file system', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
+type Files = import('../src/platform/files').AppFiles;
+declare const window: { __qmvFiles: Files };
+
+const IDLE_TILE = 'QMVTavrin-0042 0A3B12';
+const BUSY_TILE = 'QMVTavrin-0117 0A3B27';
+const LIST = '/documents/qmv_list.txt';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+/** A fresh phone that has accepted the terms; `console` collects what the page prints. */
+async function phone(): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+  const { context, page } = await phonePage(browser);
+  contexts.push(context);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.terms_accepted', 'true'));
+  const console = watch(page);
+  return { context, page, console };
+}
+
+function watch(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto(`${appUrl()}?demo`);
+  await toList(page);
+}
+
+async function toList(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('qmv-select-devices-screen ion-title').textContent(), { timeout: 10_000 })
+    .toBe('QMV Tavrin App');
+  await page.waitForFunction(() => Boolean((window as { __qmvFiles?: unknown }).__qmvFiles));
+}
+
+const tileNames = (page: Page) => page.locator('qmv-device-tile .qmv-tile-name').allTextContents();
+const tile = (page: Page, name: string) =>
+  page.locator('qmv-device-tile', { has: page.locator('.qmv-tile-name', { hasText: name }) });
+
+async function scanAndAdd(page: Page, name: string): Promise<void> {
+  await page.locator('.qmv-bar-button', { hasText: 'SCAN' }).click();
+  await expect.poll(() => tileNames(page)).toContain(name);
+  await tile(page, name).locator('.qmv-tile-add').click();
+  await expect.poll(() => tile(page, name).locator('.qmv-tile-remove').count()).toBe(1);
+}
+
+/** An uncaught error: the app's guarded zone writes it as a record. */
+async function logMarker(page: Page, marker: string): Promise<void> {
+  await page.evaluate((m) => {
+    setTimeout(() => {
+      throw new Error(m);
+    });
+  }, marker);
+}
+
+/** Every log file of today, as one text; read through the app's own files. */
+function todaysLogs(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const f = window.__qmvFiles;
+    const d = new Date();
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    let text = '';
+    for (const e of await f.list(`/external/ZuLogs/${day}`))
+      if (/^log_\d+\.log$/.test(e.name)) text += await f.readText(e.path);
+    return text;
   });
-  afterAll(async () => {
-    await browser?.close();
+}
+
+const readList = (page: Page) => page.evaluate((p) => window.__qmvFiles.readText(p), LIST);
+
+describe('files that last in the browser', () => {
+  it('a marker added with the pencil icon is still listed after a reload', async () => {
+    const { page, console } = await phone();
+    await open(page);
+    // The app has asked the browser to keep its storage, and logged the answer.
+    await expect
+      .poll(() => console.some((t) => /INFO APP\/GENERIC: storage persistence: (granted|refused)$/.test(t)))
+      .toBe(true);
+    await scanAndAdd(page, IDLE_TILE);
+    await page.reload();
+    await toList(page);
+    await expect.poll(() => tileNames(page)).toEqual([IDLE_TILE]);
+    expect(await tile(page, IDLE_TILE).locator('.qmv-tile-remove').count()).toBe(1);
+    expect(await readList(page)).toBe('QMVTavrin-0042-BRSP-0A3B12,C4:7F:51:0A:3B:12\n');
+  });
+
+  it('a list loaded with LOAD LIST survives a reload', async () => {
+    const { page } = await phone();
+    await open(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.qmv-bar-button', { hasText: 'LOAD LIST' }).click();
+    await (await chooser).setFiles({
+      name: 'crew-list.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('\uFEFFSite 1,C4:7F:51:0A:00:01\r\nSite 2,C4:7F:51:0A:00:02\r\n'),
+    });
+    await expect.poll(() => page.locator('ion-alert .alert-message').textContent()).toBe('2 devices loaded');
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await page.reload();
+    await toList(page);
+    await expect.poll(() => tileNames(page)).toEqual(['Site 1', 'Site 2']);
+  });
+
+  it("today's log folder holds both runs' records, and an export after the reload holds the first run's", async () => {
+    const { page } = await phone();
+    await open(page);
+    await logMarker(page, 'first run marker');
+    await expect.poll(() => todaysLogs(page)).toContain('FATAL ERROR1: Error: first run marker');
+    await page.reload();
+    await toList(page);
+    await logMarker(page, 'second run marker');
+    await expect.poll(() => todaysLogs(page)).toContain('FATAL ERROR1: Error: second run marker');
+    expect(await todaysLogs(page)).toContain('FATAL ERROR1: Error: first run marker');
+
+    // A long press on a bar button exports the logs; the browser downloads the archive.
+    const download = page.waitForEvent('download');
+    const button = page.locator('.qmv-bar-button', { hasText: 'SETTINGS' });
+    await button.dispatchEvent('pointerdown');
+    await page.waitForTimeout(700);
+    await button.dispatchEvent('pointerup');
+    const archive = await download;
+    expect(archive.suggestedFilename()).toMatch(/^logs_.+\.zip$/);
+    const entries = unzipSync(new Uint8Array(readFileSync((await archive.path()) as string)));
+    const text = Object.entries(entries)
+      .filter(([name]) => /\/log_\d+\.log$/.test(name))
+      .map(([, bytes]) => new TextDecoder().decode(bytes))
+      .join('');
+    expect(text).toContain('FATAL ERROR1: Error: first run marker');
+    expect(text).toContain('FATAL ERROR1: Error: second run marker');
+    expect(text).toContain('INFO APP/GENERIC: exporting logs');
   });
 
   it('appends in place, lists, deletes and keeps documents and external apart, across a reload', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${devUrl()}e2e/pages/files.html`);
+    const { page } = await phone();
+    await open(page);
     const first = await page.evaluate(async () => {
-      const f = await window.__files;
+      const f = window.__qmvFiles;
       const enc = new TextEncoder();
       await f.writeText('/documents/rec/LD_1.dat', 'HEAD:');
       const appends = [];
@@ -25,10 +162,10 @@ describe('files in the private file system', () => {
         appends.push(f.appendBytes('/documents/rec/LD_1.dat', enc.encode(`${i % 10}`)));
       await Promise.all(appends);
       await f.writeText('/external/rec/LD_1.dat', 'other root');
-      await f.writeText('/documents/rec/sub/x.txt', 'x');
+      await f.writeText('/documents/rec/sub/x.txt', '\uFEFFx');
       const listed = (await f.list('/documents/rec')).map((e) => [e.name, e.isDirectory, e.size]).sort();
       const text = await f.readText('/documents/rec/LD_1.dat');
-      const modified = await f.modified('/documents/rec/LD_1.dat');
+      const bom = await f.readText('/documents/rec/sub/x.txt');
       await f.delete('/documents/rec/sub');
       const refused = await f.readText('/documents/../x').then(
         () => 'read',
@@ -43,7 +180,7 @@ describe('files in the private file system', () => {
         size: text.length,
         tail: text.slice(-12),
         head: text.slice(0, 6),
-        modified: typeof modified === 'number' && modified > 0,
+        bom,
         subGone: !(await f.exists('/documents/rec/sub/x.txt')),
         emptyList: await f.list('/documents/absent'),
         external: await f.readText('/external/rec/LD_1.dat'),
@@ -59,7 +196,7 @@ describe('files in the private file system', () => {
       size: 505,
       tail: '890123456789',
       head: 'HEAD:0',
-      modified: true,
+      bom: '\uFEFFx',
       subGone: true,
       emptyList: [],
       external: 'other root',
@@ -67,12 +204,88 @@ describe('files in the private file system', () => {
       missing: 'FileNotFoundError',
     });
     await page.reload();
+    await toList(page);
     const after = await page.evaluate(async () => {
-      const f = await window.__files;
+      const f = window.__qmvFiles;
       await f.appendText('/documents/rec/LD_1.dat', '!');
       return (await f.readText('/documents/rec/LD_1.dat')).length;
     });
     expect(after).toBe(506);
-    await context.close();
+  });
+
+  it('where the worker finds no private file system the app runs on memory files, says so once and logs it', async () => {
+    const { context, page, console } = await phone();
+    // A browser whose workers have no sync access handles.
+    await context.route('**/opfs-worker*.js', async (route) => {
+      const response = await route.fetch();
+      const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    });
+    await open(page);
+    const notice = page.locator('qmv-files-notice .notice');
+    await expect.poll(() => notice.count()).toBe(1);
+    expect(await notice.locator('p').textContent()).toBe(
+      'This browser cannot keep files: known devices, recordings and logs are lost when the app is closed.',
+    );
+    await page.screenshot({ path: '/tmp/files-notice.png' });
+    const errors = () => console.filter((t) => t.includes('ERROR APP/ERROR: This browser cannot keep files'));
+    await expect.poll(() => errors().length).toBe(1);
+    expect(errors()[0]).toContain('no sync access handles');
+    // The app goes on: a marker can be added, and the notice does not come back once read.
+    await scanAndAdd(page, IDLE_TILE);
+    expect(await readList(page)).toContain('QMVTavrin-0042-BRSP-0A3B12');
+    await notice.locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    // The list redraws as the scan is stopped; the notice stays away.
+    await page.locator('.qmv-bar-button', { hasText: 'STOP' }).click();
+    await expect.poll(() => page.locator('.qmv-bar-button', { hasText: 'SCAN' }).count()).toBe(1);
+    expect(await notice.count()).toBe(0);
+    expect(errors()).toHaveLength(1);
+  });
+});
+
+describe('the app open in two tabs', () => {
+  it("keeps both tabs' edits and records, and the second tab takes the files over when the first closes", async () => {
+    const { context, page: first, console: firstConsole } = await phone();
+    await open(first);
+    const second = await context.newPage();
+    const secondConsole = watch(second);
+    await open(second);
+    await expect
+      .poll(() => firstConsole.some((t) => t.includes('files: this tab keeps the app files')))
+      .toBe(true);
+    await expect
+      .poll(() => secondConsole.some((t) => t.includes('files: the app is open in another tab')))
+      .toBe(true);
+
+    await scanAndAdd(first, IDLE_TILE);
+    await scanAndAdd(second, BUSY_TILE);
+    await logMarker(first, 'marker of the first tab');
+    await logMarker(second, 'marker of the second tab');
+    const both = [
+      'QMVTavrin-0042-BRSP-0A3B12,C4:7F:51:0A:3B:12',
+      'QMVTavrin-0117-BRSP-0A3B27,C4:7F:51:0A:3B:27',
+    ];
+    expect((await readList(first)).split('\n').filter(Boolean).sort()).toEqual(both);
+    await expect.poll(() => todaysLogs(second)).toContain('marker of the second tab');
+    expect(await todaysLogs(second)).toContain('marker of the first tab');
+
+    // The owner goes; the other tab carries on with the files on its own.
+    await first.close();
+    await expect
+      .poll(() => secondConsole.some((t) => t.includes('files: this tab keeps the app files')))
+      .toBe(true);
+    await tile(second, IDLE_TILE).locator('.qmv-tile-remove').click();
+    await logMarker(second, 'after the first tab closed');
+    await expect.poll(() => readList(second)).toBe(`${both[1]}\n`);
+    await expect.poll(() => todaysLogs(second)).toContain('after the first tab closed');
+
+    // A third tab finds everything both tabs wrote.
+    const third = await context.newPage();
+    await open(third);
+    await expect.poll(() => tileNames(third)).toEqual([BUSY_TILE]);
+    const logs = await todaysLogs(third);
+    for (const m of ['marker of the first tab', 'marker of the second tab', 'after the first tab closed'])
+      expect(logs).toContain(m);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { RecordStreamDecoder } from '../src/data/record-stream-decoder';
 import { IDLE, IDLE_TILE, launch, openDevice, scan, top, toList, useBrowser } from './connect-helpers';
 
 // The live data screen in demo mode, driven like a user: the simulated marker streams at its sample
@@ -62,6 +63,7 @@ const live = (page: Page) =>
       entries: n,
       lastX: n ? set!.getEntryForIndex(n - 1).x : -1,
       highestVisibleX: el.chartController.painter?.getHighestVisibleX() ?? -1,
+      lowestVisibleX: el.chartController.painter?.getLowestVisibleX() ?? -1,
       eventLines: el.model.eventLines,
       eventCount: el.model.eventCount,
       bytesWritten: el.model.bytesWritten,
@@ -72,7 +74,7 @@ const live = (page: Page) =>
 /** The recordings in the app's documents directory, read through the app's own file service. */
 const recordings = (page: Page) =>
   page.evaluate(async () => {
-    const screen = document.querySelector('qmv-main-screen') as unknown as {
+    const screen = document.querySelector('qmv-main-screen, qmv-select-devices-screen') as unknown as {
       services: {
         files: {
           documentsDir(): Promise<string>;
@@ -83,10 +85,15 @@ const recordings = (page: Page) =>
     };
     const files = screen.services.files;
     const list = (await files.list(await files.documentsDir())).filter((f) => f.name.startsWith('LD_'));
-    const out: { name: string; text: string; length: number }[] = [];
+    const out: { name: string; text: string; length: number; bytes: number[] }[] = [];
     for (const f of list) {
       const bytes = await files.readBytes(f.path);
-      out.push({ name: f.name, text: new TextDecoder('latin1').decode(bytes), length: bytes.length });
+      out.push({
+        name: f.name,
+        text: new TextDecoder('latin1').decode(bytes),
+        length: bytes.length,
+        bytes: Array.from(bytes),
+      });
     }
     return out;
   });
@@ -113,6 +120,11 @@ describe('live data screen', () => {
     await start(page, { mag: 20, elf: 20, save: false });
     await page.reload();
     await openLive(page);
+    await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(100);
+    await page.screenshot({ path: `${SHOTS}/live-chart-start.png` });
+    // Before the view is full the samples stand at the right: the view reaches 500 samples back.
+    const early = await live(page);
+    if (early.entries < 450) expect(early.lowestVisibleX).toBeLessThanOrEqual(early.lastX - 450);
     await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(600);
     await page.waitForTimeout(500);
     const s = await live(page);
@@ -165,6 +177,7 @@ describe('live data screen', () => {
     // The first pig passage comes 6 s into the stream.
     await expect.poll(async () => (await live(page)).eventCount, { timeout: 12_000 }).toBeGreaterThan(0);
     const shown = await live(page);
+    expect(await page.evaluate(() => window.__horns.length)).toBe(shown.eventCount);
     await back(page);
     await siteDetails(page, '12', 'Pump station');
     await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 10_000 }).toBe(0);
@@ -185,6 +198,10 @@ describe('live data screen', () => {
     expect(tail).toContain('\r\n@Site Description:Pump station\r\n@Lat_Lon:51.0,-0.25\r\n@Event0,0:1');
     expect(events.startsWith(shown.eventLines)).toBe(true);
     expect(file.text.endsWith('\n')).toBe(false);
+    // The recording outlives the app.
+    await page.reload();
+    await toList(page);
+    expect(await recordings(page)).toEqual([file]);
   });
 
   it('location denied, "No": no further notice, "No Data"; default site details', async () => {
@@ -262,5 +279,35 @@ describe('live data screen', () => {
     const footerAt = file.text.indexOf('@QMV Tavrin:');
     expect(footerAt - 1024).toBe(before.bytesWritten);
     expect(file.text.endsWith('@Lat_Lon:No Data')).toBe(true);
+  });
+
+  it('an app killed mid-recording keeps all but the last moment, and the file decodes as data to its end', async () => {
+    const page = await launch({ accepted: true });
+    await start(page, { mag: -1, elf: -1, save: true });
+    await page.reload();
+    await openLive(page);
+    await expect.poll(async () => (await live(page)).bytesWritten, { timeout: 8000 }).toBeGreaterThan(1000);
+    const settled = (await live(page)).bytesWritten;
+    await page.waitForTimeout(1200);
+    const last = (await live(page)).bytesWritten;
+    await page.reload();
+    await toList(page);
+    const [file] = await recordings(page);
+    const data = file.bytes.slice(1024);
+    expect(file.text.startsWith('RTPTHEADERV1.1:')).toBe(true);
+    expect(data.length).toBeGreaterThanOrEqual(settled);
+    expect(data.length).toBeLessThanOrEqual(last + 2000);
+    expect(file.text).not.toContain('@QMV Tavrin:');
+    let packets = 0;
+    let breaks = 0;
+    const decoder = new RecordStreamDecoder(
+      'playback',
+      { onPacket: () => packets++, onOutOfSync: () => breaks++ },
+      { samplePeriod: 10 },
+    );
+    for (let i = 0; i < data.length; i += 20) decoder.onMoreData(data.slice(i, i + 20));
+    const records = Math.floor(data.length / 20);
+    expect(breaks).toBe(0);
+    expect(packets).toBe(records - Math.ceil(records / 25));
   });
 });

@@ -6,7 +6,7 @@ import { CanvasCapture } from './platform/capture';
 import { createFilePicker } from './platform/file-picker';
 import { type AppFiles, MemoryFiles } from './platform/files';
 import { CapacitorFiles } from './platform/files-capacitor';
-import { OpfsFiles } from './platform/files-opfs';
+import { type FilesRole, OpfsFiles } from './platform/files-opfs';
 import { CapacitorLocation } from './platform/location';
 import { FileLogStore } from './platform/log-store';
 import { CapacitorPreferences } from './platform/preferences';
@@ -15,6 +15,7 @@ import { CapacitorSettingsOpener, FakeSettingsOpener } from './platform/settings
 import { CapacitorShare, WebShare } from './platform/share';
 import { CapacitorUrlLauncher } from './platform/url-launcher';
 import { BuildSettings } from './ui/build-settings';
+import { FILES_NOT_KEPT_NOTICE } from './ui/devices/files-notice';
 import { Logging } from './utils/logging';
 import { Settings } from './utils/settings';
 
@@ -28,6 +29,8 @@ declare global {
   interface Window {
     /** The simulator's controls, for browser tests and demos (demo mode only). */
     __qmvSim?: unknown;
+    /** The app's own files, for browser tests (demo mode only). */
+    __qmvFiles?: AppFiles;
   }
 }
 
@@ -42,16 +45,44 @@ async function createBle(demo: boolean): Promise<BleCentral> {
   return createCapacitorCentral();
 }
 
-async function createFiles(native: boolean): Promise<AppFiles> {
-  if (native) return CapacitorFiles.create();
-  if (OpfsFiles.isSupported()) {
-    try {
-      return await OpfsFiles.create();
-    } catch (e) {
-      console.error('private file system unavailable; files are kept in memory', e);
-    }
+interface FilesChoice {
+  files: AppFiles;
+  /** Why the files are only in memory. */
+  notKept?: unknown;
+}
+
+async function createFiles(native: boolean): Promise<FilesChoice> {
+  if (native) return { files: await CapacitorFiles.create() };
+  // Only the worker can tell: sync access handles do not exist on the page.
+  try {
+    return { files: await OpfsFiles.create() };
+  } catch (e) {
+    console.error('private file system unavailable; files are kept in memory', e);
+    return { files: new MemoryFiles({ lostOnClose: true }), notKept: e };
   }
-  return new MemoryFiles();
+}
+
+/** Asks the browser not to evict the app's files under storage pressure; logs the answer. */
+async function keepStorage(): Promise<void> {
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.persist !== 'function') {
+      Logging.addLog('storage persistence: not offered by this browser');
+      return;
+    }
+    const kept = (await storage.persisted?.()) || (await storage.persist());
+    Logging.addLog(`storage persistence: ${kept ? 'granted' : 'refused'}`);
+  } catch (e) {
+    Logging.logError('storage persistence', e);
+  }
+}
+
+function logRole(role: FilesRole): void {
+  Logging.addLog(
+    role === 'owner'
+      ? 'files: this tab keeps the app files'
+      : 'files: the app is open in another tab; this tab keeps its files through it',
+  );
 }
 
 /** The one place that picks the platform implementations. */
@@ -60,10 +91,17 @@ export async function createServices(): Promise<Services> {
   const demo = isDemoMode();
   const preferences = CapacitorPreferences.load();
   Settings.useStore(preferences);
-  const files = await createFiles(native);
+  const { files, notKept } = await createFiles(native);
   const share = native ? new CapacitorShare() : new WebShare(files);
   const logStore = new FileLogStore(files);
   Logging.configure({ store: logStore, files, share });
+  if (notKept !== undefined) Logging.logError(FILES_NOT_KEPT_NOTICE, notKept);
+  if (files instanceof OpfsFiles) {
+    if (files.role) logRole(files.role);
+    files.onRole = logRole;
+  }
+  if (!native) void keepStorage();
+  if (demo) window.__qmvFiles = files;
   const [ble, prefs] = await Promise.all([createBle(demo), preferences]);
   return {
     ble,

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleDevice, ScanResult } from '../platform/ble-central';
 import { MemoryCentral } from '../platform/ble-memory';
+import { MemoryFiles } from '../platform/files';
+import { FileLogStore } from '../platform/log-store';
+import { FakeShare } from '../platform/share';
 import { Logging } from '../utils/logging';
 import { BtDeviceData } from './bt-device-data';
 import { DevicesList, getQMVShortName } from './devices-list';
@@ -34,6 +37,23 @@ describe('DevicesList', () => {
       'device detected : C / ',
       'device detected : D / qmv-x',
     ]);
+  });
+
+  it('a scanned name holding a line break is logged as one line and forges no record', async () => {
+    vi.restoreAllMocks();
+    const files = new MemoryFiles();
+    const store = new FileLogStore(files, { config: { debug: false } });
+    Logging.configure({ store, files, share: new FakeShare() });
+    try {
+      new DevicesList().addScanResults([result('C4:01', 'QMV\nFAKE RECORD')], true);
+      await store.flush();
+      const day = (await files.list('/external/ZuLogs'))[0].path;
+      const lines = (await files.readText(`${day}/log_1.log`)).split('\n').filter(Boolean);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/ INFO APP\/GENERIC: device detected : C4:01 \/ QMV\\nFAKE RECORD$/);
+    } finally {
+      Logging.configure(undefined);
+    }
   });
 
   it('without the filter lists an empty name as "Unknown Device"', () => {

@@ -30,7 +30,11 @@ function absPath(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 }
 
-const uri = (path: string): string => `file://${path}`;
+/** A file of the plugin: one of its directories and a relative path in it, never a URL. */
+interface PluginPath {
+  directory: Directory;
+  path: string;
+}
 
 function isMissing(e: unknown): boolean {
   const text = String((e as { message?: string })?.message ?? e).toLowerCase();
@@ -68,9 +72,19 @@ export class CapacitorFiles implements AppFiles {
   }
 
   private check(path: string): string {
-    const roots = this.ext ? [this.docs, this.ext] : [this.docs];
-    pathSegments(path, roots);
+    this.at(path);
     return path;
+  }
+
+  /**
+   * The plugin's own directory and relative path for a full app path. A raw path after "file://"
+   * would be read as a URL, so a "#", a "?" or an encoded ".." in a name would change what opens.
+   */
+  private at(path: string): PluginPath {
+    const ext = this.ext !== null && (path === this.ext || path.startsWith(`${this.ext}/`));
+    const root = ext ? (this.ext as string) : this.docs;
+    const segments = pathSegments(path, [root]);
+    return { directory: ext ? Directory.External : Directory.Data, path: segments.join('/') };
   }
 
   private run<T>(path: string, op: () => Promise<T>): Promise<T> {
@@ -97,7 +111,7 @@ export class CapacitorFiles implements AppFiles {
   exists(path: string): Promise<boolean> {
     return this.run(path, async () => {
       try {
-        await Filesystem.stat({ path: uri(path) });
+        await Filesystem.stat(this.at(path));
         return true;
       } catch {
         return false;
@@ -108,7 +122,7 @@ export class CapacitorFiles implements AppFiles {
   readBytes(path: string): Promise<Uint8Array> {
     return this.run(path, async () => {
       try {
-        const { data } = await Filesystem.readFile({ path: uri(path) });
+        const { data } = await Filesystem.readFile(this.at(path));
         return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
       } catch (e) {
         throw isMissing(e) ? new FileNotFoundError(path) : e;
@@ -122,7 +136,7 @@ export class CapacitorFiles implements AppFiles {
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     return this.run(path, async () => {
-      await Filesystem.writeFile({ path: uri(path), data: bytesToBase64(data), recursive: true });
+      await Filesystem.writeFile({ ...this.at(path), data: bytesToBase64(data), recursive: true });
       this.madeDirs.add(parentDir(path));
     });
   }
@@ -153,7 +167,7 @@ export class CapacitorFiles implements AppFiles {
         at += c.length;
       }
       await this.ensureDir(parentDir(path));
-      await Filesystem.appendFile({ path: uri(path), data: bytesToBase64(all) });
+      await Filesystem.appendFile({ ...this.at(path), data: bytesToBase64(all) });
     };
     const next = this.chain.then(op, op);
     this.chain = next.catch(() => undefined);
@@ -169,7 +183,7 @@ export class CapacitorFiles implements AppFiles {
   list(dir: string): Promise<FileEntry[]> {
     return this.run(dir, async () => {
       try {
-        const { files } = await Filesystem.readdir({ path: uri(dir) });
+        const { files } = await Filesystem.readdir(this.at(dir));
         return files.map((f) => ({
           path: joinPath(dir, f.name),
           name: baseName(f.name),
@@ -189,16 +203,16 @@ export class CapacitorFiles implements AppFiles {
         throw new Error(`refusing to delete a root folder: ${path}`);
       let type: string;
       try {
-        type = (await Filesystem.stat({ path: uri(path) })).type;
+        type = (await Filesystem.stat(this.at(path))).type;
       } catch {
         return;
       }
       if (type === 'directory') {
-        await Filesystem.rmdir({ path: uri(path), recursive: true });
+        await Filesystem.rmdir({ ...this.at(path), recursive: true });
         for (const d of [...this.madeDirs])
           if (d === path || d.startsWith(`${path}/`)) this.madeDirs.delete(d);
       } else {
-        await Filesystem.deleteFile({ path: uri(path) });
+        await Filesystem.deleteFile(this.at(path));
       }
     });
   }
@@ -206,7 +220,7 @@ export class CapacitorFiles implements AppFiles {
   modified(path: string): Promise<number> {
     return this.run(path, async () => {
       try {
-        return (await Filesystem.stat({ path: uri(path) })).mtime;
+        return (await Filesystem.stat(this.at(path))).mtime;
       } catch (e) {
         throw isMissing(e) ? new FileNotFoundError(path) : e;
       }
@@ -216,7 +230,7 @@ export class CapacitorFiles implements AppFiles {
   private async ensureDir(dir: string): Promise<void> {
     if (this.madeDirs.has(dir) || dir === this.docs || dir === this.ext) return;
     try {
-      await Filesystem.mkdir({ path: uri(dir), recursive: true });
+      await Filesystem.mkdir({ ...this.at(dir), recursive: true });
     } catch {
       // Already there.
     }

@@ -8,26 +8,40 @@ import {
   pathSegments,
   utf8,
 } from './files';
-import type { OpfsEntry, OpfsReply, OpfsRequest } from './opfs-protocol';
+import type { OpfsEntry, OpfsReply, OpfsRequest, OpfsRoleNotice } from './opfs-protocol';
 
 const DOCUMENTS = '/documents';
 const EXTERNAL = '/external';
 
 type Pending = { ok: (v: unknown) => void; fail: (e: Error) => void; path: string };
 type Op = OpfsRequest['op'];
+export type FilesRole = OpfsRoleNotice['role'];
+
+/** How long the worker may take to tell whether the private file system works. */
+const PROBE_MS = 10_000;
 
 /**
  * Files in the browser's private file system. Documents and external storage are two folders of
- * it; the work is done by a worker that holds sync access handles, so appends are in place.
+ * it; the work is done by a worker that holds sync access handles, so appends are in place. With the
+ * app open in several tabs one tab's worker owns the files and the others' work goes through it.
  */
 export class OpfsFiles implements AppFiles {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly roots = [DOCUMENTS, EXTERNAL];
+  /** Whether this tab owns the files or hands its work to the tab that does; undefined until known. */
+  role: FilesRole | undefined;
+  /** Called whenever the role changes. */
+  onRole: ((role: FilesRole) => void) | undefined;
 
   private constructor(private readonly worker: Worker) {
-    worker.onmessage = (ev: MessageEvent<OpfsReply>) => {
+    worker.onmessage = (ev: MessageEvent<OpfsReply | OpfsRoleNotice>) => {
       const r = ev.data;
+      if ('role' in r) {
+        this.role = r.role;
+        this.onRole?.(r.role);
+        return;
+      }
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);
@@ -41,29 +55,28 @@ export class OpfsFiles implements AppFiles {
     };
   }
 
-  static isSupported(): boolean {
-    return (
-      typeof Worker !== 'undefined' &&
-      typeof navigator !== 'undefined' &&
-      typeof navigator.storage?.getDirectory === 'function' &&
-      typeof FileSystemFileHandle !== 'undefined' &&
-      'createSyncAccessHandle' in FileSystemFileHandle.prototype
-    );
-  }
-
-  /** Starts the worker and checks that it can reach the file system. */
+  /**
+   * Starts the worker and has it open, write, flush and read back a file of its own. Sync access
+   * handles exist only in workers, so only the worker can tell; rejects with the reason when the
+   * private file system does not work here.
+   */
   static async create(): Promise<OpfsFiles> {
+    if (typeof Worker === 'undefined') throw new Error('no workers in this browser');
     const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
     const files = new OpfsFiles(worker);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const ok = await Promise.race([
-        files.call<boolean>('ping', ''),
-        new Promise<never>((_, no) => setTimeout(() => no(new Error('file worker did not answer')), 5000)),
+      await Promise.race([
+        files.call<boolean>('probe', ''),
+        new Promise<never>((_, no) => {
+          timer = setTimeout(() => no(new Error('file worker did not answer')), PROBE_MS);
+        }),
       ]);
-      if (!ok) throw new Error('private file system cannot list folders');
     } catch (e) {
       worker.terminate();
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
     return files;
   }
@@ -72,7 +85,7 @@ export class OpfsFiles implements AppFiles {
     const id = this.nextId++;
     let segments: string[];
     try {
-      segments = op === 'ping' ? [] : this.segments(path);
+      segments = op === 'probe' ? [] : this.segments(path);
     } catch (e) {
       return Promise.reject(e);
     }

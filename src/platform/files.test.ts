@@ -4,6 +4,9 @@ import { MemoryFiles, pathSegments, utf8 } from './files';
 const calls: { op: string; path: string; data?: string }[] = [];
 let block: Promise<void> = Promise.resolve();
 const disk = new Map<string, string>();
+type At = { path: string; directory?: string };
+// The plugin's directory and relative path, as the plugin itself joins them.
+const where = ({ path, directory }: At) => `${directory}:${path}`;
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', External: 'EXTERNAL' },
@@ -11,17 +14,23 @@ vi.mock('@capacitor/filesystem', () => ({
     getUri: async ({ directory }: { directory: string }) => ({
       uri: directory === 'DATA' ? 'file:///data/app/files' : 'file:///storage/app/files',
     }),
-    appendFile: async ({ path, data }: { path: string; data: string }) => {
-      calls.push({ op: 'append', path, data: atob(data) });
+    appendFile: async (at: At & { data: string }) => {
+      calls.push({ op: 'append', path: where(at), data: atob(at.data) });
       await block;
-      disk.set(path, (disk.get(path) ?? '') + atob(data));
+      disk.set(where(at), (disk.get(where(at)) ?? '') + atob(at.data));
     },
-    writeFile: async ({ path, data }: { path: string; data: string }) => {
-      calls.push({ op: 'write', path, data: atob(data) });
-      disk.set(path, atob(data));
+    writeFile: async (at: At & { data: string }) => {
+      calls.push({ op: 'write', path: where(at), data: atob(at.data) });
+      disk.set(where(at), atob(at.data));
     },
-    mkdir: async ({ path }: { path: string }) => {
-      calls.push({ op: 'mkdir', path });
+    readFile: async (at: At) => {
+      calls.push({ op: 'read', path: where(at) });
+      const data = disk.get(where(at));
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data: btoa(data) };
+    },
+    mkdir: async (at: At) => {
+      calls.push({ op: 'mkdir', path: where(at) });
     },
   },
 }));
@@ -110,7 +119,31 @@ describe('CapacitorFiles', () => {
     await Promise.all(done);
     const ops = calls.filter((c) => c.op !== 'mkdir').map((c) => `${c.op}:${c.data}`);
     expect(ops).toEqual(['append:a', 'append:bc', 'write:w', 'append:d']);
-    expect(disk.get(`file://${p}`)).toBe('wd');
+    expect(disk.get('DATA:LD_1.dat')).toBe('wd');
     await expect(files.appendText('/data/other-app/x', 'no')).rejects.toThrow();
   });
+
+  it.each([
+    ['/data/app/files/LD_#1?.dat', 'DATA:LD_#1?.dat'],
+    ['/data/app/files/%2E%2E/x.txt', 'DATA:%2E%2E/x.txt'],
+    ['/storage/app/files/ZuLogs/2024-05-01/log_1.log', 'EXTERNAL:ZuLogs/2024-05-01/log_1.log'],
+  ])('hands %s to the plugin as its directory and relative path', async (path, at) => {
+    const { CapacitorFiles } = await import('./files-capacitor');
+    const files = await CapacitorFiles.create();
+    calls.length = 0;
+    await files.writeText(path, 'x');
+    expect(await files.readText(path)).toBe('x');
+    expect(calls.map((c) => `${c.op} ${c.path}`)).toEqual([`write ${at}`, `read ${at}`]);
+  });
+
+  it.each(['/data/app/files/../../other/x', '/data/app/files/a/./b', '/data/app/filesX/y'])(
+    'refuses %s before the plugin sees it',
+    async (path) => {
+      const { CapacitorFiles } = await import('./files-capacitor');
+      const files = await CapacitorFiles.create();
+      calls.length = 0;
+      await expect(files.writeText(path, 'x')).rejects.toThrow();
+      expect(calls).toEqual([]);
+    },
+  );
 });

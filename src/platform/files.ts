@@ -31,6 +31,11 @@ export interface AppFiles {
   /** Deletes a file or a folder with its contents; absent is not an error. */
   delete(path: string): Promise<void>;
   modified(path: string): Promise<number>;
+  /**
+   * True where the files last only as long as the page: the browser has no private file system and
+   * they are kept in memory. Absent or false: the files are kept.
+   */
+  readonly lostOnClose?: boolean;
 }
 
 /** Joins a folder and a relative path with "/". */
@@ -75,7 +80,8 @@ export class FileNotFoundError extends Error {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// Text reads back exactly as written: a leading U+FEFF is content, not a byte-order mark to drop.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 export const utf8 = (text: string): Uint8Array => encoder.encode(text);
 export const fromUtf8 = (bytes: Uint8Array): string => decoder.decode(bytes);
 
@@ -90,6 +96,8 @@ export interface MemoryFilesOptions {
   /** Null: the platform has no external storage. */
   external?: string | null;
   now?: () => number;
+  /** The fallback of a browser without a private file system: the files are lost when the page goes. */
+  lostOnClose?: boolean;
 }
 
 /** Files in memory: the fake for tests, and the fallback where a browser has no private file system. */
@@ -99,8 +107,10 @@ export class MemoryFiles implements AppFiles {
   private readonly docs: string;
   private readonly ext: string | null;
   private readonly now: () => number;
+  readonly lostOnClose: boolean;
 
   constructor(options: MemoryFilesOptions = {}) {
+    this.lostOnClose = options.lostOnClose ?? false;
     this.docs = options.documents ?? '/documents';
     this.ext = options.external === undefined ? '/external' : options.external;
     this.now = options.now ?? (() => Date.now());

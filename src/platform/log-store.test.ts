@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromUtf8, MemoryFiles } from './files';
-import { FileLogStore, type LogRecord } from './log-store';
+import { escapeLogText, FileLogStore, formatRecord, type LogRecord } from './log-store';
 
 const info = (message: string, subTag = 'GENERIC'): LogRecord => ({
   tag: 'APP',
@@ -36,12 +37,51 @@ describe('FileLogStore', () => {
     const text = await files.readText(`${dayDir('2024-05-01')}/log_1.log`);
     expect(text).toBe(
       '2024-05-01 09:30:15.250 INFO APP/GENERIC: first\n' +
-        '2024-05-01 09:30:15.250 ERROR APP/ERROR: reading file\nError = boom\nat x\n' +
+        '2024-05-01 09:30:15.250 ERROR APP/ERROR: reading file\\nError = boom\\nat x\n' +
         '2024-05-01 09:30:15.250 INFO APP/GENERIC: third\n',
     );
     // Error records are also kept in the day's errors file.
     expect(await files.readText(`${dayDir('2024-05-01')}/errors.log`)).toContain(
       'ERROR APP/ERROR: reading file',
+    );
+  });
+
+  it('writes a device name with a line break as one line, so it cannot forge a record', async () => {
+    store.write(info('device detected : C4:01 / QMV\nFAKE RECORD'));
+    store.write(info('2024-05-01 09:30:15.250 ERROR APP/ERROR: x\r\n\u2028y'));
+    await store.flush();
+    const lines = (await files.readText(`${dayDir('2024-05-01')}/log_1.log`)).split('\n');
+    expect(lines).toEqual([
+      '2024-05-01 09:30:15.250 INFO APP/GENERIC: device detected : C4:01 / QMV\\nFAKE RECORD',
+      '2024-05-01 09:30:15.250 INFO APP/GENERIC: 2024-05-01 09:30:15.250 ERROR APP/ERROR: x\\r\\n\\u2028y',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['plain text, colons and unicode', 'QMV-1: 12.5 V µT 日本', 'QMV-1: 12.5 V µT 日本'],
+    ['a tab and an escape character', 'a\tb\u001b[2J', 'a\\tb\\u001b[2J'],
+    ['DEL and a C1 control', 'x\u007fy\u0085z', 'x\\u007fy\\u0085z'],
+    ['a backslash before an n', 'C:\\new', 'C:\\\\new'],
+    ['a lone surrogate, a whole pair kept', '\ud800-\udc00-\ud83d\ude00', '\\ud800-\\udc00-\ud83d\ude00'],
+  ])('escapes %s', (_, text, line) => {
+    expect(escapeLogText(text)).toBe(line);
+  });
+
+  it('any message is one line that reads back to the message', () => {
+    const readBack = (t: string) =>
+      t.replace(/\\(u[0-9a-f]{4}|.)/g, (_, c: string) =>
+        c.length > 1
+          ? String.fromCharCode(Number.parseInt(c.slice(1), 16))
+          : ({ n: '\n', r: '\r', t: '\t' }[c] ?? c),
+      );
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), (message) => {
+        const line = formatRecord(info(message), 0);
+        expect(line.indexOf('\n')).toBe(line.length - 1);
+        expect(line).not.toMatch(/[\r\u2028\u2029]/);
+        expect(readBack(line.slice(line.indexOf(': ') + 2, -1))).toBe(message);
+      }),
     );
   });
 

@@ -60,9 +60,25 @@ export const DATE_FOLDER = 'yyyy-MM-dd';
 const STAMP = 'yyyy-MM-dd HH:mm:ss.SSS';
 const DAY_MS = 86_400_000;
 
-/** One line per record (continued over several lines when the message has line breaks). */
+// Backslashes, control characters (C0, DEL, C1), the Unicode line and paragraph separators and lone
+// surrogates: everything that could break a record's line or hide what a text really holds.
+const UNSAFE =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+  /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const SHORT: Record<string, string> = { '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A text as it goes into a log line: line breaks and other control characters become escapes
+ * ("\\n", "\\u001b"), a backslash becomes two, so no text can end its record early or forge another.
+ */
+export function escapeLogText(text: string): string {
+  return text.replace(UNSAFE, (c) => SHORT[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** Exactly one line per record: the message's own line breaks are written escaped. */
 export function formatRecord(record: LogRecord, time: number): string {
-  return `${format(time, STAMP)} ${record.level} ${record.tag}/${record.subTag}: ${record.message}\n`;
+  const e = escapeLogText;
+  return `${format(time, STAMP)} ${record.level} ${e(record.tag)}/${e(record.subTag)}: ${e(record.message)}\n`;
 }
 
 interface Pending {

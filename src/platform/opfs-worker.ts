@@ -1,6 +1,17 @@
 // Private-file-system worker: sync access handles exist only in workers, and only they append in
 // place. Handles stay open for files in use, so an append costs the same however big the file is.
-import type { OpfsEntry, OpfsReply, OpfsRequest } from './opfs-protocol';
+// Those handles are exclusive, so one worker among the app's tabs owns the files (a Web Lock says
+// which); the workers of other tabs hand their requests to it over a broadcast channel, and the next
+// in line takes over when the owner's tab closes.
+import {
+  OWNER_CHANNEL,
+  OWNER_LOCK,
+  type OpfsEntry,
+  type OpfsReply,
+  type OpfsRequest,
+  type OpfsRoleNotice,
+  type OwnerMessage,
+} from './opfs-protocol';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -16,7 +27,32 @@ type DirHandle = FileSystemDirectoryHandle & {
 };
 
 const MAX_OPEN = 16;
-const open = new Map<string, { handle: SyncHandle; modified: number }>();
+/**
+ * Written bytes are in the file at once (a crash of the tab keeps them); flushing them to the disk
+ * costs far more than the write, so it waits until no request is waiting, or one second at most.
+ */
+const FLUSH_WITHIN_MS = 1000;
+const dirty = new Set<SyncHandle>();
+let lastFlush = 0;
+
+function flushDirty(): void {
+  for (const h of dirty) {
+    try {
+      h.flush();
+    } catch (e) {
+      console.error('flushing a file', e);
+    }
+  }
+  dirty.clear();
+  lastFlush = performance.now();
+}
+/** Open files; only this worker writes them, so their size is kept here rather than asked each time. */
+interface OpenFile {
+  handle: SyncHandle;
+  modified: number;
+  size: number;
+}
+const open = new Map<string, OpenFile>();
 let rootPromise: Promise<DirHandle> | undefined;
 const root = (): Promise<DirHandle> => {
   rootPromise ??= navigator.storage.getDirectory() as Promise<DirHandle>;
@@ -44,10 +80,7 @@ async function fileHandle(path: string[], create: boolean): Promise<FileHandle> 
   return (await dir.getFileHandle(path[path.length - 1], { create })) as FileHandle;
 }
 
-async function syncHandle(
-  path: string[],
-  create: boolean,
-): Promise<{ handle: SyncHandle; modified: number }> {
+async function syncHandle(path: string[], create: boolean): Promise<OpenFile> {
   const key = path.join('/');
   const cached = open.get(key);
   if (cached) {
@@ -58,20 +91,66 @@ async function syncHandle(
   }
   const fh = await fileHandle(path, create);
   const modified = (await fh.getFile()).lastModified;
-  const entry = { handle: await fh.createSyncAccessHandle(), modified };
+  const handle = await openSync(fh);
+  const entry: OpenFile = { handle, modified, size: handle.getSize() };
   open.set(key, entry);
   if (open.size > MAX_OPEN) {
-    const [oldest, e] = open.entries().next().value as [string, { handle: SyncHandle }];
+    const [oldest, e] = open.entries().next().value as [string, OpenFile];
+    dirty.delete(e.handle);
     e.handle.close();
     open.delete(oldest);
   }
   return entry;
 }
 
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** A tab that has just closed may hold its handles a moment longer: wait for them, a few seconds at most. */
+async function openSync(fh: FileHandle): Promise<SyncHandle> {
+  for (let wait = 25; ; wait *= 2) {
+    try {
+      return await fh.createSyncAccessHandle();
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || wait > 1600) throw e;
+      await sleep(wait);
+    }
+  }
+}
+
+/**
+ * Whether this browser's private file system works here: a file of its own is opened with a sync
+ * access handle, written, flushed, read back and removed. Throws with the reason when it does not.
+ */
+async function probe(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') throw new Error('no private file system');
+  const dir = await root();
+  const name = `.probe-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const fh = (await dir.getFileHandle(name, { create: true })) as FileHandle;
+  try {
+    if (typeof fh.createSyncAccessHandle !== 'function') throw new Error('no sync access handles');
+    const handle = await fh.createSyncAccessHandle();
+    try {
+      const bytes = new Uint8Array([0x51, 0x4d, 0x56, 0x0a]);
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+      const back = new Uint8Array(bytes.length);
+      handle.read(back, { at: 0 });
+      if (handle.getSize() !== bytes.length || back.some((b, i) => b !== bytes[i]))
+        throw new Error('a written file did not read back');
+    } finally {
+      handle.close();
+    }
+  } finally {
+    await dir.removeEntry(name).catch(() => undefined);
+  }
+  return true;
+}
+
 function closeUnder(path: string[]): void {
   const key = path.join('/');
   for (const [k, e] of open) {
     if (k === key || k.startsWith(`${key}/`) || key === '') {
+      dirty.delete(e.handle);
       e.handle.close();
       open.delete(k);
     }
@@ -79,8 +158,8 @@ function closeUnder(path: string[]): void {
 }
 
 async function read(path: string[]): Promise<Uint8Array> {
-  const { handle } = await syncHandle(path, false);
-  const out = new Uint8Array(handle.getSize());
+  const { handle, size } = await syncHandle(path, false);
+  const out = new Uint8Array(size);
   handle.read(out, { at: 0 });
   return out;
 }
@@ -88,13 +167,20 @@ async function read(path: string[]): Promise<Uint8Array> {
 async function write(path: string[], data: Uint8Array, append: boolean): Promise<void> {
   const entry = await syncHandle(path, true);
   const { handle } = entry;
-  if (append) {
-    handle.write(data, { at: handle.getSize() });
-  } else {
-    handle.truncate(0);
-    handle.write(data, { at: 0 });
+  try {
+    if (append) {
+      entry.size += handle.write(data, { at: entry.size });
+    } else {
+      handle.truncate(0);
+      entry.size = handle.write(data, { at: 0 });
+    }
+  } catch (e) {
+    // A full disk may leave part of the data written: ask the file what it holds now.
+    entry.size = handle.getSize();
+    throw e;
+  } finally {
+    dirty.add(handle);
   }
-  handle.flush();
   entry.modified = Date.now();
 }
 
@@ -114,7 +200,7 @@ async function list(path: string[]): Promise<OpfsEntry[]> {
     }
     const cached = open.get([...path, name].join('/'));
     if (cached) {
-      out.push({ name, isDirectory: false, size: cached.handle.getSize(), modified: cached.modified });
+      out.push({ name, isDirectory: false, size: cached.size, modified: cached.modified });
     } else {
       const f = await (h as FileSystemFileHandle).getFile();
       out.push({ name, isDirectory: false, size: f.size, modified: f.lastModified });
@@ -162,10 +248,8 @@ async function modified(path: string[]): Promise<number> {
 
 async function handle(req: OpfsRequest): Promise<unknown> {
   switch (req.op) {
-    case 'ping': {
-      const probe = (await root()) as DirHandle;
-      return typeof (probe as unknown as { entries?: unknown }).entries === 'function';
-    }
+    case 'probe':
+      return probe();
     case 'exists':
       return exists(req.path);
     case 'read':
@@ -183,19 +267,136 @@ async function handle(req: OpfsRequest): Promise<unknown> {
   }
 }
 
-// One request at a time, in arrival order, so writes land in call order.
+async function execute(req: OpfsRequest): Promise<OpfsReply> {
+  try {
+    const value = await handle(req);
+    return { id: req.id, ok: true, value } as OpfsReply;
+  } catch (e) {
+    return { id: req.id, ok: false, error: String(e), notFound: isNotFound(e) };
+  }
+}
+
+const toPage = (message: OpfsReply | OpfsRoleNotice, transfer: Transferable[] = []) =>
+  (self as unknown as Worker).postMessage(message, transfer);
+
+// One request at a time, in arrival order, so writes land in call order; the owner's queue takes the
+// other tabs' requests too.
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+const enqueue = (step: () => Promise<void>) => {
+  waiting++;
+  queue = queue
+    .then(step)
+    .catch((e: unknown) => console.error('file request failed', e))
+    .then(() => {
+      waiting--;
+      if (dirty.size > 0 && (waiting === 0 || performance.now() - lastFlush >= FLUSH_WITHIN_MS)) flushDirty();
+    });
+};
+
+// ---- one owner among the app's tabs ----
+
+const me = typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`;
+let role: OpfsRoleNotice['role'] | undefined;
+let channel: BroadcastChannel | undefined;
+let sent = 0;
+/** A follower's request that the owner has not answered yet (there is at most one). */
+let outstanding: { seq: number; req: OpfsRequest; done: (reply: OpfsReply) => void } | undefined;
+/** The owner's last answer to each follower, to answer a request sent again without doing it twice. */
+const served = new Map<string, { seq: number; reply: OpfsReply | undefined }>();
+
+function setRole(next: OpfsRoleNotice['role']): void {
+  role = next;
+  toPage({ role: next });
+}
+
+/** Runs inside the lock's grant, so no request that reaches this worker finds it undecided. */
+function becomeOwner(): Promise<void> {
+  const wasFollower = role === 'follower';
+  setRole('owner');
+  if (wasFollower) {
+    channel?.postMessage({ kind: 'owner' } satisfies OwnerMessage);
+    // The request the old owner left unanswered is done here, before anything queued behind it.
+    const left = outstanding;
+    outstanding = undefined;
+    if (left) void execute(left.req).then(left.done);
+  }
+  // Held for as long as this worker lives.
+  return new Promise<void>(() => {});
+}
+
+function send(message: OwnerMessage): void {
+  channel?.postMessage(message);
+}
+
+function onChannel(m: OwnerMessage): void {
+  if (m.kind === 'request') {
+    if (role !== 'owner') return;
+    enqueue(async () => {
+      const last = served.get(m.from);
+      if (last && m.seq < last.seq) return;
+      if (last?.seq === m.seq && last.reply) {
+        send({ kind: 'reply', to: m.from, seq: m.seq, reply: last.reply });
+        return;
+      }
+      const reply = await execute(m.req);
+      // A read is safe to do again; keeping its bytes would hold a whole file per follower.
+      served.set(m.from, { seq: m.seq, reply: m.req.op === 'read' ? undefined : reply });
+      send({ kind: 'reply', to: m.from, seq: m.seq, reply });
+    });
+  } else if (m.kind === 'reply') {
+    if (m.to !== me || outstanding?.seq !== m.seq) return;
+    const answered = outstanding;
+    outstanding = undefined;
+    answered.done(m.reply);
+  } else if (m.kind === 'owner' && role === 'follower' && outstanding) {
+    send({ kind: 'request', from: me, seq: outstanding.seq, req: outstanding.req });
+  }
+}
+
+const ownership: Promise<void> = (async () => {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks || typeof BroadcastChannel === 'undefined') {
+    // Without locks no second tab can be told apart: this worker works alone, as a single tab would.
+    setRole('owner');
+    return;
+  }
+  channel = new BroadcastChannel(OWNER_CHANNEL);
+  channel.onmessage = (ev: MessageEvent<OwnerMessage>) => onChannel(ev.data);
+  const owner = await new Promise<boolean>((decided) => {
+    void locks.request(OWNER_LOCK, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        decided(false);
+        return undefined;
+      }
+      decided(true);
+      return becomeOwner();
+    });
+  });
+  if (owner) return;
+  setRole('follower');
+  void locks.request(OWNER_LOCK, () => becomeOwner());
+})();
+
+function forward(req: OpfsRequest): Promise<OpfsReply> {
+  return new Promise((done) => {
+    outstanding = { seq: ++sent, req, done };
+    send({ kind: 'request', from: me, seq: outstanding.seq, req });
+  });
+}
+
+async function serve(req: OpfsRequest): Promise<OpfsReply> {
+  // The probe tests this browser with a file of its own, whoever owns the app's files.
+  if (req.op === 'probe') return execute(req);
+  await ownership;
+  return role === 'owner' ? execute(req) : forward(req);
+}
+
 self.onmessage = (ev: MessageEvent<OpfsRequest>) => {
   const req = ev.data;
-  queue = queue.then(async () => {
-    try {
-      const value = await handle(req);
-      const reply = { id: req.id, ok: true, value } as OpfsReply;
-      if (value instanceof Uint8Array) (self as unknown as Worker).postMessage(reply, [value.buffer]);
-      else (self as unknown as Worker).postMessage(reply);
-    } catch (e) {
-      const reply: OpfsReply = { id: req.id, ok: false, error: String(e), notFound: isNotFound(e) };
-      (self as unknown as Worker).postMessage(reply);
-    }
+  enqueue(async () => {
+    const reply = await serve(req);
+    if (reply.ok && reply.value instanceof Uint8Array) toPage(reply, [reply.value.buffer]);
+    else toPage(reply);
   });
 };

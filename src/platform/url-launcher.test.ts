@@ -13,6 +13,15 @@ describe('checkHttpsUrl', () => {
   });
 
   it.each([
+    ['https://evil.example@maker.example/', 'https://maker.example/'],
+    ['https://user:secret@maker.example/terms_1.html', 'https://maker.example/terms_1.html'],
+    ['https://maker.example%2Fevil.example@maker.example/', 'https://maker.example/'],
+  ])('drops the user information of %s before checking it', (url, opened) => {
+    const out = checkHttpsUrl(url, MAKER);
+    expect([out.href, out.username, out.password]).toEqual([opened, '', '']);
+  });
+
+  it.each([
     ['http://maker.example/', undefined, /only https/],
     ['javascript:alert(1)', undefined, /only https/],
     ['file:///etc/passwd', MAKER, /only https/],
@@ -20,6 +29,7 @@ describe('checkHttpsUrl', () => {
     ['https://other.example/', MAKER, /not an address of the app/],
     ['https://maker.example.evil.example/', MAKER, /not an address of the app/],
     ['https://maker.example:8443/', MAKER, /not an address of the app/],
+    ['https://maker.example@evil.example/', MAKER, /not an address of the app/],
   ])('refuses %s (allowed: %j)', (url, allowed, why) => {
     expect(() => checkHttpsUrl(url, allowed)).toThrow(why);
   });

@@ -7,7 +7,8 @@ export interface UrlLauncher {
 
 /**
  * Throws unless the text is an absolute https: address, on one of the allowed origins when a list is
- * given (the app links only to the maker's pages of its build settings).
+ * given (the app links only to the maker's pages of its build settings). The address comes back
+ * without user information.
  */
 export function checkHttpsUrl(url: string, allowedOrigins?: readonly string[]): URL {
   let parsed: URL;
@@ -17,6 +18,9 @@ export function checkHttpsUrl(url: string, allowedOrigins?: readonly string[]): 
     throw new Error(`not an address: ${url}`);
   }
   if (parsed.protocol !== 'https:') throw new Error(`only https addresses are opened: ${url}`);
+  // "https://evil.example@maker/" names the maker's host; the user part only misleads whoever reads it.
+  parsed.username = '';
+  parsed.password = '';
   if (allowedOrigins && !allowedOrigins.includes(parsed.origin))
     throw new Error(`not an address of the app: ${url}`);
   return parsed;

@@ -21,6 +21,7 @@ import { pageHeader } from './page-header';
 import { openLocalFileBrowser, playAppFile, playPickedFile } from './devices/play-file';
 import { openSettingsPlaceholder } from './placeholder-screens';
 import { QMVMainScreen } from './qmv-main-screen';
+import './devices/files-notice';
 import './qmv-device-tile';
 import type { QMVDeviceTile } from './qmv-device-tile';
 import { adoptDocumentCss, definePageParts } from './ui-kit';
@@ -260,6 +261,7 @@ export class SelectDevicesScreen extends LitElement {
   protected override render() {
     return html`${pageHeader('QMV Tavrin App', { back: false })}
       <ion-content>
+        <qmv-files-notice .files=${this.services.files}></qmv-files-notice>
         ${
           this.scanning
             ? html`<div class="qmv-scanning"><ion-spinner name="circular"></ion-spinner><div>scanning for devices</div></div>`

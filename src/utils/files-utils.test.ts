@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCentral } from '../platform/ble-memory';
 import { type AppFiles, MemoryFiles, utf8 } from '../platform/files';
-import { FilesUtils, QMV_LIST_FILE } from './files-utils';
+import { FilesUtils, lineField, QMV_LIST_FILE } from './files-utils';
 
 const central = new MemoryCentral('on');
 const PATH = `/documents/${QMV_LIST_FILE}`;
@@ -72,6 +72,49 @@ describe('FilesUtils: changing the file', () => {
     expect(await files.readText(PATH)).toBe('CC,3\nAA,1\n');
   });
 
+  it('two tabs changing the file at once lose no edit: each cycle waits for the Web Lock of the file', async () => {
+    // Web Locks as the browser grants them: one holder per name, the others in request order.
+    const held = new Map<string, Promise<unknown>>();
+    const locks = {
+      request: (name: string, op: () => Promise<unknown>) => {
+        const run = (held.get(name) ?? Promise.resolve()).then(op, op);
+        held.set(
+          name,
+          run.catch(() => undefined),
+        );
+        return run;
+      },
+    };
+    vi.stubGlobal('navigator', { locks });
+    try {
+      const disk = new MemoryFiles();
+      await disk.writeText(PATH, '');
+      // Each tab has files of its own over the one disk, slow enough for the cycles to overlap.
+      const tab = (): AppFiles => {
+        const slow = Object.create(disk) as AppFiles;
+        slow.readText = async (p) => {
+          const text = await disk.readText(p);
+          await new Promise((ok) => setTimeout(ok, 2));
+          return text;
+        };
+        return slow;
+      };
+      const [a, b] = [
+        new FilesUtils(QMV_LIST_FILE, tab(), central),
+        new FilesUtils(QMV_LIST_FILE, tab(), central),
+      ];
+      await Promise.all([
+        a.addDevice({ name: 'A1', address: '1' }),
+        b.addDevice({ name: 'B1', address: '2' }),
+        a.addDevice({ name: 'A2', address: '3' }),
+        b.addDevice({ name: 'B2', address: '4' }),
+      ]);
+      expect((await entries(a)).map(([n]) => n).sort()).toEqual(['A1', 'A2', 'B1', 'B2']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a comma or line break in a name is written as a blank, so the line stays readable', async () => {
     const { files, utils } = await withFile('');
     await utils.addDevice({ name: 'Site 4, north', address: 'AA:01' });
@@ -83,6 +126,47 @@ describe('FilesUtils: changing the file', () => {
     ]);
     await utils.removeDevice({ name: 'Site 4, north', address: 'AA:01' });
     expect(await files.readText(PATH)).toBe('two lines ,AA:02\n');
+  });
+
+  it.each([
+    ['a leading U+FEFF, first in the file', '\uFEFFQMV-1', '\uFEFFQMV-1'],
+    ['a lone high surrogate', 'QMV-\uD800', 'QMV-\uFFFD'],
+    ['a lone low surrogate before a pair', '\uDC00QMV-\uD83D\uDE00', '\uFFFDQMV-\uD83D\uDE00'],
+  ])('a name with %s is added, read back as the file holds it, and removed', async (_, name, stored) => {
+    const { files, utils } = await withFile('');
+    await utils.addDevice({ name, address: 'C4:01' });
+    expect(await entries(utils)).toEqual([[stored, 'C4:01']]);
+    // Adding it again finds the entry, under either form of the name.
+    await utils.addDevice({ name, address: 'C4:99' });
+    await utils.addDevice({ name: stored, address: 'C4:98' });
+    expect(await entries(utils)).toEqual([[stored, 'C4:01']]);
+    // Removed by the scanned name and by the name read from the file alike.
+    await utils.removeDevice({ name, address: 'C4:01' });
+    expect(await files.readText(PATH)).toBe('');
+    await utils.addDevice({ name, address: 'C4:01' });
+    const [read] = await utils.loadDeviceList();
+    await utils.removeDevice(read);
+    expect(await files.readText(PATH)).toBe('');
+  });
+
+  it('any name added can be removed again, and reads back as its mapped form', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }),
+        fc.string({ unit: 'binary', minLength: 1, maxLength: 12 }),
+        async (name, other) => {
+          const { files, utils } = await withFile('');
+          await utils.addDevice({ name: other, address: 'AA:00' });
+          await utils.addDevice({ name, address: 'AA:01' });
+          const read = new Map((await utils.loadDeviceList()).map((d) => [d.name, d.address]));
+          expect(read.get(lineField(name))).toBe(lineField(name) === lineField(other) ? 'AA:00' : 'AA:01');
+          await utils.removeDevice({ name, address: 'AA:01' });
+          await utils.removeDevice({ name: other, address: 'AA:00' });
+          expect(await files.readText(PATH)).toBe('');
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it('a write failure leaves the old content and does not throw', async () => {

@@ -14,6 +14,17 @@ export interface NamedAddress {
 // Read-modify-write cycles on one file run one after another, whichever FilesUtils started them.
 const queues = new WeakMap<AppFiles, Map<string, Promise<unknown>>>();
 
+/**
+ * Runs a read-modify-write cycle under a Web Lock of the file's name where the platform has Web
+ * Locks, so the same cycle started in another tab of the app waits for this one and no edit is lost.
+ */
+function acrossTabs<T>(fileName: string, op: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManager }).locks;
+  return typeof locks?.request === 'function'
+    ? (locks.request(`qmv-file:${fileName}`, op) as Promise<T>)
+    : op();
+}
+
 function enqueue<T>(files: AppFiles, fileName: string, op: () => Promise<T>): Promise<T> {
   let perFiles = queues.get(files);
   if (!perFiles) {
@@ -21,7 +32,8 @@ function enqueue<T>(files: AppFiles, fileName: string, op: () => Promise<T>): Pr
     queues.set(files, perFiles);
   }
   const previous = perFiles.get(fileName) ?? Promise.resolve();
-  const next = previous.then(op, op);
+  const run = () => acrossTabs(fileName, op);
+  const next = previous.then(run, run);
   perFiles.set(
     fileName,
     next.catch(() => undefined),
@@ -29,9 +41,16 @@ function enqueue<T>(files: AppFiles, fileName: string, op: () => Promise<T>): Pr
   return next;
 }
 
-/** A "," or a line break inside a field would make its line unreadable: such characters become blanks. */
-function lineField(text: string): string {
-  return text.replace(/[,\r\n]/g, ' ');
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A name or address as the file holds it, the one mapping used on adding, removing and reading: a
+ * "," or a line break would make its line unreadable and becomes a blank; a lone surrogate has no
+ * UTF-8 form and becomes U+FFFD, as writing would make it. A leading U+FEFF stays (the file is read
+ * without byte-order-mark stripping), so every name read back finds its entry again.
+ */
+export function lineField(text: string): string {
+  return text.replace(/[,\r\n]/g, ' ').replace(LONE_SURROGATE, '\uFFFD');
 }
 
 function usableLine(line: string): boolean {
@@ -112,7 +131,7 @@ export class FilesUtils {
   static parse(lines: readonly string[]): Map<string, string> {
     const map = new Map<string, string>();
     for (const line of lines) {
-      const [name, address] = line.split(',') as [string, string];
+      const [name, address] = line.split(',').map(lineField) as [string, string];
       if (!map.has(name)) map.set(name, address);
     }
     return map;

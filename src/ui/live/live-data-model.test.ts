@@ -298,6 +298,35 @@ describe('recording file', () => {
     expect(text.slice(1064, 1076)).toBe('@QMV Tavrin:');
   });
 
+  it('leaving while the file is still being opened finishes it as well', async () => {
+    const { model, files, fileText } = await setup({ save: true });
+    const write = files.writeBytes.bind(files);
+    let opened: (() => void) | undefined;
+    vi.spyOn(files, 'writeBytes').mockImplementation(async (p, d) => {
+      await new Promise<void>((r) => (opened = r));
+      return write(p, d);
+    });
+    const started = model.start();
+    const left = model.leave();
+    await vi.waitFor(() => expect(opened).toBeDefined());
+    opened?.();
+    await Promise.all([started, left]);
+    const text = await fileText();
+    expect(text.slice(0, 15)).toBe('RTPTHEADERV1.1:');
+    expect(text.endsWith('@Lat_Lon:51.5007,-0.1246')).toBe(true);
+  });
+
+  it('a screen taken away without leaving closes its recording as it stands', async () => {
+    const { model, stream, fileText } = await setup({ save: true });
+    await model.start();
+    stream.add(block(0));
+    model.abandon();
+    await vi.waitFor(() => expect(model.file?.isOpen).toBe(false));
+    expect((await fileText()).length).toBe(1024 + 500);
+    stream.add(block(1));
+    expect(model.bytesWritten).toBe(500);
+  });
+
   it('saving off: no file, and leaving asks nothing', async () => {
     const { model, stream, recordings, notices } = await setup({ save: false });
     await model.start();

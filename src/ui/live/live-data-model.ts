@@ -74,6 +74,7 @@ export class LiveDataModel {
   eventLines = '';
   file: RecordingWriter | undefined;
   private subscription: Subscription | undefined;
+  private starting: Promise<void> | undefined;
   private leaving: Promise<void> | undefined;
   private readonly now: () => number;
 
@@ -112,7 +113,12 @@ export class LiveDataModel {
   }
 
   /** After the first frame: the recording file when saving is on, then the stream. */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    this.starting ??= this.doStart();
+    return this.starting;
+  }
+
+  private async doStart(): Promise<void> {
     if (this.inputs.settings.shouldSaveLiveData()) {
       try {
         this.file = await this.openFile();
@@ -250,6 +256,8 @@ export class LiveDataModel {
     } catch (e) {
       Logging.logError('live data exit failed', e);
     }
+    // A file still being opened is finished too.
+    await this.starting?.catch(() => undefined);
     this.release();
     try {
       await this.finishFile();
@@ -257,6 +265,16 @@ export class LiveDataModel {
       Logging.logError('finishing the recording failed', e);
       this.deps.prompts.showErr(e instanceof Error ? e.message : String(e));
     }
+  }
+
+  /**
+   * The screen went without being left (its page was taken away): the stream is let go and the
+   * recording closed as it stands, without footer, like a recording cut off.
+   */
+  abandon(): void {
+    this.release();
+    if (this.leaving || !this.file?.isOpen) return;
+    this.file.close().catch((e: unknown) => Logging.logError('closing the recording failed', e));
   }
 
   /** Lets go of the stream; an error from the cancellation is ignored. */

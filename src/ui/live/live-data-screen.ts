@@ -95,6 +95,7 @@ export class LiveDataScreen extends LitElement {
       threshold: this.model.limitThreshold,
       visibleItems: this.model.visibleItems,
       markerTextColor: WHITE,
+      fillFromRight: true,
     });
     // The screen is the chart's selection listener; the marker alone shows a selection.
     this.controller.selectionListener = { onValueSelected: () => {}, onNothingSelected: () => {} };
@@ -113,7 +114,7 @@ export class LiveDataScreen extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.model.release();
+    this.model.abandon();
   }
 
   /** Back arrow and system back: the exit action, then the recording is finished; then the page goes. */

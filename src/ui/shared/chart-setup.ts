@@ -36,6 +36,11 @@ export interface ChartSetupOptions {
   markerTextColor?: number;
   /** Replaces the time-stamp marker (tests and benchmarks); null for no marker. */
   marker?: IMarker | null;
+  /**
+   * Live screen: until the view is full the x axis still spans the visible-items width, so the
+   * first samples enter at the right edge and the trace grows leftwards.
+   */
+  fillFromRight?: boolean;
 }
 
 /** `_initController`: the chart of a chart screen, with an empty `LineData`. */
@@ -74,7 +79,16 @@ export function initController(options: ChartSetupOptions): LineChartController 
     rightAxisSetup: (axis) => {
       axis.enabled = false;
     },
-    xAxisSetup: (axis) => {
+    xAxisSetup: (axis, chart) => {
+      if (options.fillFromRight) {
+        const set = chart.data?.getDataSetByIndex(0) ?? null;
+        const n = set?.getEntryCount() ?? 0;
+        if (set && n > 0 && n < options.visibleItems) {
+          axis.setAxisMinimum(set.getEntryForIndex(n - 1).x - (options.visibleItems - 1));
+        } else {
+          axis.customAxisMin = false;
+        }
+      }
       axis.enabled = true;
       axis.drawLabels = false;
       axis.drawGridLines = false;
