@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { runFramingBench } from './framing.mjs';
+import { runPlaybackOpenBench } from './playback-open.mjs';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -129,6 +130,7 @@ try {
       `${w.endUs.toFixed(2)} µs at 10 MB (ratio ${w.ratio.toFixed(2)}), a flush every 11 chunks`,
   );
   if (await runFramingBench(server)) failed = true;
+  if (!(await runPlaybackOpenBench(context, port))) failed = true;
 } finally {
   await browser.close();
   await server.close();

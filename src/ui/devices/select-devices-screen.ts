@@ -10,7 +10,6 @@ import { html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
-import { baseName } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import type { Subscription } from '../../platform/stream';
 import { FilesUtils, QMV_LIST_FILE } from '../../utils/files-utils';
@@ -19,11 +18,8 @@ import { Settings } from '../../utils/settings';
 import { Dialogs } from '../shared/dialogs';
 import { nav } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
-import {
-  openAppFilesPlaceholder,
-  openPlaybackPlaceholder,
-  openSettingsPlaceholder,
-} from '../shared/placeholder-screens';
+import { openSettingsPlaceholder } from '../shared/placeholder-screens';
+import { openLocalFileBrowser, playAppFile, playPickedFile } from './play-file';
 import { QMVMainScreen } from '../device/qmv-main-screen';
 import './files-notice';
 import './qmv-device-tile';
@@ -225,11 +221,10 @@ export class SelectDevicesScreen extends LitElement {
 
   async playInternalFile(): Promise<void> {
     const files = await listAppFiles(this.services.files);
-    const chosen = await openAppFilesPlaceholder(files);
+    const chosen = await openLocalFileBrowser(files, this.services);
     if (!chosen) return;
     const settings = await Settings.getInstance();
-    const kind = baseName(chosen.path).startsWith('ED') ? 'EventDataChart' : 'FileDataChart';
-    openPlaybackPlaceholder(kind, { name: chosen.name, path: chosen.path }, settings);
+    await playAppFile(chosen, settings, this.services);
   }
 
   async playDeviceFile(): Promise<void> {
@@ -239,7 +234,7 @@ export class SelectDevicesScreen extends LitElement {
       if (picked.name === '') return;
       const settings = await Settings.getInstance();
       // A picked file always plays as a recording, whatever its name.
-      openPlaybackPlaceholder('FileDataChart', { name: picked.name, data: picked.data }, settings);
+      await playPickedFile(picked, settings, this.services);
     } catch (e) {
       Dialogs.showErr(this, textOf(e));
     }

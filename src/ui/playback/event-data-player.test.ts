@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFiles } from '../../platform/files';
+import { MemoryLogStore } from '../../platform/log-store';
+import { MemoryPreferences } from '../../platform/preferences';
+import { FakeShare } from '../../platform/share';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
+import { EventDataPlayer } from './event-data-player';
+import { concat, eventDataStream, fileHeader } from './test-support/recording-bytes';
+
+let logs: MemoryLogStore;
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = new MemoryLogStore();
+  Logging.configure({ store: logs, files: new MemoryFiles(), share: new FakeShare() });
+  prefs = new MemoryPreferences();
+  Settings.useStore(prefs);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Logging.configure(undefined);
+});
+
+async function play(data: Uint8Array): Promise<EventDataPlayer> {
+  const settings = await Settings.getInstance();
+  const p = new EventDataPlayer(
+    { name: 'ED_1.dat', data },
+    { files: new MemoryFiles(), settings, changed: () => {} },
+  );
+  await p.startFile();
+  await vi.advanceTimersByTimeAsync((Math.ceil(p.feeder.data.length / 20) + 1) * 20);
+  return p;
+}
+
+function entries(p: EventDataPlayer, set: number): { y: number; t: number }[] {
+  const s = p.controller.data?.getDataSetByIndex(set);
+  const out: { y: number; t: number }[] = [];
+  for (let i = 0; i < (s?.getEntryCount() ?? 0); i++) {
+    const e = s!.getEntryForIndex(i);
+    out.push({ y: e.y, t: Number(e.data) });
+  }
+  return out;
+}
+
+const sample = (p: number): [number, number] => [(p * 7) % 251, (p * 3) % 253];
+
+describe('EventDataChart', () => {
+  it.each([
+    ['with the 1024-byte header', true],
+    ['without it', false],
+  ])('a file %s: the first block header is read after 14 more bytes', async (_, headed) => {
+    const stream = eventDataStream(2, sample);
+    const p = await play(headed ? concat(fileHeader(), stream) : stream);
+    const mag = entries(p, 0);
+    expect(mag.length).toBe(500);
+    expect(mag.slice(0, 3).map((e) => e.y)).toEqual([0, 7, 14]);
+    expect(entries(p, 1)[499].y).toBe(sample(499)[1]);
+    expect(new Date(mag[0].t)).toEqual(new Date(2023, 1, 1, 12, 34, 56, 47));
+  });
+
+  it('with the sample rate 5, pairs are stamped 5 ms apart along their block', async () => {
+    prefs.setInt('live_data_sample_data', 5);
+    const p = await play(eventDataStream(1, sample));
+    expect(p.samplePeriod).toBe(5);
+    const t = entries(p, 0).map((e) => e.t);
+    expect(t.slice(1).every((v, i) => v - t[i] === 5)).toBe(true);
+  });
+
+  it('decodes the last piece shorter than 20 bytes', async () => {
+    // 14 + 12 + 2 × 11 bytes: the last step is 8 bytes long and holds four pairs.
+    const stream = eventDataStream(1, sample).subarray(0, 14 + 12 + 22);
+    const p = await play(stream);
+    expect(p.feeder.data.length % 20).toBe(8);
+    expect(entries(p, 0).length).toBe(11);
+  });
+
+  it('pause, play and freeze act as on the recording playback', async () => {
+    const settings = await Settings.getInstance();
+    const p = new EventDataPlayer(
+      { name: 'ED_1.dat', data: eventDataStream(1) },
+      { files: new MemoryFiles(), settings, changed: () => {} },
+    );
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(40);
+    p.toggleFreeze();
+    await vi.advanceTimersByTimeAsync(200);
+    // The step already waiting when the freeze came still feeds its bytes.
+    expect(p.feeder.position).toBe(60);
+    expect(p.controller.dragXEnabled).toBe(false);
+    p.toggleFreeze();
+    expect(p.feeder.canResume()).toBe(true);
+    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(p.feeder.position).toBe(100);
+  });
+});

@@ -1,0 +1,103 @@
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { html, LitElement, nothing } from 'lit';
+import { LineChart } from '../../chart/index';
+import type { Services } from '../../platform/services';
+import type { Settings } from '../../utils/settings';
+import { pageHeader } from '../shared/page-header';
+import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
+import { Dialogs } from '../shared/dialogs';
+import { ChartCaptureFrame, capture } from '../shared/chart-capture';
+import { FileDataPlayer } from './file-data-player';
+import { type PlayableFile, titleOf } from './playable-file';
+import { buttonRow, PLAYBACK_CSS, rateText } from './playback-view';
+
+/** `FileDataChart`: plays a recording on the chart at the play delay, with its events to jump to. */
+export class FileDataChart extends LitElement {
+  services!: Services;
+  player!: FileDataPlayer;
+
+  static create(file: PlayableFile, settings: Settings, services: Services): FileDataChart {
+    const el = document.createElement('qmv-file-data-chart') as FileDataChart;
+    el.services = services;
+    el.player = new FileDataPlayer(file, {
+      files: services.files,
+      settings,
+      changed: () => el.requestUpdate(),
+      afterFrame: (run) => requestAnimationFrame(() => requestAnimationFrame(run)),
+    });
+    return el;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    definePageParts();
+    defineContent();
+    adoptDocumentCss(PLAYBACK_CSS.cssText);
+    super.connectedCallback();
+  }
+
+  protected override firstUpdated(): void {
+    const chart = this.querySelector('line-chart');
+    if (chart instanceof LineChart) chart.controller = this.player.controller;
+    requestAnimationFrame(() => void this.player.startFile());
+  }
+
+  leaveRequest(): boolean {
+    this.player.leave();
+    return true;
+  }
+
+  private share(): void {
+    this.player.feeder.paused = true;
+    this.requestUpdate();
+    const frame = new ChartCaptureFrame(
+      () => this.querySelector('.qmv-pb-frame'),
+      () => this.querySelector('line-chart') as LineChart | null,
+    );
+    void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
+  }
+
+  private choose(ev: Event): void {
+    const i = Number((ev.target as HTMLSelectElement).value);
+    const event = this.player.events[i];
+    if (event) this.player.jumpToEvent(event);
+  }
+
+  protected override render() {
+    const p = this.player;
+    const selected = p.selectedEvent ? p.events.indexOf(p.selectedEvent) : -1;
+    return html`${pageHeader(titleOf(p.file))}
+      <ion-content>
+        <div class="qmv-pb-body">
+          ${p.statusText ? html`<div class="qmv-pb-status">${p.statusText}</div>` : nothing}
+          ${
+            p.events.length > 0
+              ? html`<div class="qmv-pb-events">
+                <span>Events:</span>
+                <select aria-label="Events" @change=${this.choose}>
+                  ${selected < 0 ? html`<option value="" selected disabled></option>` : nothing}
+                  ${p.events.map((e, i) => html`<option value=${i} ?selected=${i === selected}>${e.toString()}</option>`)}
+                </select>
+                <span class="qmv-pb-rate">${rateText(p.samplePeriod)}</span>
+              </div>`
+              : nothing
+          }
+          ${buttonRow({
+            showRate: p.events.length === 0,
+            samplePeriod: p.samplePeriod,
+            canResume: p.feeder.canResume(),
+            frozen: p.feeder.frozen,
+            onPlay: () => p.togglePlay(),
+            onShare: () => this.share(),
+            onFreeze: () => p.toggleFreeze(),
+          })}
+          <div class="qmv-pb-frame"><line-chart></line-chart></div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+if (!customElements.get('qmv-file-data-chart')) customElements.define('qmv-file-data-chart', FileDataChart);

@@ -1,0 +1,286 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFiles } from '../../platform/files';
+import { MemoryLogStore } from '../../platform/log-store';
+import { MemoryPreferences } from '../../platform/preferences';
+import { FakeShare } from '../../platform/share';
+import { Logging } from '../../utils/logging';
+import { Settings } from '../../utils/settings';
+import { FileDataPlayer } from './file-data-player';
+import { dataOfFile, getSubArrayIndexV2 } from './recording-file';
+import { concat, fileHeader, footer, liveStream } from './test-support/recording-bytes';
+
+let logs: MemoryLogStore;
+let prefs: MemoryPreferences;
+let files: MemoryFiles;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = new MemoryLogStore();
+  files = new MemoryFiles();
+  Logging.configure({ store: logs, files, share: new FakeShare() });
+  prefs = new MemoryPreferences();
+  Settings.useStore(prefs);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Logging.configure(undefined);
+});
+
+const errors = () => logs.records.filter((r) => r.level === 'ERROR').map((r) => r.message.split('\n')[0]);
+
+async function player(data: Uint8Array): Promise<FileDataPlayer> {
+  const settings = await Settings.getInstance();
+  return new FileDataPlayer({ name: 'LD_x.dat', data }, { files, settings, changed: () => {} });
+}
+
+const pairs = (p: FileDataPlayer) => (p.controller.data?.getEntryCount() ?? 0) / 2;
+const mags = (p: FileDataPlayer) => {
+  const set = p.controller.data?.getDataSetByIndex(0);
+  const out: number[] = [];
+  for (let i = 0; i < (set?.getEntryCount() ?? 0); i++) out.push(set!.getEntryForIndex(i).y);
+  return out;
+};
+
+/** Plays the whole data at the default 20 ms per 20-byte step. */
+async function playAll(p: FileDataPlayer): Promise<void> {
+  await p.startFile();
+  await vi.advanceTimersByTimeAsync((Math.ceil(p.feeder.data.length / 20) + 1) * 20);
+}
+
+describe('FileDataChart file handling', () => {
+  const ramp = (i: number): [number, number] => [i % 256, 255 - (i % 256)];
+
+  it('plays a file without header from byte 0 and one with header from byte 1024, alike', async () => {
+    const stream = liveStream(2, ramp);
+    const bare = await player(stream);
+    const headed = await player(concat(fileHeader(), stream));
+    await playAll(bare);
+    await playAll(headed);
+    expect(pairs(bare)).toBe(2 * 216);
+    expect(mags(bare).slice(0, 3)).toEqual([0, 1, 2]);
+    expect(mags(headed)).toEqual(mags(bare));
+  });
+
+  it('plays a file without footer as data to its end and lists no events', async () => {
+    const p = await player(concat(fileHeader(), liveStream(3)));
+    await playAll(p);
+    expect(p.events).toEqual([]);
+    expect(pairs(p)).toBe(3 * 216);
+    expect(p.feeder.position).toBe(1500);
+  });
+
+  it('cuts the footer off, takes its rate and its two events', async () => {
+    const foot = footer(7, [
+      { channel: 'MAG', eventId: 100, time: '12:34:56.047', bytes: 61440 },
+      { channel: 'ELF', eventId: 30, time: '12:35:01.100', bytes: 70000 },
+    ]);
+    const p = await player(concat(fileHeader(), liveStream(2), foot));
+    await playAll(p);
+    expect(p.samplePeriod).toBe(7);
+    expect(p.events.map(String)).toEqual(['12:34:56.047 - MAG', '12:35:01.100 - ELF']);
+    expect(p.feeder.data.length).toBe(1000);
+    expect(pairs(p)).toBe(432);
+    // Time stamps step by the footer's period.
+    const set = p.controller.data!.getDataSetByIndex(0)!;
+    expect(Number(set.getEntryForIndex(1).data) - Number(set.getEntryForIndex(0).data)).toBe(7);
+  });
+
+  it('logs "failed to parse events" for a bad footer, plays the data before it, keeps the rate it read', async () => {
+    const foot = footer(6, [{ channel: 'MAG', eventId: 3, time: 't', bytes: 1 }]).replace('5:1', '5:x');
+    const p = await player(concat(liveStream(1), foot));
+    await playAll(p);
+    expect(errors()).toEqual(['failed to parse events']);
+    expect(p.events).toEqual([]);
+    expect(p.samplePeriod).toBe(6);
+    expect(pairs(p)).toBe(216);
+  });
+
+  it.each([
+    ['shorter than 11 bytes', { name: 'a.dat', data: new Uint8Array(10) }],
+    ['"RTPTHEADERV" but shorter than 1024 bytes', { name: 'a.dat', data: fileHeader().subarray(0, 1023) }],
+    ['unreadable', { name: 'LD_gone.dat', path: '/documents/LD_gone.dat' }],
+  ])('a file %s logs "reading file" and nothing plays', async (_, file) => {
+    const settings = await Settings.getInstance();
+    const p = new FileDataPlayer(file, { files, settings, changed: () => {} });
+    expect(await p.startFile()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(errors()).toEqual(['reading file']);
+    expect(p.feeder.position).toBe(0);
+  });
+
+  it('feeds the last short piece without decoding it', async () => {
+    const p = await player(concat(liveStream(1), new Uint8Array(15).fill(1)));
+    await playAll(p);
+    expect(p.feeder.position).toBe(515);
+    expect(p.decoder.rxBuffer.length).toBe(15);
+    expect(pairs(p)).toBe(216);
+  });
+
+  it('reads "play_file_delay" afresh before every step', async () => {
+    const p = await player(liveStream(1));
+    prefs.setInt('play_file_delay', 100);
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.feeder.position).toBe(20);
+    prefs.setInt('play_file_delay', 5);
+    await vi.advanceTimersByTimeAsync(100); // the step already waiting 100 ms, then 5 ms steps
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.feeder.position).toBe(40 + 10 * 20);
+  });
+
+  it('leaving ends the loop after the step in progress', async () => {
+    const p = await player(liveStream(1));
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.feeder.position).toBe(40);
+    p.leave();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.feeder.position).toBe(60);
+    expect(p.feeder.canResume()).toBe(false);
+  });
+
+  it('stops for good when the counters break', async () => {
+    const stream = liveStream(2);
+    stream[20 + 5 * 20 + 1] = 9; // record 5 claims counter 9
+    const p = await player(stream);
+    await playAll(p);
+    expect(p.statusText).toBe('out of sync detected');
+    expect(p.feeder.playing).toBe(false);
+    expect(pairs(p)).toBe(5 * 9);
+    p.feeder.paused = true;
+    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pairs(p)).toBe(5 * 9);
+  });
+});
+
+describe('FileDataChart controls', () => {
+  it.each([
+    // eventId, charted pairs, paused, view moved to
+    [100, 650, true, 650],
+    [100, 649, false, null],
+    [27, 5000, false, null], // 27 × 9 − 250 ≤ 0: only selects
+  ])('event %i with %i pairs charted: paused %s, view to %s', async (eventId, charted, paused, x) => {
+    const p = await player(liveStream(1));
+    const moves: number[] = [];
+    vi.spyOn(p.controller, 'moveViewToX').mockImplementation((v) => void moves.push(v));
+    // Chart the pairs straight, as the decoder would.
+    const { addEntry, DEFAULT_SET_STYLE } = await import('../shared/chart-setup');
+    const zeros = new Array(charted).fill(128);
+    addEntry(p.controller, DEFAULT_SET_STYLE, zeros, zeros, zeros, 500);
+    moves.length = 0;
+    const [event] = (await import('../../data/recorded-event-data')).parseRecordedEvents(
+      footer(8, [{ channel: 'MAG', eventId, time: 't', bytes: 0 }]),
+    );
+    p.jumpToEvent(event);
+    expect(p.selectedEvent).toBe(event);
+    expect(p.eventPosition).toBe(eventId * 9);
+    expect(p.feeder.paused).toBe(paused);
+    expect(moves).toEqual(x === null ? [] : [x]);
+  });
+
+  it('jumps to an event charted after the oldest entries were dropped', async () => {
+    const p = await player(liveStream(1));
+    const moves: number[] = [];
+    vi.spyOn(p.controller, 'moveViewToX').mockImplementation((v) => void moves.push(v));
+    const { addEntry, DEFAULT_SET_STYLE } = await import('../shared/chart-setup');
+    for (const n of [216_001, 300]) {
+      const batch = new Array(n).fill(128);
+      addEntry(p.controller, DEFAULT_SET_STYLE, batch, batch, batch, 500);
+    }
+    expect(p.controller.data!.getEntryCount() / 2).toBe(216_201);
+    moves.length = 0;
+    const [event] = (await import('../../data/recorded-event-data')).parseRecordedEvents(
+      footer(8, [{ channel: 'MAG', eventId: 24_056, time: 't', bytes: 0 }]),
+    );
+    p.jumpToEvent(event);
+    expect(p.feeder.paused).toBe(true);
+    expect(moves).toEqual([24_056 * 9 - 250]);
+  });
+
+  it('the step still waiting at a jump feeds its bytes but leaves the view at the event', async () => {
+    const p = await player(liveStream(8));
+    const moves: number[] = [];
+    const move = p.controller.moveViewToX.bind(p.controller);
+    vi.spyOn(p.controller, 'moveViewToX').mockImplementation((v) => {
+      moves.push(v);
+      move(v);
+    });
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(20 * 100 + 10);
+    expect(pairs(p)).toBeGreaterThan(650);
+    const [event] = (await import('../../data/recorded-event-data')).parseRecordedEvents(
+      footer(8, [{ channel: 'MAG', eventId: 100, time: 't', bytes: 0 }]),
+    );
+    p.jumpToEvent(event);
+    moves.length = 0;
+    const before = p.feeder.position;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.feeder.position).toBe(before + 20);
+    expect(moves[moves.length - 1]).toBe(650);
+  });
+
+  it('pause, play, freeze: play resumes where it stopped, freezing locks drag and zoom and pauses', async () => {
+    const p = await player(liveStream(1));
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(60);
+    p.togglePlay();
+    expect(p.feeder.canResume()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    const stopped = p.feeder.position;
+    expect(stopped).toBe(80);
+    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(p.feeder.position).toBe(stopped + 40);
+    p.toggleFreeze();
+    expect([p.feeder.paused, p.controller.dragXEnabled, p.controller.scaleXEnabled]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    p.toggleFreeze();
+    expect([p.feeder.paused, p.controller.dragXEnabled, p.controller.scaleXEnabled]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('a quick pause and play keeps one loop at the play pace', async () => {
+    const p = await player(liveStream(1));
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(30);
+    p.togglePlay();
+    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(190);
+    expect(p.feeder.position).toBe(220);
+  });
+});
+
+describe('footer search', () => {
+  const naive = (b: Uint8Array, p: Uint8Array) => {
+    for (let i = 0; i + p.length <= b.length; i++) if (p.every((v, j) => b[i + j] === v)) return i;
+    return -1;
+  };
+  it('getSubArrayIndexV2 finds the first occurrence, as a plain scan does', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 200 }),
+        fc.uint8Array({ minLength: 1, maxLength: 4 }),
+        (b, p) => {
+          const small = b.map((v) => v % 3);
+          const pat = p.map((v) => v % 3);
+          expect(getSubArrayIndexV2(small, pat)).toBe(naive(small, pat));
+        },
+      ),
+    );
+  });
+
+  it('cutting a file shares its bytes, never copies them', () => {
+    const file = concat(fileHeader(), liveStream(1));
+    const data = dataOfFile(file);
+    expect(data.buffer).toBe(file.buffer);
+    expect(data.byteOffset).toBe(1024);
+  });
+});
