@@ -1,5 +1,6 @@
 import type { BleCharacteristic, BleService } from '../platform/ble-central';
 import type { Subscription } from '../platform/stream';
+import { stackOf } from '../utils/errors';
 import { Logging } from '../utils/logging';
 import type { BrspCallback } from './brsp-callback';
 
@@ -25,10 +26,6 @@ const CHAR_BY_UUID: Record<string, CharName> = {
   [BRSP_TX_UUID]: 'txChar',
   [BRSP_RTS_UUID]: 'rtsChar',
 };
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
 
 /** The serial link over the BRSP service of one connected device. */
 export class Brsp {

@@ -7,8 +7,11 @@ import type { BtDeviceData } from '../data/bt-device-data';
 import { StatusData } from '../data/status-data';
 import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from '../platform/ble-central';
 import type { Subscription } from '../platform/stream';
+import { stackOf, textOf } from '../utils/errors';
+import { toHex } from '../utils/hex';
 import { Logging } from '../utils/logging';
 import { Settings } from '../utils/settings';
+import { wait } from '../utils/time';
 import { DataStream } from './data-stream';
 
 /** The states of the connection to one device; the device screen is drawn from the current one. */
@@ -73,20 +76,6 @@ const RESET_BATTERY_SCALE = 0.01209;
 const LIVE_READY = [0x52, 0x65, 0x61, 0x64, 0x79, 0x0d, 0x0a];
 const CLOSING_CODES = new Set([3, 16, 17, 22, 34, 244]);
 
-export function toHex(bytes: readonly number[]): string {
-  let s = '';
-  for (const b of bytes) s += (b & 0xff).toString(16).padStart(2, '0');
-  return s;
-}
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
-
 /** Finds "Ready\r\n" in a byte stream cut anywhere: remembers how much of it ended the last chunk. */
 class ReadyMatcher {
   private matched = 0;
@@ -126,8 +115,6 @@ const opensStream = (r: Response) => r.code === Commands.CMD_GET_EVENT_RECORDS &
 export function liveDataStartPacket(sampleRate: number): number[] {
   return [0xa5, 0x21, 0x00, 0x00, 0x00, sampleRate & 0xff];
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The link to one device for as long as its device screen lives: connect, reset, send, route. */
 export class QMVController implements BrspCallback {
