@@ -103,10 +103,10 @@ export class SimulatedMarker implements SimulatedDevice {
   private _lastClock: number[] = [];
   private nextRecording = 18;
   private readonly wakeAfterMs: number | null;
-  private readonly written_: number[][] = [];
-  private readonly sent_: number[][] = [];
-  private readonly gattLog_: GattOp[] = [];
-  private readonly streamSent_: Record<StreamKind, number[]> = { eventTable: [], eventData: [], live: [] };
+  private readonly _written: number[][] = [];
+  private readonly _sent: number[][] = [];
+  private readonly _gattLog: GattOp[] = [];
+  private readonly _streamSent: Record<StreamKind, number[]> = { eventTable: [], eventData: [], live: [] };
   private brspMode = 0;
   private rxBuffer: number[] = [];
   private queue: Pending[] = [];
@@ -186,16 +186,16 @@ export class SimulatedMarker implements SimulatedDevice {
     return this.live?.blocksStarted ?? 0;
   }
   get written(): readonly number[][] {
-    return this.written_;
+    return this._written;
   }
   get sent(): readonly number[][] {
-    return this.sent_;
+    return this._sent;
   }
   get gattLog(): readonly GattOp[] {
-    return this.gattLog_;
+    return this._gattLog;
   }
   streamSent(kind: StreamKind): readonly number[] {
-    return this.streamSent_[kind];
+    return this._streamSent[kind];
   }
 
   // ---- control -----------------------------------------------------------------------------
@@ -214,10 +214,10 @@ export class SimulatedMarker implements SimulatedDevice {
   }
 
   clearLogs(): void {
-    this.written_.length = 0;
-    this.sent_.length = 0;
-    this.gattLog_.length = 0;
-    for (const k of Object.values(this.streamSent_)) k.length = 0;
+    this._written.length = 0;
+    this._sent.length = 0;
+    this._gattLog.length = 0;
+    for (const k of Object.values(this._streamSent)) k.length = 0;
   }
 
   setState(state: MarkerState): void {
@@ -295,7 +295,7 @@ export class SimulatedMarker implements SimulatedDevice {
   // ---- GATT table --------------------------------------------------------------------------
 
   private log(op: GattOp['op'], uuid: string, value: number[] | boolean, refused: boolean): void {
-    this.gattLog_.push({ op, uuid: uuid.toUpperCase(), value, refused });
+    this._gattLog.push({ op, uuid: uuid.toUpperCase(), value, refused });
   }
 
   private qmvServices(): MemoryServiceSpec[] {
@@ -403,7 +403,7 @@ export class SimulatedMarker implements SimulatedDevice {
   // ---- receiving ---------------------------------------------------------------------------
 
   private onRxWrite(bytes: number[]): void {
-    this.written_.push([...bytes]);
+    this._written.push([...bytes]);
     if (this.faults.refuseWrites > 0) {
       this.faults.refuseWrites--;
       this.log('write', BRSP_RX_UUID, bytes, true);
@@ -692,10 +692,10 @@ export class SimulatedMarker implements SimulatedDevice {
       bytes = bytes.map((b) => b ^ 0xff);
     }
     if (!this.tx?.notify(bytes)) return;
-    this.sent_.push(bytes);
+    this._sent.push(bytes);
     bytes.forEach((b, i) => {
       const k = kinds?.[i] ?? kind;
-      if (k === 'eventTable' || k === 'eventData' || k === 'live') this.streamSent_[k].push(b);
+      if (k === 'eventTable' || k === 'eventData' || k === 'live') this._streamSent[k].push(b);
     });
   }
 }
