@@ -12,15 +12,8 @@ import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs, type Simulate
 import { settle } from '../sim/sim-test-link';
 import { Logging } from '../utils/logging';
 import { Settings } from '../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  liveDataStartPacket,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
+import { FakeHost } from './test-support/fake-host';
 
 // Every flow of the connection controller against a simulated marker that misbehaves at one step.
 
@@ -39,56 +32,9 @@ const DRAIN_MS = 350;
 type Faults = Partial<FaultKnobs>;
 const S = QMVStates;
 
-/** Stands in for the device screen and the screens it opens; each opened screen listens at once. */
-class Host implements QMVControllerHost {
-  mounted = true;
-  c!: QMVController;
-  states: QMVStates[] = [];
-  tables: {
-    stream: DataStream;
-    onRowTapped: (r: EventRecordRef) => void;
-    exit: () => void;
-    bytes: number[];
-  }[] = [];
-  lives: { inputs: LiveDataInputs; bytes: number[] }[] = [];
-  charts: { stream: DataStream; exit: () => Promise<boolean>; bytes: number[] }[] = [];
-  leaveTops = 0;
-  leaving: Promise<void> | undefined;
-
-  refresh(): void {
-    const s = this.c.state;
-    if (this.states.at(-1) !== s) this.states.push(s);
-    // Building the busy body starts the countdown, as the device screen does.
-    if (s === S.BusyBusy) this.c.startBusyCountDown();
-  }
-  openStatusPage(): void {}
-  showBusyAlert(): void {}
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.tables.push({ stream, onRowTapped, exit, bytes });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    const bytes: number[] = [];
-    inputs.stream.listen((chunk) => bytes.push(...chunk));
-    this.lives.push({ inputs, bytes });
-  }
-  openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.charts.push({ stream, exit, bytes });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-    this.leaving ??= this.c.leave().then(() => {
-      this.mounted = false;
-    });
-  }
-}
-
 interface Run {
   c: QMVController;
-  host: Host;
+  host: FakeHost;
   device: SimulatedDevice;
 }
 
@@ -140,9 +86,9 @@ async function connect(id: string, faults: Faults = {}, ms = 1500): Promise<Run>
   const { central, sim } = createSimulatedCentral(MARKERS);
   const device = sim.device(id) as SimulatedDevice;
   device.setFaults(faults);
-  const host = new Host();
+  const host = new FakeHost({ listen: true, countdown: true, leave: true });
   const c = new QMVController(BtDeviceData.fromList(device.name, id, central), false, central, host);
-  host.c = c;
+  host.controller = c;
   void c.start();
   await tick(ms);
   return { c, host, device };

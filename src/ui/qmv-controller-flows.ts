@@ -4,16 +4,8 @@ import { BRSP_RTS_UUID, BRSP_SERVICE_UUID, BRSP_TX_UUID } from '../ble/brsp';
 import { BtDeviceData } from '../data/bt-device-data';
 import type { MemoryCharacteristic } from '../platform/ble-memory';
 import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs, type SimulatedDevice } from '../sim/index';
-import type { Settings } from '../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  liveDataStartPacket,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
+import { FakeHost } from './test-support/fake-host';
 
 // The operator's flows of the device screen, driven against a simulated marker under fake timers
 // (the caller installs them), with what each one ends in: for the fault matrix, its property over
@@ -44,50 +36,6 @@ export const FLOWS = [
   'live data and its exit',
 ] as const;
 export type Flow = (typeof FLOWS)[number];
-
-/** Stands in for the device screen and the screens it opens; each opened screen listens at once. */
-export class FlowHost implements QMVControllerHost {
-  mounted = true;
-  c!: QMVController;
-  tables: {
-    stream: DataStream;
-    onRowTapped: (r: EventRecordRef) => void;
-    exit: () => void;
-    bytes: number[];
-  }[] = [];
-  lives: { inputs: LiveDataInputs; bytes: number[] }[] = [];
-  charts: { stream: DataStream; exit: () => Promise<boolean>; bytes: number[] }[] = [];
-  leaveTops = 0;
-  leaving: Promise<void> | undefined;
-
-  refresh(): void {
-    // Building the busy body starts the countdown, as the device screen does.
-    if (this.c.state === QMVStates.BusyBusy) this.c.startBusyCountDown();
-  }
-  openStatusPage(): void {}
-  showBusyAlert(): void {}
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.tables.push({ stream, onRowTapped, exit, bytes });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    const bytes: number[] = [];
-    inputs.stream.listen((chunk) => bytes.push(...chunk));
-    this.lives.push({ inputs, bytes });
-  }
-  openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.charts.push({ stream, exit, bytes });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-    this.leaving ??= this.c.leave().then(() => {
-      this.mounted = false;
-    });
-  }
-}
 
 /** What a flow ended in. Stream bytes are those the screen got; `sent` those the marker sent for it. */
 export interface FlowEnd {
@@ -166,9 +114,9 @@ export async function runFlow(
   const { central, sim } = createSimulatedCentral(MARKERS);
   const device = sim.device(id) as SimulatedDevice;
   device.setFaults(options.connectFaults ?? {});
-  const host = new FlowHost();
+  const host = new FakeHost({ listen: true, countdown: true, leave: true });
   const c = new QMVController(BtDeviceData.fromList(device.name, id, central), false, central, host);
-  host.c = c;
+  host.controller = c;
   void c.start();
   const leaveAt = options.leaveAfterMs;
   let elapsed = 0;

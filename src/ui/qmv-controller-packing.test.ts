@@ -14,14 +14,8 @@ import { MemoryPreferences } from '../platform/preferences';
 import { settle } from '../sim/sim-test-link';
 import { Logging } from '../utils/logging';
 import { Settings } from '../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { QMVController, QMVStates } from './qmv-controller';
+import { FakeHost } from './test-support/fake-host';
 
 // The controller against a hand-built peripheral whose notifications are exactly the bytes given,
 // cut where a real serial module cuts them.
@@ -38,44 +32,6 @@ function pieces(bytes: number[], size: number): number[][] {
   const out: number[][] = [];
   for (let i = 0; i < bytes.length; i += size) out.push(bytes.slice(i, i + size));
   return out;
-}
-
-class Host implements QMVControllerHost {
-  mounted = true;
-  c!: QMVController;
-  states: QMVStates[] = [];
-  tables: {
-    stream: DataStream;
-    onRowTapped: (r: EventRecordRef) => void;
-    exit: () => void;
-    bytes: number[];
-  }[] = [];
-  lives: { inputs: LiveDataInputs; bytes: number[] }[] = [];
-  charts: { stream: DataStream; bytes: number[] }[] = [];
-  leaveTops = 0;
-  refresh(): void {
-    if (this.states.at(-1) !== this.c.state) this.states.push(this.c.state);
-  }
-  openStatusPage(): void {}
-  showBusyAlert(): void {}
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.tables.push({ stream, onRowTapped, exit, bytes });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    const bytes: number[] = [];
-    inputs.stream.listen((chunk) => bytes.push(...chunk));
-    this.lives.push({ inputs, bytes });
-  }
-  openEventChart(stream: DataStream): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.charts.push({ stream, bytes });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-  }
 }
 
 /** A peripheral with the serial service that answers nothing by itself; the test notifies. */
@@ -110,9 +66,9 @@ async function opened() {
   const { p, tx, written } = peripheral();
   const central = new MemoryCentral('on');
   central.addPeripheral(p);
-  const host = new Host();
+  const host = new FakeHost({ listen: true });
   const c = new QMVController(BtDeviceData.fromList('QMV-hand', ID, central), false, central, host);
-  host.c = c;
+  host.controller = c;
   void c.start();
   await tick(1100);
   expect(count(written, NEW_RESET)).toBe(1);

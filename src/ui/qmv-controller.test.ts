@@ -7,14 +7,8 @@ import { createSimulatedCentral, type SimulatedDevice } from '../sim/index';
 import { frame } from '../sim/marker';
 import { Logging } from '../utils/logging';
 import { Settings } from '../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { QMVController, QMVStates } from './qmv-controller';
+import { FakeHost } from './test-support/fake-host';
 
 const IDLE = 'C4:7F:51:0A:3B:12';
 const BUSY = 'C4:7F:51:0A:3B:27';
@@ -22,45 +16,6 @@ const OTHER = 'F0:99:B6:21:07:E3';
 const NEW_RESET = [0xa5, 0x55, 0, 0, 0, 0];
 const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
 const READY = ascii('Ready\r\n');
-
-/** Stands in for the device screen: records what the controller asks of it. */
-class FakeHost implements QMVControllerHost {
-  mounted = true;
-  controller!: QMVController;
-  states: QMVStates[] = [];
-  statusTexts: string[] = [];
-  busyAlerts: number[][] = [];
-  tables: { stream: DataStream; onRowTapped: (r: EventRecordRef) => void; exit: () => void }[] = [];
-  lives: LiveDataInputs[] = [];
-  charts: { stream: DataStream; exit: () => Promise<boolean> }[] = [];
-  leaveTops = 0;
-
-  refresh(): void {
-    const s = this.controller.state;
-    if (this.states.at(-1) !== s) this.states.push(s);
-  }
-  openStatusPage(text: string): void {
-    this.statusTexts.push(text);
-  }
-  showBusyAlert(payload: number[]): void {
-    this.busyAlerts.push(payload);
-  }
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    this.tables.push({ stream, onRowTapped, exit });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    this.lives.push(inputs);
-  }
-  openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {
-    this.charts.push({ stream, exit });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-    void this.controller.leave().then(() => {
-      this.mounted = false;
-    });
-  }
-}
 
 let logs: string[];
 
@@ -99,7 +54,7 @@ async function open(
   const device = sim.device(id)!;
   opts.before?.(device);
   const entry = BtDeviceData.fromList(device.name, id, central);
-  const host = new FakeHost();
+  const host = new FakeHost({ leave: true });
   const c = new QMVController(entry, opts.scanFirst ?? false, central, host);
   host.controller = c;
   void c.start();
@@ -233,7 +188,7 @@ describe('connecting and the reset handshake', () => {
   it('a New Reset whose delay is still running when the screen is left is not sent', async () => {
     const { central, sim } = createSimulatedCentral();
     const device = sim.device(IDLE)!;
-    const host = new FakeHost();
+    const host = new FakeHost({ leave: true });
     const c = new QMVController(BtDeviceData.fromList(device.name, IDLE, central), false, central, host);
     host.controller = c;
     const ready = c.onBrspReady.bind(c);
@@ -295,15 +250,15 @@ describe('routing incoming bytes', () => {
       expect(device.written).toContainEqual([0x0d]);
       expect(host.lives).toHaveLength(1);
       const got: number[][] = [];
-      host.lives[0].stream.listen((chunk) => got.push(chunk));
+      host.lives[0].inputs.stream.listen((chunk) => got.push(chunk));
       device.sendRaw(frame(34, 0, []));
       await tick(50);
       expect(got).toEqual([frame(34, 0, [])]);
       expect(host.leaveTops).toBe(0);
-      expect(host.lives[0].deviceId).toBe(id);
-      expect(host.lives[0].batteryText).toBe(c.batteryText);
+      expect(host.lives[0].inputs.deviceId).toBe(id);
+      expect(host.lives[0].inputs.batteryText).toBe(c.batteryText);
 
-      expect(await settle(host.lives[0].exit())).toBe(true);
+      expect(await settle(host.lives[0].inputs.exit())).toBe(true);
       expect(writesOf(device, NEW_RESET)).toBe(1);
       expect(c.state).toBe(QMVStates.ReadyReady);
     },
@@ -316,7 +271,7 @@ describe('routing incoming bytes', () => {
     expect(c.state).toBe(QMVStates.LiveChart);
     expect(host.lives).toHaveLength(1);
     const got: number[] = [];
-    host.lives[0].stream.listen((chunk) => got.push(...chunk));
+    host.lives[0].inputs.stream.listen((chunk) => got.push(...chunk));
     device.sendRaw([0x44, 0x01]);
     await tick(50);
     expect(got).toEqual([0x00, 0xa5, 0x44, 0x01]);
