@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   clockMessage,
+  CMD_GET_EVENT_DATA,
+  CMD_NEW_RESET,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
   cmdGetEventData,
   cmdGetEventRecords,
   cmdGetStartRecording,
@@ -24,7 +28,7 @@ const MARKERS = DEFAULT_DEVICES.filter((d) => d.id === IDLE || d.id === BUSY).ma
   ...d,
   wakeAfterMs: null,
 }));
-const NEW_RESET = packCommandNoData(85);
+const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const READY = [...'Ready\r\n'].map((c) => c.charCodeAt(0));
 /** Long enough for the simulation's own short timers (answer, notification, power-down) to run out. */
 const DRAIN_MS = 350;
@@ -227,8 +231,8 @@ describe('connect to a recording marker', () => {
 describe('a command sent with retry', () => {
   const commands: [string, string, number[], string][] = [
     ['Start Recording', IDLE, cmdGetStartRecording(7), 'Start Recording'],
-    ['Stop Recording', BUSY, packCommandNoData(34), 'Unknown 22'],
-    ['Switch Off', IDLE, packCommandNoData(244), 'Unknown f4'],
+    ['Stop Recording', BUSY, packCommandNoData(CMD_STOP_RECORDING), 'Unknown 22'],
+    ['Switch Off', IDLE, packCommandNoData(CMD_SWITCH_OFF), 'Unknown f4'],
   ];
   type Outcome = { state?: QMVStates; text?: string; leaves: boolean; sent: number };
   // Stop Recording and Switch Off power the marker down a moment after their answer has gone out.
@@ -285,7 +289,7 @@ describe('a command sent with retry', () => {
       id,
       packet,
       knobs,
-      ...outcome(id === BUSY || packet[1] === 244, name),
+      ...outcome(id === BUSY || packet[1] === CMD_SWITCH_OFF, name),
     })),
   );
 
@@ -417,7 +421,7 @@ describe('the event-data request and its stream', () => {
     // The lead carries the error byte, but event data go to the chart unexamined.
     [
       'an error code in the lead',
-      { errorCode: 2, errorCodeFor: 33 },
+      { errorCode: 2, errorCodeFor: CMD_GET_EVENT_DATA },
       { state: S.ReadinRecordData, text: '', sent: 1, afterExit: S.BusyBusy },
     ],
     [

@@ -1,5 +1,13 @@
 import { vi } from 'vitest';
-import { clockMessage, cmdGetEventRecords, cmdGetStartRecording, packCommandNoData } from '../ble/commands';
+import {
+  clockMessage,
+  CMD_NEW_RESET,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
+  cmdGetEventRecords,
+  cmdGetStartRecording,
+  packCommandNoData,
+} from '../ble/commands';
 import { BRSP_RTS_UUID, BRSP_SERVICE_UUID, BRSP_TX_UUID } from '../ble/brsp';
 import { BtDeviceData } from '../data/bt-device-data';
 import type { MemoryCharacteristic } from '../platform/ble-memory';
@@ -18,7 +26,7 @@ const MARKERS = DEFAULT_DEVICES.filter((d) => d.id === IDLE_ID || d.id === BUSY_
   ...d,
   wakeAfterMs: null,
 }));
-const NEW_RESET = packCommandNoData(85);
+const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const FLOW_START = new Date(2025, 1, 3, 15, 4, 9);
 /** Long enough for the simulation's own short timers (answer, notification, power-down) to run out. */
 const DRAIN_MS = 400;
@@ -153,7 +161,7 @@ export async function runFlow(
       const packet =
         flow === 'start recording'
           ? cmdGetStartRecording(7)
-          : packCommandNoData(flow === 'switch off' ? 244 : 34);
+          : packCommandNoData(flow === 'switch off' ? CMD_SWITCH_OFF : CMD_STOP_RECORDING);
       if (!(await run(() => c.sendCommandWithRetry(packet)))) return;
       await step(5000);
       return;

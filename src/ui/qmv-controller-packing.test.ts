@@ -7,7 +7,7 @@ import {
   BRSP_SERVICE_UUID,
   BRSP_TX_UUID,
 } from '../ble/brsp';
-import { cmdGetStartRecording, packCommandNoData } from '../ble/commands';
+import { CMD_NEW_RESET, cmdGetStartRecording, packCommandNoData } from '../ble/commands';
 import { BtDeviceData } from '../data/bt-device-data';
 import { type MemoryCharacteristic, MemoryCentral, MemoryPeripheral } from '../platform/ble-memory';
 import { MemoryPreferences } from '../platform/preferences';
@@ -21,7 +21,7 @@ import { FakeHost } from './test-support/fake-host';
 // cut where a real serial module cuts them.
 
 const ID = 'C4:7F:51:0A:3B:99';
-const NEW_RESET = packCommandNoData(85);
+const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
 const h = (t: string) => t.split(' ').map((x) => Number.parseInt(x, 16));
 const READY_ANSWER = h('a5 55 00 00 00 00 03 52 52 d2');

@@ -1,6 +1,20 @@
 import { settle } from '../sim/sim-test-link';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cmdGetEventData, cmdGetEventRecords, packCommandNoData } from '../ble/commands';
+import {
+  CMD_CLOSE_16,
+  CMD_CLOSE_17,
+  CMD_CONTINUE_RECORDING,
+  CMD_GET_STATUS,
+  CMD_GET_STATUS2,
+  CMD_NEW_RESET,
+  CMD_START_RECORDING,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
+  CMD_VIEW_LAST_EVENT_INFO,
+  cmdGetEventData,
+  cmdGetEventRecords,
+  packCommandNoData,
+} from '../ble/commands';
 import { BtDeviceData } from '../data/bt-device-data';
 import { MemoryPreferences } from '../platform/preferences';
 import { createSimulatedCentral, type SimulatedDevice } from '../sim/index';
@@ -133,7 +147,7 @@ describe('connecting and the reset handshake', () => {
   });
 
   it.each([
-    ['an answer of another code brings one resend', frame(2, 0, [1, 2]), 1],
+    ['an answer of another code brings one resend', frame(CMD_VIEW_LAST_EVENT_INFO, 0, [1, 2]), 1],
     ['bytes without a start byte bring one resend', [0x52, 0x52, 0x00], 1],
     ['a frame of a code the device never sends brings one resend', frame(99, 0, [1, 2]), 1],
     ['the start of a frame whose rest never comes brings one resend', [0xa5, 0x55, 0x00], 1],
@@ -166,7 +180,7 @@ describe('connecting and the reset handshake', () => {
     ['other letters change nothing', [0x58, 0x58, 0xc8], QMVStates.Sending, '0.00', -1, -1],
   ])('%s', async (_, payload, state, battery, elf, mag) => {
     const { c, device } = await waitingForReset();
-    device.sendRaw(frame(85, 0, payload));
+    device.sendRaw(frame(CMD_NEW_RESET, 0, payload));
     await tick(50);
     expect(c.state).toBe(state);
     expect(c.batteryText).toBe(battery);
@@ -179,7 +193,7 @@ describe('connecting and the reset handshake', () => {
     [0x1f, 'Command New Reset failed with code 1f'],
   ])('error code %i gives the text "%s"', async (code, text) => {
     const { c, device } = await waitingForReset();
-    device.sendRaw(frame(85, code, [0x52, 0x52, 0xc8]));
+    device.sendRaw(frame(CMD_NEW_RESET, code, [0x52, 0x52, 0xc8]));
     await tick(50);
     expect(c.state).toBe(QMVStates.Error);
     expect(c.errorText).toBe(text);
@@ -209,18 +223,18 @@ describe('sending with retry', () => {
     const { c, device } = await open(IDLE);
     device.setFaults({ silent: true });
     device.clearLogs();
-    await settle(c.sendCommandWithRetry(packCommandNoData(1)));
+    await settle(c.sendCommandWithRetry(packCommandNoData(CMD_GET_STATUS)));
     await tick(5000);
-    expect(writesOf(device, packCommandNoData(1))).toBe(2);
+    expect(writesOf(device, packCommandNoData(CMD_GET_STATUS))).toBe(2);
     expect(c.state).toBe(QMVStates.Sending);
   });
 
   it('a command answered within the second is not sent again, and its status page opens', async () => {
     const { c, host, device } = await open(IDLE);
     device.clearLogs();
-    await settle(c.sendCommandWithRetry(packCommandNoData(1)));
+    await settle(c.sendCommandWithRetry(packCommandNoData(CMD_GET_STATUS)));
     await tick(5000);
-    expect(writesOf(device, packCommandNoData(1))).toBe(1);
+    expect(writesOf(device, packCommandNoData(CMD_GET_STATUS))).toBe(1);
     expect(host.statusTexts).toHaveLength(1);
     expect(host.statusTexts[0]).toContain('Serial #: QMV');
   });
@@ -228,7 +242,7 @@ describe('sending with retry', () => {
   it('a write refused twice ends in Error with the failure text', async () => {
     const { c, device } = await open(IDLE);
     device.setFaults({ refuseWrites: 2 });
-    await settle(c.sendCommand(packCommandNoData(1), true));
+    await settle(c.sendCommand(packCommandNoData(CMD_GET_STATUS), true));
     expect(c.state).toBe(QMVStates.Error);
     expect(c.errorText.length).toBeGreaterThan(0);
     expect(logs).toContain('ERROR failed to connect(C1)');
@@ -251,9 +265,9 @@ describe('routing incoming bytes', () => {
       expect(host.lives).toHaveLength(1);
       const got: number[][] = [];
       host.lives[0].inputs.stream.listen((chunk) => got.push(chunk));
-      device.sendRaw(frame(34, 0, []));
+      device.sendRaw(frame(CMD_STOP_RECORDING, 0, []));
       await tick(50);
-      expect(got).toEqual([frame(34, 0, [])]);
+      expect(got).toEqual([frame(CMD_STOP_RECORDING, 0, [])]);
       expect(host.leaveTops).toBe(0);
       expect(host.lives[0].inputs.deviceId).toBe(id);
       expect(host.lives[0].inputs.batteryText).toBe(c.batteryText);
@@ -312,7 +326,7 @@ describe('routing incoming bytes', () => {
 
   it('an unsolicited status record opens the status page and a busy alert hands over its counts', async () => {
     const { c, host, device } = await open(BUSY);
-    device.sendStatus(23);
+    device.sendStatus(CMD_GET_STATUS2);
     device.sendBusyAlert();
     await tick(100);
     expect(host.statusTexts[0]).toMatch(/^VQ3 F\/W Rev:/);
@@ -320,7 +334,14 @@ describe('routing incoming bytes', () => {
     expect(c.state).toBe(QMVStates.BusyBusy);
   });
 
-  it.each([3, 16, 17, 22, 34, 244])('answer %i leaves the top screen and drops the link', async (code) => {
+  it.each([
+    CMD_START_RECORDING,
+    CMD_CLOSE_16,
+    CMD_CLOSE_17,
+    CMD_CONTINUE_RECORDING,
+    CMD_STOP_RECORDING,
+    CMD_SWITCH_OFF,
+  ])('answer %i leaves the top screen and drops the link', async (code) => {
     const { host, device } = await open(IDLE);
     device.sendRaw(frame(code, 0, []));
     await tick(100);
