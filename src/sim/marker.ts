@@ -7,6 +7,22 @@ import {
   BRSP_TX_UUID,
 } from '../ble/brsp';
 import { MemoryPeripheral, type MemoryServiceSpec } from '../platform/ble-memory';
+import {
+  BRSP_DATA_MODE,
+  BUSY_ALERT,
+  CONTINUE_RECORDING,
+  FRAME_START,
+  GET_EVENT_DATA,
+  GET_EVENT_RECORDS,
+  GET_STATUS,
+  GET_STATUS2,
+  NEW_RESET,
+  PLAIN_ANSWER_CODES,
+  START_RECORDING,
+  type StatusCode,
+  STOP_RECORDING,
+  SWITCH_OFF,
+} from './codes';
 import { buildEventData, buildEventTableText, defaultEvents } from './event-log';
 import { LiveStream } from './live';
 import { MarkerRadio } from './radio';
@@ -22,7 +38,6 @@ import type {
   StreamKind,
 } from './types';
 
-const START = 0xa5;
 const CR = 0x0d;
 const READY = [...'Ready\r\n'].map((c) => c.charCodeAt(0));
 /** Volts per count of the battery byte in the reset answer. */
@@ -54,7 +69,7 @@ function byteOf(v: number): number {
 /** A response frame: A5, code, error, two ignored length bytes, two length bytes, payload. */
 export function frame(code: number, errorCode: number, payload: readonly number[]): number[] {
   const n = payload.length;
-  return [START, code & 0xff, errorCode & 0xff, 0, 0, (n >> 8) & 0xff, n & 0xff, ...payload];
+  return [FRAME_START, code & 0xff, errorCode & 0xff, 0, 0, (n >> 8) & 0xff, n & 0xff, ...payload];
 }
 
 /** Model of one QMV marker's firmware behind a memory peripheral: GATT table, commands, streams. */
@@ -182,12 +197,12 @@ export class SimulatedMarker implements SimulatedDevice {
     this._state = state;
   }
 
-  sendStatus(code: 1 | 23 = 1): void {
+  sendStatus(code: StatusCode = GET_STATUS): void {
     this.answer(code, this.statusRecord());
   }
 
   sendBusyAlert(): void {
-    this.answer(21, [byteOf(this.magCount), byteOf(this.elfCount)]);
+    this.answer(BUSY_ALERT, [byteOf(this.magCount), byteOf(this.elfCount)]);
   }
 
   sendRaw(bytes: number[]): void {
@@ -342,7 +357,7 @@ export class SimulatedMarker implements SimulatedDevice {
     this.log('write', BRSP_RX_UUID, bytes, false);
     this.radio.atStep('write');
     // The firmware reads the port only in BRSP data mode; a silent device reads nothing.
-    if (this.brspMode !== 1 || this.faults.silent) return;
+    if (this.brspMode !== BRSP_DATA_MODE || this.faults.silent) return;
     this.rxBuffer.push(...bytes);
     this.parseRx();
   }
@@ -350,7 +365,7 @@ export class SimulatedMarker implements SimulatedDevice {
   private parseRx(): void {
     const b = this.rxBuffer;
     while (b.length > 0) {
-      if (b[0] === START) {
+      if (b[0] === FRAME_START) {
         if (b.length < 6) return;
         const packet = b.splice(0, 6);
         this.onCommand(packet[1], packet.slice(2));
@@ -372,42 +387,49 @@ export class SimulatedMarker implements SimulatedDevice {
 
   private onCommand(code: number, data: number[]): void {
     switch (code) {
-      case 85:
+      case NEW_RESET:
         this.stopStreams(this.faults.liveBeforeReset);
         this._mode = 'framed';
         if (this._state === 'recording') {
           const elf = Math.min(0xffff, this.elfCount);
           const mag = Math.min(0xffff, this.magCount);
-          this.answer(85, [...ascii('BB'), this.resetBattery(), elf >> 8, elf & 0xff, mag >> 8, mag & 0xff]);
+          this.answer(NEW_RESET, [
+            ...ascii('BB'),
+            this.resetBattery(),
+            elf >> 8,
+            elf & 0xff,
+            mag >> 8,
+            mag & 0xff,
+          ]);
         } else {
-          this.answer(85, [...ascii('RR'), this.resetBattery()]);
+          this.answer(NEW_RESET, [...ascii('RR'), this.resetBattery()]);
         }
         return;
-      case 3:
+      case START_RECORDING:
         this._siteNumber = data[0];
         this._state = 'recording';
         this.events = [];
         this.nextRecording++;
-        this.answer(3, []);
+        this.answer(START_RECORDING, []);
         return;
-      case 34:
+      case STOP_RECORDING:
         this._state = 'idle';
-        this.answer(34, [], () => this.powerDownSoon());
+        this.answer(STOP_RECORDING, [], () => this.powerDownSoon());
         return;
-      case 22:
-        this.answer(22, []);
+      case CONTINUE_RECORDING:
+        this.answer(CONTINUE_RECORDING, []);
         return;
-      case 244:
-        this.answer(244, [], () => this.powerDownSoon());
+      case SWITCH_OFF:
+        this.answer(SWITCH_OFF, [], () => this.powerDownSoon());
         return;
-      case 1:
-      case 23:
+      case GET_STATUS:
+      case GET_STATUS2:
         this.answer(code, this.statusRecord());
         return;
-      case 32:
+      case GET_EVENT_RECORDS:
         this.sendEventTable(data[1], data[2], data[3]);
         return;
-      case 33:
+      case GET_EVENT_DATA:
         if (data[0] === 0) {
           // Duration 0 marks the live-data start; its last byte is the sample period in ms.
           this._samplePeriodMs = data[3] > 0 ? data[3] : 10;
@@ -418,7 +440,7 @@ export class SimulatedMarker implements SimulatedDevice {
         }
         return;
       default:
-        if (code === 2 || (code >= 4 && code <= 13)) this.answer(code, []);
+        if (PLAIN_ANSWER_CODES.has(code)) this.answer(code, []);
         else this.answerWithError(code, UNKNOWN_COMMAND_ERROR, []);
     }
   }
@@ -454,9 +476,9 @@ export class SimulatedMarker implements SimulatedDevice {
     const lines = text.slice(0, -3);
     const headLen = Math.min(TABLE_HEAD_BYTES, lines.length > 0 ? lines.length : 3);
     const head = lines.length > 0 ? lines.slice(0, headLen) : marker;
-    const errorCode = this.radio.errorFor(32);
+    const errorCode = this.radio.errorFor(GET_EVENT_RECORDS);
     this.later(this.faults.answerDelayMs, () => {
-      this.radio.enqueue(frame(32, errorCode, head), 'answer');
+      this.radio.enqueue(frame(GET_EVENT_RECORDS, errorCode, head), 'answer');
       if (errorCode !== 0) return;
       if (lines.length === 0) return;
       this._mode = 'eventTable';
@@ -471,7 +493,7 @@ export class SimulatedMarker implements SimulatedDevice {
   private sendEventData(duration: number, recordNumber: number): void {
     const event = this.events.find((e) => e.number === recordNumber);
     const reply = buildEventData(event, duration, recordNumber, this.seed);
-    const errorCode = event ? this.radio.errorFor(33) : UNKNOWN_RECORD_ERROR;
+    const errorCode = event ? this.radio.errorFor(GET_EVENT_DATA) : UNKNOWN_RECORD_ERROR;
     reply.lead[2] = errorCode;
     this.later(this.faults.answerDelayMs, () => {
       this._mode = reply.blocks.length > 0 ? 'eventData' : 'framed';
