@@ -11,13 +11,12 @@ import {
   packCommandNoData,
 } from '../ble/commands';
 import { BtDeviceData } from '../data/bt-device-data';
-import { MemoryPreferences } from '../platform/preferences';
 import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs, type SimulatedDevice } from '../sim/index';
 import { settle } from '../sim/sim-test-link';
-import { Logging } from '../utils/logging';
-import { Settings } from '../utils/settings';
 import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
+import { FailureWatch } from './test-support/failure-watch';
 import { FakeHost } from './test-support/fake-host';
+import { countWrites } from './test-support/writes';
 
 // Every flow of the connection controller against a simulated marker that misbehaves at one step.
 
@@ -42,32 +41,18 @@ interface Run {
   device: SimulatedDevice;
 }
 
-let errors: string[];
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+let watch: FailureWatch;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 1, 3, 15, 4, 9) });
-  Settings.useStore(new MemoryPreferences());
-  errors = [];
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
-  process.on('uncaughtException', onUnhandled);
-  vi.spyOn(Logging, 'addLog').mockImplementation(() => {});
-  vi.spyOn(Logging, 'logError').mockImplementation((context: string) => void errors.push(context));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  watch = new FailureWatch();
+  watch.start(new Date(2025, 1, 3, 15, 4, 9));
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  // Rejections are reported once the microtask queue has run dry: give them a real turn.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  process.off('unhandledRejection', onUnhandled);
-  process.off('uncaughtException', onUnhandled);
-  expect(unhandled).toEqual([]);
+  await watch.stop();
+  expect(watch.unhandled).toEqual([]);
   // The catch-all of chunk processing only ever catches what nothing else expected.
-  expect(errors).not.toContain('processing data fialed');
+  expect(watch.errors).not.toContain('processing data fialed');
 });
 
 const tick = async (ms: number): Promise<void> => {
@@ -75,10 +60,7 @@ const tick = async (ms: number): Promise<void> => {
 };
 
 /** Writes of exactly this packet, refused attempts included. */
-function writes(device: SimulatedDevice, packet: readonly number[]): number {
-  return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))
-    .length;
-}
+const writes = (device: SimulatedDevice, packet: readonly number[]) => countWrites(device.written, packet);
 
 /** Every byte the marker delivered from notification `from` on. */
 function sentFrom(device: SimulatedDevice, from: number): number[] {

@@ -14,6 +14,7 @@ import type { MemoryCharacteristic } from '../platform/ble-memory';
 import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs, type SimulatedDevice } from '../sim/index';
 import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
 import { FakeHost } from './test-support/fake-host';
+import { countWrites } from './test-support/writes';
 
 // The operator's flows of the device screen, driven against a simulated marker under fake timers
 // (the caller installs them), with what each one ends in: for the fault matrix, its property over
@@ -96,10 +97,7 @@ async function until<T>(p: Promise<T>, ms = 8000): Promise<T | undefined> {
   return value;
 }
 
-function writes(device: SimulatedDevice, packet: readonly number[]): number {
-  return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))
-    .length;
-}
+const writes = (device: SimulatedDevice, packet: readonly number[]) => countWrites(device.written, packet);
 
 export interface FlowOptions {
   /** Faults from the start, before connecting. */

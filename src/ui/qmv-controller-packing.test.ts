@@ -16,6 +16,7 @@ import { Logging } from '../utils/logging';
 import { Settings } from '../utils/settings';
 import { QMVController, QMVStates } from './qmv-controller';
 import { FakeHost } from './test-support/fake-host';
+import { countWrites } from './test-support/writes';
 
 // The controller against a hand-built peripheral whose notifications are exactly the bytes given,
 // cut where a real serial module cuts them.
@@ -58,8 +59,6 @@ function peripheral() {
 }
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const count = (written: number[][], packet: number[]) =>
-  written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i])).length;
 
 /** Connected, the first New Reset written, its answer not yet sent. */
 async function opened() {
@@ -71,7 +70,7 @@ async function opened() {
   host.controller = c;
   void c.start();
   await tick(1100);
-  expect(count(written, NEW_RESET)).toBe(1);
+  expect(countWrites(written, NEW_RESET)).toBe(1);
   const send = async (chunks: number[][], gapMs = 7) => {
     for (const chunk of chunks) {
       tx.notify(chunk);
@@ -110,7 +109,7 @@ describe('a reset answer over several notifications', () => {
     await send(pieces(answer, size), 30);
     expect(c.state).toBe(state);
     await tick(12_000);
-    expect(count(written, NEW_RESET)).toBe(1);
+    expect(countWrites(written, NEW_RESET)).toBe(1);
     // Sending, then the answer's body for good: no flicker back to the waiting text.
     expect(host.states.slice(host.states.indexOf(S.Sending))).toEqual([S.Sending, state]);
     expect(c.resetDelayPending).toBe(false);
@@ -122,9 +121,9 @@ describe('a reset answer over several notifications', () => {
     const { c, written, send } = await opened();
     await send([[0x11, 0x22]]);
     await tick(1100);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     await tick(5000);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     expect(c.state).toBe(S.Sending);
   });
 
@@ -133,7 +132,7 @@ describe('a reset answer over several notifications', () => {
     // The last notification of the answer is lost.
     await send([READY_ANSWER.slice(0, 8)]);
     await tick(1100);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     await send(pieces(READY_ANSWER, 4));
     expect(c.state).toBe(S.ReadyReady);
     expect(c.batteryText).toBe('2.54');
@@ -145,7 +144,7 @@ describe('a reset answer over several notifications', () => {
     await send([[0x11], [...h('a5 20 00 00 00 00 01'), 0x7e]]);
     expect(c.state).toBe(S.ReadingRecords);
     await tick(3000);
-    expect(count(written, NEW_RESET)).toBe(1);
+    expect(countWrites(written, NEW_RESET)).toBe(1);
   });
 });
 
@@ -191,7 +190,7 @@ describe('the bytes after a frame that opens a stream', () => {
     expect(c.state).toBe(S.LiveChart);
     expect(host.lives).toHaveLength(1);
     expect(host.lives[0].bytes).toEqual(live);
-    expect(count(written, [0x0d])).toBe(1);
+    expect(countWrites(written, [0x0d])).toBe(1);
   });
 });
 
@@ -244,7 +243,7 @@ describe('late live data after the live exit', () => {
     await send([ascii('Ready\r\n'), h('44 00 80 80 a5 81')]);
     const live = host.lives[0];
     expect(await settle(live.inputs.exit())).toBe(true);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     await send(afterExit);
     expect(c.state).toBe(S.ReadyReady);
     await settle(c.sendCommandWithRetry(cmdGetStartRecording(7)));

@@ -23,6 +23,7 @@ import { Logging } from '../utils/logging';
 import { Settings } from '../utils/settings';
 import { QMVController, QMVStates } from './qmv-controller';
 import { FakeHost } from './test-support/fake-host';
+import { countWrites } from './test-support/writes';
 
 const IDLE = 'C4:7F:51:0A:3B:12';
 const BUSY = 'C4:7F:51:0A:3B:27';
@@ -48,10 +49,7 @@ afterEach(() => {
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function writesOf(device: SimulatedDevice, packet: number[]): number {
-  return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))
-    .length;
-}
+const writesOf = (device: SimulatedDevice, packet: number[]) => countWrites(device.written, packet);
 
 interface Setup {
   c: QMVController;
