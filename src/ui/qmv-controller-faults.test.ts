@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   clockMessage,
   CMD_GET_EVENT_DATA,
@@ -14,7 +14,7 @@ import { BtDeviceData } from '../data/bt-device-data';
 import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs, type SimulatedDevice } from '../sim/index';
 import { settle } from '../sim/sim-test-link';
 import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
-import { FailureWatch } from './test-support/failure-watch';
+import { watchFailures } from './test-support/failure-watch';
 import { FakeHost } from './test-support/fake-host';
 import { countWrites } from './test-support/writes';
 
@@ -41,18 +41,10 @@ interface Run {
   device: SimulatedDevice;
 }
 
-let watch: FailureWatch;
-
-beforeEach(() => {
-  watch = new FailureWatch();
-  watch.start(new Date(2025, 1, 3, 15, 4, 9));
-});
-
-afterEach(async () => {
-  await watch.stop();
-  expect(watch.unhandled).toEqual([]);
+watchFailures(new Date(2025, 1, 3, 15, 4, 9), ({ unhandled, errors }) => {
+  expect(unhandled).toEqual([]);
   // The catch-all of chunk processing only ever catches what nothing else expected.
-  expect(watch.errors).not.toContain('processing data fialed');
+  expect(errors).not.toContain('processing data fialed');
 });
 
 const tick = async (ms: number): Promise<void> => {

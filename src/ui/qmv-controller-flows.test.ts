@@ -1,25 +1,17 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FaultKnobs } from '../sim/index';
 import { FLOWS, type Flow, type FlowEnd, runFlow } from './qmv-controller-flows';
 import { QMVStates } from './qmv-controller';
-import { FailureWatch } from './test-support/failure-watch';
+import { watchFailures } from './test-support/failure-watch';
 
 // Every flow with the marker's output packed like a real serial module's: one byte stream cut into
 // notifications of any size, regardless of where its messages begin and end.
 
 const S = QMVStates;
-let watch: FailureWatch;
-
-beforeEach(() => {
-  watch = new FailureWatch();
-  watch.start(new Date(2025, 1, 3, 15, 4, 9));
-});
-
-afterEach(async () => {
-  await watch.stop();
-  expect(watch.unhandled).toEqual([]);
-  expect(watch.errors).toEqual([]);
+watchFailures(new Date(2025, 1, 3, 15, 4, 9), ({ unhandled, errors }) => {
+  expect(unhandled).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 /** The documented end of each flow on a marker without other faults. */

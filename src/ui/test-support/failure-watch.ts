@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
@@ -31,4 +31,20 @@ export class FailureWatch {
     process.off('unhandledRejection', this.onUnhandled);
     process.off('uncaughtException', this.onUnhandled);
   }
+}
+
+/**
+ * A fresh watch for every test of the file, from `now`; `check` asserts on it once the test is over
+ * and late rejections have had their turn.
+ */
+export function watchFailures(now: Date, check: (watch: FailureWatch) => void): void {
+  let watch: FailureWatch;
+  beforeEach(() => {
+    watch = new FailureWatch();
+    watch.start(now);
+  });
+  afterEach(async () => {
+    await watch.stop();
+    check(watch);
+  });
 }
