@@ -1,5 +1,6 @@
 import type { BleCharacteristic, BleService } from '../platform/ble-central';
 import type { Subscription } from '../platform/stream';
+import { stackOf } from '../utils/errors';
 import { Logging } from '../utils/logging';
 import type { BrspCallback } from './brsp-callback';
 
@@ -13,6 +14,9 @@ export const BRSP_TX_UUID = '18CDA784-4BD3-4370-85BB-BFED91EC86AF';
 /** Flow control; subscribed but never acted on. */
 export const BRSP_RTS_UUID = 'FDD6B4D3-046D-4330-BDEC-1FD0C90CB43B';
 
+/** Value of the mode characteristic that puts the device's serial port into data mode. */
+export const BRSP_DATA_MODE = 0x01;
+
 /** Largest chunk of one acknowledged write. */
 export const BRSP_CHUNK_SIZE = 20;
 
@@ -25,10 +29,6 @@ const CHAR_BY_UUID: Record<string, CharName> = {
   [BRSP_TX_UUID]: 'txChar',
   [BRSP_RTS_UUID]: 'rtsChar',
 };
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
 
 /** The serial link over the BRSP service of one connected device. */
 export class Brsp {
@@ -73,7 +73,7 @@ export class Brsp {
 
   /** Puts the device's serial port into data mode. */
   async setBrspMode(): Promise<boolean> {
-    await this.need('modeChar').write([0x01]);
+    await this.need('modeChar').write([BRSP_DATA_MODE]);
     return true;
   }
 

@@ -7,32 +7,47 @@ export const MIN_PACKET_LENGTH = 6;
 export const CARRIAGE_RETURN = 0x0d;
 
 export const CMD_GET_STATUS = 1;
+export const CMD_VIEW_LAST_EVENT_INFO = 2;
 export const CMD_START_RECORDING = 3;
+export const CMD_END_RECORDING = 4;
+export const CMD_SET_ELF_FREQ = 5;
+export const CMD_SET_ELF_GAIN = 6;
+export const CMD_ELF_THRESHOLD = 7;
+export const CMD_MAG_GAIN = 8;
+export const CMD_MAG_THRESHOLD = 9;
+export const CMD_USING_ORN_LINK = 10;
+export const CMD_GET_EVENTS_TABLE = 11;
+export const CMD_GET_ELF_RECORDS = 12;
+export const CMD_GET_MAG_RECORDS = 13;
+/** Answers that no command of the app asks for; they close the device screen like Start Recording's. */
+export const CMD_CLOSE_16 = 16;
+export const CMD_CLOSE_17 = 17;
 export const CMD_BUSY_ALERT = 21;
 export const CMD_CONTINUE_RECORDING = 22;
 export const CMD_GET_STATUS2 = 23;
 export const CMD_GET_EVENT_RECORDS = 32;
+/** Event-data request; with duration 0 it is the live-data start. */
 export const CMD_GET_EVENT_DATA = 33;
 export const CMD_STOP_RECORDING = 34;
 export const CMD_NEW_RESET = 85;
 export const CMD_SWITCH_OFF = 244;
 
 const COMMAND_NAMES: Readonly<Record<number, string>> = {
-  1: 'Get Status',
-  2: 'View Last Event Info',
-  3: 'Start Recording',
-  4: 'End Recording',
-  5: 'Set ELF Freq',
-  6: 'Set ELF Gain',
-  7: 'ELF Threshold',
-  8: 'MAG Gain',
-  9: 'MAG Threshold',
-  10: 'Using ORN-Link',
-  11: 'Get Events Table',
-  12: 'Get ELF Records',
-  13: 'Get MAG Records',
-  23: 'Get Status2',
-  85: 'New Reset',
+  [CMD_GET_STATUS]: 'Get Status',
+  [CMD_VIEW_LAST_EVENT_INFO]: 'View Last Event Info',
+  [CMD_START_RECORDING]: 'Start Recording',
+  [CMD_END_RECORDING]: 'End Recording',
+  [CMD_SET_ELF_FREQ]: 'Set ELF Freq',
+  [CMD_SET_ELF_GAIN]: 'Set ELF Gain',
+  [CMD_ELF_THRESHOLD]: 'ELF Threshold',
+  [CMD_MAG_GAIN]: 'MAG Gain',
+  [CMD_MAG_THRESHOLD]: 'MAG Threshold',
+  [CMD_USING_ORN_LINK]: 'Using ORN-Link',
+  [CMD_GET_EVENTS_TABLE]: 'Get Events Table',
+  [CMD_GET_ELF_RECORDS]: 'Get ELF Records',
+  [CMD_GET_MAG_RECORDS]: 'Get MAG Records',
+  [CMD_GET_STATUS2]: 'Get Status2',
+  [CMD_NEW_RESET]: 'New Reset',
 };
 
 /** Name of a command code for log lines and error texts; "Unknown " + hex for codes without one. */

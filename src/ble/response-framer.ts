@@ -1,3 +1,28 @@
+import {
+  CMD_BUSY_ALERT,
+  CMD_CLOSE_16,
+  CMD_CLOSE_17,
+  CMD_CONTINUE_RECORDING,
+  CMD_ELF_THRESHOLD,
+  CMD_END_RECORDING,
+  CMD_GET_ELF_RECORDS,
+  CMD_GET_EVENT_DATA,
+  CMD_GET_EVENT_RECORDS,
+  CMD_GET_EVENTS_TABLE,
+  CMD_GET_MAG_RECORDS,
+  CMD_GET_STATUS,
+  CMD_GET_STATUS2,
+  CMD_MAG_GAIN,
+  CMD_MAG_THRESHOLD,
+  CMD_NEW_RESET,
+  CMD_SET_ELF_FREQ,
+  CMD_SET_ELF_GAIN,
+  CMD_START_RECORDING,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
+  CMD_USING_ORN_LINK,
+  CMD_VIEW_LAST_EVENT_INFO,
+} from './commands';
 import { RESPONSE_HEADER_LENGTH, RESPONSE_START, Response } from './response';
 
 // The receive buffer of regular data, framed in time proportional to each chunk: the bytes live in
@@ -12,7 +37,29 @@ import { RESPONSE_HEADER_LENGTH, RESPONSE_START, Response } from './response';
 
 /** Codes of the frames the device sends: its answers, its own messages and the event-data lead. */
 export const DEVICE_FRAME_CODES: ReadonlySet<number> = new Set([
-  1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 16, 17, 21, 22, 23, 32, 33, 34, 85, 244,
+  CMD_GET_STATUS,
+  CMD_VIEW_LAST_EVENT_INFO,
+  CMD_START_RECORDING,
+  CMD_END_RECORDING,
+  CMD_SET_ELF_FREQ,
+  CMD_SET_ELF_GAIN,
+  CMD_ELF_THRESHOLD,
+  CMD_MAG_GAIN,
+  CMD_MAG_THRESHOLD,
+  CMD_USING_ORN_LINK,
+  CMD_GET_EVENTS_TABLE,
+  CMD_GET_ELF_RECORDS,
+  CMD_GET_MAG_RECORDS,
+  CMD_CLOSE_16,
+  CMD_CLOSE_17,
+  CMD_BUSY_ALERT,
+  CMD_CONTINUE_RECORDING,
+  CMD_GET_STATUS2,
+  CMD_GET_EVENT_RECORDS,
+  CMD_GET_EVENT_DATA,
+  CMD_STOP_RECORDING,
+  CMD_NEW_RESET,
+  CMD_SWITCH_OFF,
 ]);
 /**
  * Longest payload of a frame the device sends. Its longest known answer is the 25-byte status record;

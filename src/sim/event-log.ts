@@ -1,3 +1,4 @@
+import { FRAME_START, GET_EVENT_DATA } from './codes';
 import { elfPassage, magPassage, NOISE_COUNTS, sampleByte, seededRandom, toBcd } from './signals';
 import type { SimEvent } from './types';
 
@@ -96,8 +97,8 @@ export function buildEventData(
 ): EventDataReply {
   const count = event ? eventBlockCount(event.duration) : 0;
   const lead = [
-    0xa5,
-    33,
+    FRAME_START,
+    GET_EVENT_DATA,
     0,
     0,
     0,

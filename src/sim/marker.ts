@@ -6,14 +6,30 @@ import {
   BRSP_SERVICE_UUID,
   BRSP_TX_UUID,
 } from '../ble/brsp';
-import { type MemoryCharacteristic, MemoryPeripheral, type MemoryServiceSpec } from '../platform/ble-memory';
+import { MemoryPeripheral, type MemoryServiceSpec } from '../platform/ble-memory';
+import {
+  BRSP_DATA_MODE,
+  BUSY_ALERT,
+  CONTINUE_RECORDING,
+  FRAME_START,
+  GET_EVENT_DATA,
+  GET_EVENT_RECORDS,
+  GET_STATUS,
+  GET_STATUS2,
+  NEW_RESET,
+  PLAIN_ANSWER_CODES,
+  START_RECORDING,
+  type StatusCode,
+  STOP_RECORDING,
+  SWITCH_OFF,
+} from './codes';
 import { buildEventData, buildEventTableText, defaultEvents } from './event-log';
 import { LiveStream } from './live';
-import { seededRandom, seedOf } from './signals';
+import { MarkerRadio } from './radio';
+import { seedOf } from './signals';
 import type {
   FaultKnobs,
   GattOp,
-  LinkStep,
   MarkerMode,
   MarkerOptions,
   MarkerState,
@@ -22,7 +38,6 @@ import type {
   StreamKind,
 } from './types';
 
-const START = 0xa5;
 const CR = 0x0d;
 const READY = [...'Ready\r\n'].map((c) => c.charCodeAt(0));
 /** Volts per count of the battery byte in the reset answer. */
@@ -51,43 +66,13 @@ function byteOf(v: number): number {
   return Math.max(0, Math.min(255, Math.round(v)));
 }
 
-export function defaultFaults(): FaultKnobs {
-  return {
-    notifySize: 20,
-    packing: null,
-    liveBeforeReset: false,
-    notifyDelayMs: 3,
-    answerDelayMs: 10,
-    dropNotification: 0,
-    corruptNotification: 0,
-    refuseWrites: 0,
-    silent: false,
-    errorCode: 0,
-    errorCodeFor: null,
-    dropLinkAt: null,
-    refuseConnect: false,
-    connectDelayMs: 20,
-  };
-}
-
 /** A response frame: A5, code, error, two ignored length bytes, two length bytes, payload. */
 export function frame(code: number, errorCode: number, payload: readonly number[]): number[] {
   const n = payload.length;
-  return [START, code & 0xff, errorCode & 0xff, 0, 0, (n >> 8) & 0xff, n & 0xff, ...payload];
+  return [FRAME_START, code & 0xff, errorCode & 0xff, 0, 0, (n >> 8) & 0xff, n & 0xff, ...payload];
 }
 
-type TxKind = 'answer' | 'eventTable' | 'eventData' | 'live' | 'raw';
-
-interface Pending {
-  bytes: number[];
-  /** Bytes of `bytes` already sent (packing mode takes messages apart). */
-  offset?: number;
-  kind: TxKind;
-  /** A completion mark instead of bytes: called when everything queued before it has gone out. */
-  done?: () => void;
-}
-
-/** Model of one QMV marker's firmware and radio, behind a memory peripheral. */
+/** Model of one QMV marker's firmware behind a memory peripheral: GATT table, commands, streams. */
 export class SimulatedMarker implements SimulatedDevice {
   readonly id: string;
   readonly kind: 'qmv' | 'other';
@@ -95,7 +80,6 @@ export class SimulatedMarker implements SimulatedDevice {
   batteryVolts: number;
   serial: number;
   events: SimEvent[];
-  faults: FaultKnobs = defaultFaults();
   private _state: MarkerState;
   private _mode: MarkerMode = 'framed';
   private _siteNumber = 0;
@@ -103,21 +87,15 @@ export class SimulatedMarker implements SimulatedDevice {
   private _lastClock: number[] = [];
   private nextRecording = 18;
   private readonly wakeAfterMs: number | null;
-  private readonly written_: number[][] = [];
-  private readonly sent_: number[][] = [];
-  private readonly gattLog_: GattOp[] = [];
-  private readonly streamSent_: Record<StreamKind, number[]> = { eventTable: [], eventData: [], live: [] };
+  private readonly _written: number[][] = [];
+  private readonly _gattLog: GattOp[] = [];
   private brspMode = 0;
   private rxBuffer: number[] = [];
-  private queue: Pending[] = [];
-  private pumpTimer: ReturnType<typeof setTimeout> | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private live: LiveStream | undefined;
   private liveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly seed: number;
-  private readonly splitRandom: () => number;
-  private stepCounts = new Map<LinkStep, number>();
-  private tx: MemoryCharacteristic | undefined;
+  private readonly radio: MarkerRadio;
 
   constructor(options: MarkerOptions) {
     this.id = options.id;
@@ -126,7 +104,6 @@ export class SimulatedMarker implements SimulatedDevice {
     this.batteryVolts = options.batteryVolts ?? 2.55;
     this.serial = options.serial ?? 1;
     this.seed = options.seed ?? seedOf(options.id);
-    this.splitRandom = seededRandom(this.seed ^ 0x5eed);
     this.events =
       options.events?.map((e) => ({ ...e })) ??
       defaultEvents(options.magCount ?? 0, options.elfCount ?? 0, this.seed, Date.now());
@@ -139,12 +116,11 @@ export class SimulatedMarker implements SimulatedDevice {
       services: this.kind === 'qmv' ? this.qmvServices() : this.otherServices(),
       onConnect: () => this.onConnect(),
       onDisconnect: () => this.onLinkDown(),
-      onDiscover: () => this.atStep('discover'),
+      onDiscover: () => this.radio.atStep('discover'),
     });
-    this.peripheral.connectDelayMs = this.faults.connectDelayMs;
-    if (this.kind === 'qmv') {
-      this.tx = this.peripheral.characteristic(BRSP_SERVICE_UUID, BRSP_TX_UUID);
-    }
+    const tx =
+      this.kind === 'qmv' ? this.peripheral.characteristic(BRSP_SERVICE_UUID, BRSP_TX_UUID) : undefined;
+    this.radio = new MarkerRadio(this.peripheral, tx, this.seed);
   }
 
   // ---- observation -------------------------------------------------------------------------
@@ -186,54 +162,51 @@ export class SimulatedMarker implements SimulatedDevice {
     return this.live?.blocksStarted ?? 0;
   }
   get written(): readonly number[][] {
-    return this.written_;
+    return this._written;
   }
   get sent(): readonly number[][] {
-    return this.sent_;
+    return this.radio.sent;
   }
   get gattLog(): readonly GattOp[] {
-    return this.gattLog_;
+    return this._gattLog;
   }
   streamSent(kind: StreamKind): readonly number[] {
-    return this.streamSent_[kind];
+    return this.radio.streamSent(kind);
+  }
+  get faults(): FaultKnobs {
+    return this.radio.faults;
   }
 
   // ---- control -----------------------------------------------------------------------------
 
   setFaults(changes: Partial<FaultKnobs>): void {
-    Object.assign(this.faults, changes);
-    if (changes.dropLinkAt !== undefined) this.stepCounts.clear();
-    this.peripheral.connectDelayMs = this.faults.connectDelayMs;
-    if (changes.silent) this.queue = [];
+    this.radio.setFaults(changes);
   }
 
   resetFaults(): void {
-    this.faults = defaultFaults();
-    this.stepCounts.clear();
-    this.peripheral.connectDelayMs = this.faults.connectDelayMs;
+    this.radio.resetFaults();
   }
 
   clearLogs(): void {
-    this.written_.length = 0;
-    this.sent_.length = 0;
-    this.gattLog_.length = 0;
-    for (const k of Object.values(this.streamSent_)) k.length = 0;
+    this._written.length = 0;
+    this._gattLog.length = 0;
+    this.radio.clearLogs();
   }
 
   setState(state: MarkerState): void {
     this._state = state;
   }
 
-  sendStatus(code: 1 | 23 = 1): void {
+  sendStatus(code: StatusCode = GET_STATUS): void {
     this.answer(code, this.statusRecord());
   }
 
   sendBusyAlert(): void {
-    this.answer(21, [byteOf(this.magCount), byteOf(this.elfCount)]);
+    this.answer(BUSY_ALERT, [byteOf(this.magCount), byteOf(this.elfCount)]);
   }
 
   sendRaw(bytes: number[]): void {
-    this.enqueue(bytes, 'raw');
+    this.radio.enqueue(bytes, 'raw');
   }
 
   dropLink(): void {
@@ -295,13 +268,13 @@ export class SimulatedMarker implements SimulatedDevice {
   // ---- GATT table --------------------------------------------------------------------------
 
   private log(op: GattOp['op'], uuid: string, value: number[] | boolean, refused: boolean): void {
-    this.gattLog_.push({ op, uuid: uuid.toUpperCase(), value, refused });
+    this._gattLog.push({ op, uuid: uuid.toUpperCase(), value, refused });
   }
 
   private qmvServices(): MemoryServiceSpec[] {
     const notifyHandler = (uuid: string) => (enabled: boolean) => {
       this.log('notify', uuid, enabled, false);
-      this.atStep('notify');
+      this.radio.atStep('notify');
     };
     return [
       {
@@ -315,7 +288,7 @@ export class SimulatedMarker implements SimulatedDevice {
             uuid: BRSP_INFO_UUID,
             onRead: () => {
               this.log('read', BRSP_INFO_UUID, [], false);
-              this.atStep('read');
+              this.radio.atStep('read');
               return ascii('BRSP 1.0');
             },
           },
@@ -324,7 +297,7 @@ export class SimulatedMarker implements SimulatedDevice {
             onRead: () => [this.brspMode],
             onWrite: (bytes) => {
               this.log('write', BRSP_MODE_UUID, bytes, false);
-              this.atStep('mode');
+              this.radio.atStep('mode');
               this.brspMode = bytes[0] ?? 0;
             },
           },
@@ -353,43 +326,16 @@ export class SimulatedMarker implements SimulatedDevice {
     if (this.faults.refuseConnect) throw new Error('Connection refused');
     this.brspMode = 0;
     this.rxBuffer = [];
-    if (this.takeStep('connect')) this.later(1, () => this.peripheral.dropLink());
+    if (this.radio.takeStep('connect')) this.later(1, () => this.peripheral.dropLink());
     return undefined;
   }
 
   private onLinkDown(): void {
     this.stopStreams();
-    // Nothing more goes out on a dead link: what is queued is gone, its completion marks still run.
-    const marks = this.queue.flatMap((p) => (p.done ? [p.done] : []));
-    this.queue = [];
-    if (this.pumpTimer !== undefined) clearTimeout(this.pumpTimer);
-    this.pumpTimer = undefined;
-    for (const done of marks) done();
+    this.radio.linkDown();
     this.brspMode = 0;
     this.rxBuffer = [];
     if (this._mode !== 'off') this._mode = 'framed';
-  }
-
-  /** True when the link is to drop at this occurrence of `step` (and arms nothing further). */
-  private takeStep(step: LinkStep): boolean {
-    const at = this.faults.dropLinkAt;
-    if (!at || at.step !== step) return false;
-    const seen = this.stepCounts.get(step) ?? 0;
-    if (seen < (at.after ?? 0)) {
-      this.stepCounts.set(step, seen + 1);
-      return false;
-    }
-    this.faults.dropLinkAt = null;
-    this.stepCounts.clear();
-    return true;
-  }
-
-  /** Inside a GATT operation: drops the link and fails the operation when the knob says so. */
-  private atStep(step: LinkStep): void {
-    if (this.takeStep(step)) {
-      this.peripheral.dropLink();
-      throw new Error('Device disconnected');
-    }
   }
 
   private later(ms: number, work: () => void): void {
@@ -403,16 +349,15 @@ export class SimulatedMarker implements SimulatedDevice {
   // ---- receiving ---------------------------------------------------------------------------
 
   private onRxWrite(bytes: number[]): void {
-    this.written_.push([...bytes]);
-    if (this.faults.refuseWrites > 0) {
-      this.faults.refuseWrites--;
+    this._written.push([...bytes]);
+    if (this.radio.refuseWrite()) {
       this.log('write', BRSP_RX_UUID, bytes, true);
       throw new Error('Write refused');
     }
     this.log('write', BRSP_RX_UUID, bytes, false);
-    this.atStep('write');
+    this.radio.atStep('write');
     // The firmware reads the port only in BRSP data mode; a silent device reads nothing.
-    if (this.brspMode !== 1 || this.faults.silent) return;
+    if (this.brspMode !== BRSP_DATA_MODE || this.faults.silent) return;
     this.rxBuffer.push(...bytes);
     this.parseRx();
   }
@@ -420,7 +365,7 @@ export class SimulatedMarker implements SimulatedDevice {
   private parseRx(): void {
     const b = this.rxBuffer;
     while (b.length > 0) {
-      if (b[0] === START) {
+      if (b[0] === FRAME_START) {
         if (b.length < 6) return;
         const packet = b.splice(0, 6);
         this.onCommand(packet[1], packet.slice(2));
@@ -442,42 +387,49 @@ export class SimulatedMarker implements SimulatedDevice {
 
   private onCommand(code: number, data: number[]): void {
     switch (code) {
-      case 85:
+      case NEW_RESET:
         this.stopStreams(this.faults.liveBeforeReset);
         this._mode = 'framed';
         if (this._state === 'recording') {
           const elf = Math.min(0xffff, this.elfCount);
           const mag = Math.min(0xffff, this.magCount);
-          this.answer(85, [...ascii('BB'), this.resetBattery(), elf >> 8, elf & 0xff, mag >> 8, mag & 0xff]);
+          this.answer(NEW_RESET, [
+            ...ascii('BB'),
+            this.resetBattery(),
+            elf >> 8,
+            elf & 0xff,
+            mag >> 8,
+            mag & 0xff,
+          ]);
         } else {
-          this.answer(85, [...ascii('RR'), this.resetBattery()]);
+          this.answer(NEW_RESET, [...ascii('RR'), this.resetBattery()]);
         }
         return;
-      case 3:
+      case START_RECORDING:
         this._siteNumber = data[0];
         this._state = 'recording';
         this.events = [];
         this.nextRecording++;
-        this.answer(3, []);
+        this.answer(START_RECORDING, []);
         return;
-      case 34:
+      case STOP_RECORDING:
         this._state = 'idle';
-        this.answer(34, [], () => this.powerDownSoon());
+        this.answer(STOP_RECORDING, [], () => this.powerDownSoon());
         return;
-      case 22:
-        this.answer(22, []);
+      case CONTINUE_RECORDING:
+        this.answer(CONTINUE_RECORDING, []);
         return;
-      case 244:
-        this.answer(244, [], () => this.powerDownSoon());
+      case SWITCH_OFF:
+        this.answer(SWITCH_OFF, [], () => this.powerDownSoon());
         return;
-      case 1:
-      case 23:
+      case GET_STATUS:
+      case GET_STATUS2:
         this.answer(code, this.statusRecord());
         return;
-      case 32:
+      case GET_EVENT_RECORDS:
         this.sendEventTable(data[1], data[2], data[3]);
         return;
-      case 33:
+      case GET_EVENT_DATA:
         if (data[0] === 0) {
           // Duration 0 marks the live-data start; its last byte is the sample period in ms.
           this._samplePeriodMs = data[3] > 0 ? data[3] : 10;
@@ -488,7 +440,7 @@ export class SimulatedMarker implements SimulatedDevice {
         }
         return;
       default:
-        if (code === 2 || (code >= 4 && code <= 13)) this.answer(code, []);
+        if (PLAIN_ANSWER_CODES.has(code)) this.answer(code, []);
         else this.answerWithError(code, UNKNOWN_COMMAND_ERROR, []);
     }
   }
@@ -502,7 +454,7 @@ export class SimulatedMarker implements SimulatedDevice {
     this._mode = 'liveWaitCr';
     // "Ready\r\n" always travels in one notification, whatever the size knob says: the app only
     // recognises it as a whole chunk.
-    this.later(this.faults.answerDelayMs, () => this.enqueue(READY, 'answer', undefined, true));
+    this.later(this.faults.answerDelayMs, () => this.radio.enqueue(READY, 'answer', undefined, true));
   }
 
   private startLive(): void {
@@ -511,7 +463,7 @@ export class SimulatedMarker implements SimulatedDevice {
     this.live = live;
     const tick = () => {
       if (this.live !== live) return;
-      for (const record of live.nextRecords()) this.enqueue(record, 'live');
+      for (const record of live.nextRecords()) this.radio.enqueue(record, 'live');
       this.liveTimer = setTimeout(tick, live.recordPeriodMs);
     };
     // The first block starts right away; each data record follows once its nine samples are taken.
@@ -524,15 +476,15 @@ export class SimulatedMarker implements SimulatedDevice {
     const lines = text.slice(0, -3);
     const headLen = Math.min(TABLE_HEAD_BYTES, lines.length > 0 ? lines.length : 3);
     const head = lines.length > 0 ? lines.slice(0, headLen) : marker;
-    const errorCode = this.errorFor(32);
+    const errorCode = this.radio.errorFor(GET_EVENT_RECORDS);
     this.later(this.faults.answerDelayMs, () => {
-      this.enqueue(frame(32, errorCode, head), 'answer');
+      this.radio.enqueue(frame(GET_EVENT_RECORDS, errorCode, head), 'answer');
       if (errorCode !== 0) return;
       if (lines.length === 0) return;
       this._mode = 'eventTable';
       // The end marker goes out in a notification of its own, after the last line.
-      if (lines.length > headLen) this.enqueue(lines.slice(headLen), 'eventTable');
-      this.enqueue(marker, 'eventTable', () => {
+      if (lines.length > headLen) this.radio.enqueue(lines.slice(headLen), 'eventTable');
+      this.radio.enqueue(marker, 'eventTable', () => {
         if (this._mode === 'eventTable') this._mode = 'framed';
       });
     });
@@ -541,13 +493,13 @@ export class SimulatedMarker implements SimulatedDevice {
   private sendEventData(duration: number, recordNumber: number): void {
     const event = this.events.find((e) => e.number === recordNumber);
     const reply = buildEventData(event, duration, recordNumber, this.seed);
-    const errorCode = event ? this.errorFor(33) : UNKNOWN_RECORD_ERROR;
+    const errorCode = event ? this.radio.errorFor(GET_EVENT_DATA) : UNKNOWN_RECORD_ERROR;
     reply.lead[2] = errorCode;
     this.later(this.faults.answerDelayMs, () => {
       this._mode = reply.blocks.length > 0 ? 'eventData' : 'framed';
-      this.enqueue(reply.lead, 'eventData');
-      for (const block of reply.blocks) this.enqueue(block, 'eventData');
-      this.enqueue([], 'eventData', () => {
+      this.radio.enqueue(reply.lead, 'eventData');
+      for (const block of reply.blocks) this.radio.enqueue(block, 'eventData');
+      this.radio.enqueue([], 'eventData', () => {
         if (this._mode === 'eventData') this._mode = 'framed';
       });
     });
@@ -559,143 +511,24 @@ export class SimulatedMarker implements SimulatedDevice {
     if (this.liveTimer !== undefined) clearTimeout(this.liveTimer);
     this.liveTimer = undefined;
     // What the firmware has not yet handed to the radio is discarded with the stream.
-    if (!keepQueued) this.queue = this.queue.filter((p) => p.kind === 'answer' || p.kind === 'raw' || p.done);
+    if (!keepQueued) this.radio.discardStreams();
     if (this._mode !== 'off') this._mode = 'framed';
   }
 
   // ---- sending -----------------------------------------------------------------------------
 
-  private errorFor(code: number): number {
-    const f = this.faults;
-    if (f.errorCode === 0) return 0;
-    return f.errorCodeFor === null || f.errorCodeFor === code ? f.errorCode & 0xff : 0;
-  }
-
   private answer(code: number, payload: number[], whenSent?: () => void): void {
-    this.answerWithError(code, this.errorFor(code), payload, whenSent);
+    this.answerWithError(code, this.radio.errorFor(code), payload, whenSent);
   }
 
   private answerWithError(code: number, errorCode: number, payload: number[], whenSent?: () => void): void {
     if (this.faults.silent) return;
     const bytes = frame(code, errorCode, payload);
-    this.later(this.faults.answerDelayMs, () => this.enqueue(bytes, 'answer', whenSent));
+    this.later(this.faults.answerDelayMs, () => this.radio.enqueue(bytes, 'answer', whenSent));
   }
 
   /** Switch Off and Stop Recording: the marker powers down a moment after its answer has gone out. */
   private powerDownSoon(): void {
     this.later(POWER_DOWN_MS, () => this.setPower(false));
-  }
-
-  /** Cuts the bytes into notifications by the size knob (unless `whole`) and queues them behind what is pending. */
-  private enqueue(bytes: number[], kind: TxKind, whenSent?: () => void, whole = false): void {
-    if (this.faults.silent) return;
-    if (!this.peripheral.connected) {
-      // Nobody to send to; what the firmware does once it has sent still happens.
-      whenSent?.();
-      return;
-    }
-    if (this.faults.packing !== null) {
-      // One byte stream: the notifications are cut when they go out.
-      if (bytes.length > 0) this.queue.push({ bytes, kind });
-      if (whenSent) this.queue.push({ bytes: [], kind, done: whenSent });
-      this.pump();
-      return;
-    }
-    const size = this.faults.notifySize;
-    let start = 0;
-    while (start < bytes.length) {
-      const n = whole
-        ? bytes.length
-        : size === 'random'
-          ? 1 + Math.floor(this.splitRandom() * 20)
-          : Math.max(1, Math.min(20, Math.floor(size)));
-      this.queue.push({ bytes: bytes.slice(start, start + n), kind });
-      start += n;
-    }
-    if (whenSent) this.queue.push({ bytes: [], kind, done: whenSent });
-    this.pump();
-  }
-
-  private pump(): void {
-    if (this.pumpTimer !== undefined || this.queue.length === 0) return;
-    this.pumpTimer = setTimeout(() => {
-      this.pumpTimer = undefined;
-      this.deliverNext();
-      this.pump();
-    }, this.faults.notifyDelayMs);
-  }
-
-  /** Size of the next notification in packing mode. */
-  private packSize(): number {
-    const p = this.faults.packing;
-    if (p === 'random') return 1 + Math.floor(this.splitRandom() * 20);
-    return Math.max(1, Math.min(20, Math.floor(p ?? 20)));
-  }
-
-  /** Packing mode: the next notification takes up to its size from whatever is queued. */
-  private deliverPacked(): void {
-    const size = this.packSize();
-    const bytes: number[] = [];
-    const marks: (() => void)[] = [];
-    const kinds: TxKind[] = [];
-    let kind: TxKind | undefined;
-    while (this.queue.length > 0) {
-      const p = this.queue[0];
-      if (p.done) {
-        this.queue.shift();
-        marks.push(p.done);
-        continue;
-      }
-      if (bytes.length >= size) break;
-      kind ??= p.kind;
-      const from = p.offset ?? 0;
-      const to = Math.min(p.bytes.length, from + size - bytes.length);
-      for (let i = from; i < to; i++) {
-        bytes.push(p.bytes[i]);
-        kinds.push(p.kind);
-      }
-      p.offset = to;
-      if (to >= p.bytes.length) this.queue.shift();
-    }
-    if (bytes.length > 0 && kind !== undefined) this.send(bytes, kind, kinds);
-    for (const done of marks) done();
-  }
-
-  private deliverNext(): void {
-    if (this.faults.packing !== null) {
-      this.deliverPacked();
-      return;
-    }
-    const next = this.queue.shift();
-    if (!next) return;
-    if (next.done) {
-      next.done();
-      // A completion mark takes no air time.
-      this.deliverNext();
-      return;
-    }
-    this.send(next.bytes, next.kind, null);
-  }
-
-  /** One notification, with the faults that act on notifications. */
-  /** `kinds`: the message kind of each byte (null: all of `kind`). */
-  private send(notification: number[], kind: TxKind, kinds: TxKind[] | null): void {
-    if (this.faults.silent) return;
-    if (kind !== 'raw' && this.takeStep(kind)) {
-      this.queue = [];
-      this.peripheral.dropLink();
-      return;
-    }
-    let bytes = notification;
-    if (this.faults.dropNotification > 0 && --this.faults.dropNotification === 0) return;
-    if (this.faults.corruptNotification > 0 && --this.faults.corruptNotification === 0) {
-      bytes = bytes.map((b) => b ^ 0xff);
-    }
-    if (!this.tx?.notify(bytes)) return;
-    this.sent_.push(bytes);
-    bytes.forEach((b, i) => {
-      const k = kinds?.[i] ?? kind;
-      if (k === 'eventTable' || k === 'eventData' || k === 'live') this.streamSent_[k].push(b);
-    });
   }
 }

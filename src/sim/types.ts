@@ -1,4 +1,5 @@
 import type { MemoryPeripheral } from '../platform/ble-memory';
+import type { StatusCode } from './codes';
 
 /** What the marker is doing with its memory: idle, or a recording (paused while a phone is connected). */
 export type MarkerState = 'idle' | 'recording';
@@ -177,7 +178,7 @@ export interface SimulatedDevice {
   clearLogs(): void;
   setState(state: MarkerState): void;
   /** Unsolicited status record answer (code 1 or 23) with the 25-byte record. */
-  sendStatus(code?: 1 | 23): void;
+  sendStatus(code?: StatusCode): void;
   /** Unsolicited busy alert (code 21) with the MAG and ELF counts (one byte each). */
   sendBusyAlert(): void;
   /** Sends these bytes as they are, cut by the notification knobs. */

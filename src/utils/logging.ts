@@ -2,6 +2,7 @@ import type { AppFiles } from '../platform/files';
 import { joinPath } from '../platform/files';
 import type { LogLevel, LogStore } from '../platform/log-store';
 import type { ShareService } from '../platform/share';
+import { stackOf } from './errors';
 
 const TAG = 'APP';
 /** Sub-tag of the record written when a screen fails to build or draw. */
@@ -21,14 +22,6 @@ function text(value: unknown): string {
     return String(value);
   } catch {
     return '[unprintable]';
-  }
-}
-
-function stackOf(error: unknown): string {
-  try {
-    return error instanceof Error && error.stack ? String(error.stack) : '';
-  } catch {
-    return '';
   }
 }
 

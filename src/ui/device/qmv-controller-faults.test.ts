@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   clockMessage,
+  CMD_GET_EVENT_DATA,
+  CMD_NEW_RESET,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
   cmdGetEventData,
   cmdGetEventRecords,
   cmdGetStartRecording,
   packCommandNoData,
 } from '../../ble/commands';
 import { BtDeviceData } from '../../data/bt-device-data';
-import { MemoryPreferences } from '../../platform/preferences';
 import {
   createSimulatedCentral,
   DEFAULT_DEVICES,
@@ -15,17 +18,10 @@ import {
   type SimulatedDevice,
 } from '../../sim/index';
 import { settle } from '../../sim/sim-test-link';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  liveDataStartPacket,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
+import { watchFailures } from '../test-support/failure-watch';
+import { FakeHost } from '../test-support/fake-host';
+import { countWrites } from '../test-support/writes';
 
 // Every flow of the connection controller against a simulated marker that misbehaves at one step.
 
@@ -36,7 +32,7 @@ const MARKERS = DEFAULT_DEVICES.filter((d) => d.id === IDLE || d.id === BUSY).ma
   ...d,
   wakeAfterMs: null,
 }));
-const NEW_RESET = packCommandNoData(85);
+const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const READY = [...'Ready\r\n'].map((c) => c.charCodeAt(0));
 /** Long enough for the simulation's own short timers (answer, notification, power-down) to run out. */
 const DRAIN_MS = 350;
@@ -44,82 +40,13 @@ const DRAIN_MS = 350;
 type Faults = Partial<FaultKnobs>;
 const S = QMVStates;
 
-/** Stands in for the device screen and the screens it opens; each opened screen listens at once. */
-class Host implements QMVControllerHost {
-  mounted = true;
-  c!: QMVController;
-  states: QMVStates[] = [];
-  tables: {
-    stream: DataStream;
-    onRowTapped: (r: EventRecordRef) => void;
-    exit: () => void;
-    bytes: number[];
-  }[] = [];
-  lives: { inputs: LiveDataInputs; bytes: number[] }[] = [];
-  charts: { stream: DataStream; exit: () => Promise<boolean>; bytes: number[] }[] = [];
-  leaveTops = 0;
-  leaving: Promise<void> | undefined;
-
-  refresh(): void {
-    const s = this.c.state;
-    if (this.states.at(-1) !== s) this.states.push(s);
-    // Building the busy body starts the countdown, as the device screen does.
-    if (s === S.BusyBusy) this.c.startBusyCountDown();
-  }
-  openStatusPage(): void {}
-  showBusyAlert(): void {}
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.tables.push({ stream, onRowTapped, exit, bytes });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    const bytes: number[] = [];
-    inputs.stream.listen((chunk) => bytes.push(...chunk));
-    this.lives.push({ inputs, bytes });
-  }
-  openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.charts.push({ stream, exit, bytes });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-    this.leaving ??= this.c.leave().then(() => {
-      this.mounted = false;
-    });
-  }
-}
-
 interface Run {
   c: QMVController;
-  host: Host;
+  host: FakeHost;
   device: SimulatedDevice;
 }
 
-let errors: string[];
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => void unhandled.push(reason);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 1, 3, 15, 4, 9) });
-  Settings.useStore(new MemoryPreferences());
-  errors = [];
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
-  process.on('uncaughtException', onUnhandled);
-  vi.spyOn(Logging, 'addLog').mockImplementation(() => {});
-  vi.spyOn(Logging, 'logError').mockImplementation((context: string) => void errors.push(context));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  // Rejections are reported once the microtask queue has run dry: give them a real turn.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  process.off('unhandledRejection', onUnhandled);
-  process.off('uncaughtException', onUnhandled);
+watchFailures(new Date(2025, 1, 3, 15, 4, 9), ({ unhandled, errors }) => {
   expect(unhandled).toEqual([]);
   // The catch-all of chunk processing only ever catches what nothing else expected.
   expect(errors).not.toContain('processing data fialed');
@@ -130,10 +57,7 @@ const tick = async (ms: number): Promise<void> => {
 };
 
 /** Writes of exactly this packet, refused attempts included. */
-function writes(device: SimulatedDevice, packet: readonly number[]): number {
-  return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))
-    .length;
-}
+const writes = (device: SimulatedDevice, packet: readonly number[]) => countWrites(device.written, packet);
 
 /** Every byte the marker delivered from notification `from` on. */
 function sentFrom(device: SimulatedDevice, from: number): number[] {
@@ -145,9 +69,9 @@ async function connect(id: string, faults: Faults = {}, ms = 1500): Promise<Run>
   const { central, sim } = createSimulatedCentral(MARKERS);
   const device = sim.device(id) as SimulatedDevice;
   device.setFaults(faults);
-  const host = new Host();
+  const host = new FakeHost({ listen: true, countdown: true, leave: true });
   const c = new QMVController(BtDeviceData.fromList(device.name, id, central), false, central, host);
-  host.c = c;
+  host.controller = c;
   void c.start();
   await tick(ms);
   return { c, host, device };
@@ -286,8 +210,8 @@ describe('connect to a recording marker', () => {
 describe('a command sent with retry', () => {
   const commands: [string, string, number[], string][] = [
     ['Start Recording', IDLE, cmdGetStartRecording(7), 'Start Recording'],
-    ['Stop Recording', BUSY, packCommandNoData(34), 'Unknown 22'],
-    ['Switch Off', IDLE, packCommandNoData(244), 'Unknown f4'],
+    ['Stop Recording', BUSY, packCommandNoData(CMD_STOP_RECORDING), 'Unknown 22'],
+    ['Switch Off', IDLE, packCommandNoData(CMD_SWITCH_OFF), 'Unknown f4'],
   ];
   type Outcome = { state?: QMVStates; text?: string; leaves: boolean; sent: number };
   // Stop Recording and Switch Off power the marker down a moment after their answer has gone out.
@@ -344,7 +268,7 @@ describe('a command sent with retry', () => {
       id,
       packet,
       knobs,
-      ...outcome(id === BUSY || packet[1] === 244, name),
+      ...outcome(id === BUSY || packet[1] === CMD_SWITCH_OFF, name),
     })),
   );
 
@@ -476,7 +400,7 @@ describe('the event-data request and its stream', () => {
     // The lead carries the error byte, but event data go to the chart unexamined.
     [
       'an error code in the lead',
-      { errorCode: 2, errorCodeFor: 33 },
+      { errorCode: 2, errorCodeFor: CMD_GET_EVENT_DATA },
       { state: S.ReadinRecordData, text: '', sent: 1, afterExit: S.BusyBusy },
     ],
     [

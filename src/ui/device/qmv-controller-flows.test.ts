@@ -1,36 +1,15 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences';
+import { describe, expect, it } from 'vitest';
 import type { FaultKnobs } from '../../sim/index';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
 import { FLOWS, type Flow, type FlowEnd, runFlow } from './qmv-controller-flows';
 import { QMVStates } from './qmv-controller';
+import { watchFailures } from '../test-support/failure-watch';
 
 // Every flow with the marker's output packed like a real serial module's: one byte stream cut into
 // notifications of any size, regardless of where its messages begin and end.
 
 const S = QMVStates;
-let errors: string[];
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => void unhandled.push(reason);
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 1, 3, 15, 4, 9) });
-  Settings.useStore(new MemoryPreferences());
-  errors = [];
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
-  vi.spyOn(Logging, 'addLog').mockImplementation(() => {});
-  vi.spyOn(Logging, 'logError').mockImplementation((context: string) => void errors.push(context));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  process.off('unhandledRejection', onUnhandled);
+watchFailures(new Date(2025, 1, 3, 15, 4, 9), ({ unhandled, errors }) => {
   expect(unhandled).toEqual([]);
   expect(errors).toEqual([]);
 });

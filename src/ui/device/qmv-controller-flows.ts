@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
 import {
   clockMessage,
+  CMD_NEW_RESET,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
   cmdGetEventRecords,
   cmdGetStartRecording,
   packCommandNoData,
@@ -14,16 +17,9 @@ import {
   type FaultKnobs,
   type SimulatedDevice,
 } from '../../sim/index';
-import type { Settings } from '../../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  liveDataStartPacket,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
+import { FakeHost } from '../test-support/fake-host';
+import { countWrites } from '../test-support/writes';
 
 // The operator's flows of the device screen, driven against a simulated marker under fake timers
 // (the caller installs them), with what each one ends in: for the fault matrix, its property over
@@ -36,7 +32,7 @@ const MARKERS = DEFAULT_DEVICES.filter((d) => d.id === IDLE_ID || d.id === BUSY_
   ...d,
   wakeAfterMs: null,
 }));
-const NEW_RESET = packCommandNoData(85);
+const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const FLOW_START = new Date(2025, 1, 3, 15, 4, 9);
 /** Long enough for the simulation's own short timers (answer, notification, power-down) to run out. */
 const DRAIN_MS = 400;
@@ -54,50 +50,6 @@ export const FLOWS = [
   'live data and its exit',
 ] as const;
 export type Flow = (typeof FLOWS)[number];
-
-/** Stands in for the device screen and the screens it opens; each opened screen listens at once. */
-export class FlowHost implements QMVControllerHost {
-  mounted = true;
-  c!: QMVController;
-  tables: {
-    stream: DataStream;
-    onRowTapped: (r: EventRecordRef) => void;
-    exit: () => void;
-    bytes: number[];
-  }[] = [];
-  lives: { inputs: LiveDataInputs; bytes: number[] }[] = [];
-  charts: { stream: DataStream; exit: () => Promise<boolean>; bytes: number[] }[] = [];
-  leaveTops = 0;
-  leaving: Promise<void> | undefined;
-
-  refresh(): void {
-    // Building the busy body starts the countdown, as the device screen does.
-    if (this.c.state === QMVStates.BusyBusy) this.c.startBusyCountDown();
-  }
-  openStatusPage(): void {}
-  showBusyAlert(): void {}
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.tables.push({ stream, onRowTapped, exit, bytes });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    const bytes: number[] = [];
-    inputs.stream.listen((chunk) => bytes.push(...chunk));
-    this.lives.push({ inputs, bytes });
-  }
-  openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.charts.push({ stream, exit, bytes });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-    this.leaving ??= this.c.leave().then(() => {
-      this.mounted = false;
-    });
-  }
-}
 
 /** What a flow ended in. Stream bytes are those the screen got; `sent` those the marker sent for it. */
 export interface FlowEnd {
@@ -150,10 +102,7 @@ async function until<T>(p: Promise<T>, ms = 8000): Promise<T | undefined> {
   return value;
 }
 
-function writes(device: SimulatedDevice, packet: readonly number[]): number {
-  return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))
-    .length;
-}
+const writes = (device: SimulatedDevice, packet: readonly number[]) => countWrites(device.written, packet);
 
 export interface FlowOptions {
   /** Faults from the start, before connecting. */
@@ -176,9 +125,9 @@ export async function runFlow(
   const { central, sim } = createSimulatedCentral(MARKERS);
   const device = sim.device(id) as SimulatedDevice;
   device.setFaults(options.connectFaults ?? {});
-  const host = new FlowHost();
+  const host = new FakeHost({ listen: true, countdown: true, leave: true });
   const c = new QMVController(BtDeviceData.fromList(device.name, id, central), false, central, host);
-  host.c = c;
+  host.controller = c;
   void c.start();
   const leaveAt = options.leaveAfterMs;
   let elapsed = 0;
@@ -215,7 +164,7 @@ export async function runFlow(
       const packet =
         flow === 'start recording'
           ? cmdGetStartRecording(7)
-          : packCommandNoData(flow === 'switch off' ? 244 : 34);
+          : packCommandNoData(flow === 'switch off' ? CMD_SWITCH_OFF : CMD_STOP_RECORDING);
       if (!(await run(() => c.sendCommandWithRetry(packet)))) return;
       await step(5000);
       return;

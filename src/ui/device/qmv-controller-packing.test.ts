@@ -7,27 +7,22 @@ import {
   BRSP_SERVICE_UUID,
   BRSP_TX_UUID,
 } from '../../ble/brsp';
-import { cmdGetStartRecording, packCommandNoData } from '../../ble/commands';
+import { CMD_NEW_RESET, cmdGetStartRecording, packCommandNoData } from '../../ble/commands';
 import { BtDeviceData } from '../../data/bt-device-data';
 import { type MemoryCharacteristic, MemoryCentral, MemoryPeripheral } from '../../platform/ble-memory';
 import { MemoryPreferences } from '../../platform/preferences';
 import { settle } from '../../sim/sim-test-link';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { QMVController, QMVStates } from './qmv-controller';
+import { FakeHost } from '../test-support/fake-host';
+import { countWrites } from '../test-support/writes';
 
 // The controller against a hand-built peripheral whose notifications are exactly the bytes given,
 // cut where a real serial module cuts them.
 
 const ID = 'C4:7F:51:0A:3B:99';
-const NEW_RESET = packCommandNoData(85);
+const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
 const h = (t: string) => t.split(' ').map((x) => Number.parseInt(x, 16));
 const READY_ANSWER = h('a5 55 00 00 00 00 03 52 52 d2');
@@ -38,44 +33,6 @@ function pieces(bytes: number[], size: number): number[][] {
   const out: number[][] = [];
   for (let i = 0; i < bytes.length; i += size) out.push(bytes.slice(i, i + size));
   return out;
-}
-
-class Host implements QMVControllerHost {
-  mounted = true;
-  c!: QMVController;
-  states: QMVStates[] = [];
-  tables: {
-    stream: DataStream;
-    onRowTapped: (r: EventRecordRef) => void;
-    exit: () => void;
-    bytes: number[];
-  }[] = [];
-  lives: { inputs: LiveDataInputs; bytes: number[] }[] = [];
-  charts: { stream: DataStream; bytes: number[] }[] = [];
-  leaveTops = 0;
-  refresh(): void {
-    if (this.states.at(-1) !== this.c.state) this.states.push(this.c.state);
-  }
-  openStatusPage(): void {}
-  showBusyAlert(): void {}
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.tables.push({ stream, onRowTapped, exit, bytes });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    const bytes: number[] = [];
-    inputs.stream.listen((chunk) => bytes.push(...chunk));
-    this.lives.push({ inputs, bytes });
-  }
-  openEventChart(stream: DataStream): void {
-    const bytes: number[] = [];
-    stream.listen((chunk) => bytes.push(...chunk));
-    this.charts.push({ stream, bytes });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-  }
 }
 
 /** A peripheral with the serial service that answers nothing by itself; the test notifies. */
@@ -102,20 +59,18 @@ function peripheral() {
 }
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const count = (written: number[][], packet: number[]) =>
-  written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i])).length;
 
 /** Connected, the first New Reset written, its answer not yet sent. */
 async function opened() {
   const { p, tx, written } = peripheral();
   const central = new MemoryCentral('on');
   central.addPeripheral(p);
-  const host = new Host();
+  const host = new FakeHost({ listen: true });
   const c = new QMVController(BtDeviceData.fromList('QMV-hand', ID, central), false, central, host);
-  host.c = c;
+  host.controller = c;
   void c.start();
   await tick(1100);
-  expect(count(written, NEW_RESET)).toBe(1);
+  expect(countWrites(written, NEW_RESET)).toBe(1);
   const send = async (chunks: number[][], gapMs = 7) => {
     for (const chunk of chunks) {
       tx.notify(chunk);
@@ -154,7 +109,7 @@ describe('a reset answer over several notifications', () => {
     await send(pieces(answer, size), 30);
     expect(c.state).toBe(state);
     await tick(12_000);
-    expect(count(written, NEW_RESET)).toBe(1);
+    expect(countWrites(written, NEW_RESET)).toBe(1);
     // Sending, then the answer's body for good: no flicker back to the waiting text.
     expect(host.states.slice(host.states.indexOf(S.Sending))).toEqual([S.Sending, state]);
     expect(c.resetDelayPending).toBe(false);
@@ -166,9 +121,9 @@ describe('a reset answer over several notifications', () => {
     const { c, written, send } = await opened();
     await send([[0x11, 0x22]]);
     await tick(1100);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     await tick(5000);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     expect(c.state).toBe(S.Sending);
   });
 
@@ -177,7 +132,7 @@ describe('a reset answer over several notifications', () => {
     // The last notification of the answer is lost.
     await send([READY_ANSWER.slice(0, 8)]);
     await tick(1100);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     await send(pieces(READY_ANSWER, 4));
     expect(c.state).toBe(S.ReadyReady);
     expect(c.batteryText).toBe('2.54');
@@ -189,7 +144,7 @@ describe('a reset answer over several notifications', () => {
     await send([[0x11], [...h('a5 20 00 00 00 00 01'), 0x7e]]);
     expect(c.state).toBe(S.ReadingRecords);
     await tick(3000);
-    expect(count(written, NEW_RESET)).toBe(1);
+    expect(countWrites(written, NEW_RESET)).toBe(1);
   });
 });
 
@@ -235,7 +190,7 @@ describe('the bytes after a frame that opens a stream', () => {
     expect(c.state).toBe(S.LiveChart);
     expect(host.lives).toHaveLength(1);
     expect(host.lives[0].bytes).toEqual(live);
-    expect(count(written, [0x0d])).toBe(1);
+    expect(countWrites(written, [0x0d])).toBe(1);
   });
 });
 
@@ -288,7 +243,7 @@ describe('late live data after the live exit', () => {
     await send([ascii('Ready\r\n'), h('44 00 80 80 a5 81')]);
     const live = host.lives[0];
     expect(await settle(live.inputs.exit())).toBe(true);
-    expect(count(written, NEW_RESET)).toBe(2);
+    expect(countWrites(written, NEW_RESET)).toBe(2);
     await send(afterExit);
     expect(c.state).toBe(S.ReadyReady);
     await settle(c.sendCommandWithRetry(cmdGetStartRecording(7)));

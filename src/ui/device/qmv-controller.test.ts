@@ -1,20 +1,29 @@
 import { settle } from '../../sim/sim-test-link';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cmdGetEventData, cmdGetEventRecords, packCommandNoData } from '../../ble/commands';
+import {
+  CMD_CLOSE_16,
+  CMD_CLOSE_17,
+  CMD_CONTINUE_RECORDING,
+  CMD_GET_STATUS,
+  CMD_GET_STATUS2,
+  CMD_NEW_RESET,
+  CMD_START_RECORDING,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
+  CMD_VIEW_LAST_EVENT_INFO,
+  cmdGetEventData,
+  cmdGetEventRecords,
+  packCommandNoData,
+} from '../../ble/commands';
 import { BtDeviceData } from '../../data/bt-device-data';
 import { MemoryPreferences } from '../../platform/preferences';
 import { createSimulatedCentral, type SimulatedDevice } from '../../sim/index';
 import { frame } from '../../sim/marker';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
-import type { DataStream } from './data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { QMVController, QMVStates } from './qmv-controller';
+import { FakeHost } from '../test-support/fake-host';
+import { countWrites } from '../test-support/writes';
 
 const IDLE = 'C4:7F:51:0A:3B:12';
 const BUSY = 'C4:7F:51:0A:3B:27';
@@ -22,45 +31,6 @@ const OTHER = 'F0:99:B6:21:07:E3';
 const NEW_RESET = [0xa5, 0x55, 0, 0, 0, 0];
 const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
 const READY = ascii('Ready\r\n');
-
-/** Stands in for the device screen: records what the controller asks of it. */
-class FakeHost implements QMVControllerHost {
-  mounted = true;
-  controller!: QMVController;
-  states: QMVStates[] = [];
-  statusTexts: string[] = [];
-  busyAlerts: number[][] = [];
-  tables: { stream: DataStream; onRowTapped: (r: EventRecordRef) => void; exit: () => void }[] = [];
-  lives: LiveDataInputs[] = [];
-  charts: { stream: DataStream; exit: () => Promise<boolean> }[] = [];
-  leaveTops = 0;
-
-  refresh(): void {
-    const s = this.controller.state;
-    if (this.states.at(-1) !== s) this.states.push(s);
-  }
-  openStatusPage(text: string): void {
-    this.statusTexts.push(text);
-  }
-  showBusyAlert(payload: number[]): void {
-    this.busyAlerts.push(payload);
-  }
-  openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
-    this.tables.push({ stream, onRowTapped, exit });
-  }
-  openLiveData(inputs: LiveDataInputs): void {
-    this.lives.push(inputs);
-  }
-  openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {
-    this.charts.push({ stream, exit });
-  }
-  leaveTop(): void {
-    this.leaveTops++;
-    void this.controller.leave().then(() => {
-      this.mounted = false;
-    });
-  }
-}
 
 let logs: string[];
 
@@ -79,10 +49,7 @@ afterEach(() => {
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function writesOf(device: SimulatedDevice, packet: number[]): number {
-  return device.written.filter((w) => w.length === packet.length && w.every((b, i) => b === packet[i]))
-    .length;
-}
+const writesOf = (device: SimulatedDevice, packet: number[]) => countWrites(device.written, packet);
 
 interface Setup {
   c: QMVController;
@@ -99,7 +66,7 @@ async function open(
   const device = sim.device(id)!;
   opts.before?.(device);
   const entry = BtDeviceData.fromList(device.name, id, central);
-  const host = new FakeHost();
+  const host = new FakeHost({ leave: true });
   const c = new QMVController(entry, opts.scanFirst ?? false, central, host);
   host.controller = c;
   void c.start();
@@ -178,7 +145,7 @@ describe('connecting and the reset handshake', () => {
   });
 
   it.each([
-    ['an answer of another code brings one resend', frame(2, 0, [1, 2]), 1],
+    ['an answer of another code brings one resend', frame(CMD_VIEW_LAST_EVENT_INFO, 0, [1, 2]), 1],
     ['bytes without a start byte bring one resend', [0x52, 0x52, 0x00], 1],
     ['a frame of a code the device never sends brings one resend', frame(99, 0, [1, 2]), 1],
     ['the start of a frame whose rest never comes brings one resend', [0xa5, 0x55, 0x00], 1],
@@ -211,7 +178,7 @@ describe('connecting and the reset handshake', () => {
     ['other letters change nothing', [0x58, 0x58, 0xc8], QMVStates.Sending, '0.00', -1, -1],
   ])('%s', async (_, payload, state, battery, elf, mag) => {
     const { c, device } = await waitingForReset();
-    device.sendRaw(frame(85, 0, payload));
+    device.sendRaw(frame(CMD_NEW_RESET, 0, payload));
     await tick(50);
     expect(c.state).toBe(state);
     expect(c.batteryText).toBe(battery);
@@ -224,7 +191,7 @@ describe('connecting and the reset handshake', () => {
     [0x1f, 'Command New Reset failed with code 1f'],
   ])('error code %i gives the text "%s"', async (code, text) => {
     const { c, device } = await waitingForReset();
-    device.sendRaw(frame(85, code, [0x52, 0x52, 0xc8]));
+    device.sendRaw(frame(CMD_NEW_RESET, code, [0x52, 0x52, 0xc8]));
     await tick(50);
     expect(c.state).toBe(QMVStates.Error);
     expect(c.errorText).toBe(text);
@@ -233,7 +200,7 @@ describe('connecting and the reset handshake', () => {
   it('a New Reset whose delay is still running when the screen is left is not sent', async () => {
     const { central, sim } = createSimulatedCentral();
     const device = sim.device(IDLE)!;
-    const host = new FakeHost();
+    const host = new FakeHost({ leave: true });
     const c = new QMVController(BtDeviceData.fromList(device.name, IDLE, central), false, central, host);
     host.controller = c;
     const ready = c.onBrspReady.bind(c);
@@ -254,18 +221,18 @@ describe('sending with retry', () => {
     const { c, device } = await open(IDLE);
     device.setFaults({ silent: true });
     device.clearLogs();
-    await settle(c.sendCommandWithRetry(packCommandNoData(1)));
+    await settle(c.sendCommandWithRetry(packCommandNoData(CMD_GET_STATUS)));
     await tick(5000);
-    expect(writesOf(device, packCommandNoData(1))).toBe(2);
+    expect(writesOf(device, packCommandNoData(CMD_GET_STATUS))).toBe(2);
     expect(c.state).toBe(QMVStates.Sending);
   });
 
   it('a command answered within the second is not sent again, and its status page opens', async () => {
     const { c, host, device } = await open(IDLE);
     device.clearLogs();
-    await settle(c.sendCommandWithRetry(packCommandNoData(1)));
+    await settle(c.sendCommandWithRetry(packCommandNoData(CMD_GET_STATUS)));
     await tick(5000);
-    expect(writesOf(device, packCommandNoData(1))).toBe(1);
+    expect(writesOf(device, packCommandNoData(CMD_GET_STATUS))).toBe(1);
     expect(host.statusTexts).toHaveLength(1);
     expect(host.statusTexts[0]).toContain('Serial #: QMV');
   });
@@ -273,7 +240,7 @@ describe('sending with retry', () => {
   it('a write refused twice ends in Error with the failure text', async () => {
     const { c, device } = await open(IDLE);
     device.setFaults({ refuseWrites: 2 });
-    await settle(c.sendCommand(packCommandNoData(1), true));
+    await settle(c.sendCommand(packCommandNoData(CMD_GET_STATUS), true));
     expect(c.state).toBe(QMVStates.Error);
     expect(c.errorText.length).toBeGreaterThan(0);
     expect(logs).toContain('ERROR failed to connect(C1)');
@@ -295,15 +262,15 @@ describe('routing incoming bytes', () => {
       expect(device.written).toContainEqual([0x0d]);
       expect(host.lives).toHaveLength(1);
       const got: number[][] = [];
-      host.lives[0].stream.listen((chunk) => got.push(chunk));
-      device.sendRaw(frame(34, 0, []));
+      host.lives[0].inputs.stream.listen((chunk) => got.push(chunk));
+      device.sendRaw(frame(CMD_STOP_RECORDING, 0, []));
       await tick(50);
-      expect(got).toEqual([frame(34, 0, [])]);
+      expect(got).toEqual([frame(CMD_STOP_RECORDING, 0, [])]);
       expect(host.leaveTops).toBe(0);
-      expect(host.lives[0].deviceId).toBe(id);
-      expect(host.lives[0].batteryText).toBe(c.batteryText);
+      expect(host.lives[0].inputs.deviceId).toBe(id);
+      expect(host.lives[0].inputs.batteryText).toBe(c.batteryText);
 
-      expect(await settle(host.lives[0].exit())).toBe(true);
+      expect(await settle(host.lives[0].inputs.exit())).toBe(true);
       expect(writesOf(device, NEW_RESET)).toBe(1);
       expect(c.state).toBe(QMVStates.ReadyReady);
     },
@@ -316,7 +283,7 @@ describe('routing incoming bytes', () => {
     expect(c.state).toBe(QMVStates.LiveChart);
     expect(host.lives).toHaveLength(1);
     const got: number[] = [];
-    host.lives[0].stream.listen((chunk) => got.push(...chunk));
+    host.lives[0].inputs.stream.listen((chunk) => got.push(...chunk));
     device.sendRaw([0x44, 0x01]);
     await tick(50);
     expect(got).toEqual([0x00, 0xa5, 0x44, 0x01]);
@@ -357,7 +324,7 @@ describe('routing incoming bytes', () => {
 
   it('an unsolicited status record opens the status page and a busy alert hands over its counts', async () => {
     const { c, host, device } = await open(BUSY);
-    device.sendStatus(23);
+    device.sendStatus(CMD_GET_STATUS2);
     device.sendBusyAlert();
     await tick(100);
     expect(host.statusTexts[0]).toMatch(/^VQ3 F\/W Rev:/);
@@ -365,7 +332,14 @@ describe('routing incoming bytes', () => {
     expect(c.state).toBe(QMVStates.BusyBusy);
   });
 
-  it.each([3, 16, 17, 22, 34, 244])('answer %i leaves the top screen and drops the link', async (code) => {
+  it.each([
+    CMD_START_RECORDING,
+    CMD_CLOSE_16,
+    CMD_CLOSE_17,
+    CMD_CONTINUE_RECORDING,
+    CMD_STOP_RECORDING,
+    CMD_SWITCH_OFF,
+  ])('answer %i leaves the top screen and drops the link', async (code) => {
     const { host, device } = await open(IDLE);
     device.sendRaw(frame(code, 0, []));
     await tick(100);

@@ -7,8 +7,11 @@ import type { BtDeviceData } from '../../data/bt-device-data';
 import { StatusData } from '../../data/status-data';
 import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from '../../platform/ble-central';
 import type { Subscription } from '../../platform/stream';
+import { stackOf, textOf } from '../../utils/errors';
+import { toHex } from '../../utils/hex';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
+import { wait } from '../../utils/time';
 import { DataStream } from './data-stream';
 
 /** The states of the connection to one device; the device screen is drawn from the current one. */
@@ -62,7 +65,6 @@ export interface QMVControllerHost {
   onClosingAnswer?(code: number): void;
 }
 
-export const NEW_RESET = 85;
 const RESET_DELAY_MS = 1000;
 const RETRY_DELAY_MS = 1000;
 const SCAN_FIRST_MS = 5000;
@@ -73,21 +75,15 @@ const BUSY_COUNTDOWN_S = 90;
 const RESET_BATTERY_SCALE = 0.01209;
 /** "Ready\r\n": the device's answer to the clock message of the live-data start. */
 const LIVE_READY = [0x52, 0x65, 0x61, 0x64, 0x79, 0x0d, 0x0a];
-const CLOSING_CODES = new Set([3, 16, 17, 22, 34, 244]);
-
-export function toHex(bytes: readonly number[]): string {
-  let s = '';
-  for (const b of bytes) s += (b & 0xff).toString(16).padStart(2, '0');
-  return s;
-}
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function stackOf(e: unknown): string | undefined {
-  return e instanceof Error ? e.stack : undefined;
-}
+/** Answers that close the device screen. */
+const CLOSING_CODES: ReadonlySet<number> = new Set([
+  Commands.CMD_START_RECORDING,
+  Commands.CMD_CLOSE_16,
+  Commands.CMD_CLOSE_17,
+  Commands.CMD_CONTINUE_RECORDING,
+  Commands.CMD_STOP_RECORDING,
+  Commands.CMD_SWITCH_OFF,
+]);
 
 /** Finds "Ready\r\n" in a byte stream cut anywhere: remembers how much of it ended the last chunk. */
 class ReadyMatcher {
@@ -126,10 +122,8 @@ const opensStream = (r: Response) => r.code === Commands.CMD_GET_EVENT_RECORDS &
 
 /** The live-data start: A5 21 00 00 00 and the sample-rate setting as one byte. */
 export function liveDataStartPacket(sampleRate: number): number[] {
-  return [0xa5, 0x21, 0x00, 0x00, 0x00, sampleRate & 0xff];
+  return [Commands.START_BYTE, Commands.CMD_GET_EVENT_DATA, 0x00, 0x00, 0x00, sampleRate & 0xff];
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The link to one device for as long as its device screen lives: connect, reset, send, route. */
 export class QMVController implements BrspCallback {
@@ -277,7 +271,7 @@ export class QMVController implements BrspCallback {
   async sendCommand(packet: readonly number[], showWaiting: boolean): Promise<void> {
     if (this.left) return;
     // Another command: what is left of a live stream whose reset answer never came is not its answer.
-    if (this.framer.dropping && packet[1] !== NEW_RESET) this.framer.clear();
+    if (this.framer.dropping && packet[1] !== Commands.CMD_NEW_RESET) this.framer.clear();
     if (showWaiting) this.setState(QMVStates.Sending);
     Logging.addLog(`sending ${toHex(packet)}`);
     try {
@@ -297,7 +291,7 @@ export class QMVController implements BrspCallback {
     this.cancelRetry();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      if (packet[1] === NEW_RESET) this.resetResent = true;
+      if (packet[1] === Commands.CMD_NEW_RESET) this.resetResent = true;
       void this.sendCommand(packet, true);
     }, RETRY_DELAY_MS);
   }
@@ -327,7 +321,7 @@ export class QMVController implements BrspCallback {
     this.resetTimer = setTimeout(() => {
       this.resetTimer = undefined;
       if (this.left || STREAMING_STATES.has(this.state)) return;
-      const packet = Commands.packCommandNoData(NEW_RESET);
+      const packet = Commands.packCommandNoData(Commands.CMD_NEW_RESET);
       if (!resend) {
         this.resetPending = true;
         this.resetResent = false;
@@ -460,8 +454,8 @@ export class QMVController implements BrspCallback {
       return;
     }
     switch (r.code) {
-      case 1:
-      case 23:
+      case Commands.CMD_GET_STATUS:
+      case Commands.CMD_GET_STATUS2:
         try {
           const status = StatusData.parseBinaryToStruct(r.data);
           this.host.openStatusPage(StatusData.toValuePairs(status));
@@ -469,10 +463,10 @@ export class QMVController implements BrspCallback {
           Logging.logError('parsing status', e, stackOf(e));
         }
         return;
-      case 21:
+      case Commands.CMD_BUSY_ALERT:
         this.host.showBusyAlert(r.data);
         return;
-      case 32: {
+      case Commands.CMD_GET_EVENT_RECORDS: {
         this.setState(QMVStates.ReadingRecords);
         const stream = this.newStream();
         Logging.addLog(`starting reading ${toHex(r.data)}`);
@@ -489,7 +483,7 @@ export class QMVController implements BrspCallback {
         stream.add(r.data);
         return;
       }
-      case NEW_RESET:
+      case Commands.CMD_NEW_RESET:
         this.onResetAnswer(r.data);
         return;
       default:
@@ -559,8 +553,8 @@ export class QMVController implements BrspCallback {
     stream.close();
     // What is left of the live stream, and what of it is still on its way, is not an answer: drop
     // every byte until the answer to the New Reset.
-    if (this._dataControler === stream) this.framer.dropUntil(NEW_RESET);
-    await this.sendCommand(Commands.packCommandNoData(NEW_RESET), false);
+    if (this._dataControler === stream) this.framer.dropUntil(Commands.CMD_NEW_RESET);
+    await this.sendCommand(Commands.packCommandNoData(Commands.CMD_NEW_RESET), false);
     if (!this.left && this.state !== QMVStates.Error) this.setState(QMVStates.ReadyReady);
     return true;
   }
