@@ -144,11 +144,6 @@ export class EventChartPlaceholder extends PlaceholderPage {
   }
 }
 
-/** Stands for the settings screen. */
-export class SettingsPlaceholder extends PlaceholderPage {
-  readonly screenName = 'Settings';
-}
-
 /** A file to play: an app file (full path) or one picked on the device (its bytes). */
 export interface PlayableFile {
   readonly name: string;
@@ -208,7 +203,6 @@ const TAGS: [string, CustomElementConstructor][] = [
   ['qmv-events-table-placeholder', EventsTablePlaceholder],
   ['qmv-live-data-placeholder', LiveDataPlaceholder],
   ['qmv-event-chart-placeholder', EventChartPlaceholder],
-  ['qmv-settings-placeholder', SettingsPlaceholder],
   ['qmv-playback-placeholder', PlaybackPlaceholder],
   ['qmv-app-files-placeholder', AppFilesPlaceholder],
 ];
@@ -236,10 +230,6 @@ export function openEventChartPlaceholder(
   exit: () => Promise<boolean>,
 ): void {
   void nav.push(make<EventChartPlaceholder>('qmv-event-chart-placeholder', { stream, settings, exit }));
-}
-
-export function openSettingsPlaceholder(): void {
-  void nav.push(make<SettingsPlaceholder>('qmv-settings-placeholder', {}));
 }
 
 export function openPlaybackPlaceholder(

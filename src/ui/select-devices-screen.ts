@@ -19,12 +19,9 @@ import { Settings } from '../utils/settings';
 import { Dialogs } from './dialogs';
 import { nav } from './nav';
 import { pageHeader } from './page-header';
-import {
-  openAppFilesPlaceholder,
-  openPlaybackPlaceholder,
-  openSettingsPlaceholder,
-} from './placeholder-screens';
+import { openAppFilesPlaceholder, openPlaybackPlaceholder } from './placeholder-screens';
 import { QMVMainScreen } from './qmv-main-screen';
+import { SettingsScreen } from './settings/settings-screen';
 import './qmv-device-tile';
 import type { QMVDeviceTile } from './qmv-device-tile';
 import { adoptDocumentCss, definePageParts } from './ui-kit';
@@ -285,7 +282,7 @@ export class SelectDevicesScreen extends LitElement {
         <div class="qmv-bottom-bar">
           ${this.barButton(this.scanning ? 'STOP' : 'SCAN', this.scanning ? closeSvg : searchSvg, () => this.scanButton())}
           ${this.barButton('LOAD LIST', listSvg, () => this.loadList())}
-          ${this.barButton('SETTINGS', settingsSvg, () => openSettingsPlaceholder())}
+          ${this.barButton('SETTINGS', settingsSvg, () => nav.push(SettingsScreen.create(this.services.urls)))}
           ${this.barButton('PLAY FILE', cameraSvg, () => this.openFiles())}
         </div>
       </ion-footer>`;
