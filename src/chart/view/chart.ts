@@ -1,6 +1,5 @@
 import { css, html, LitElement } from 'lit';
 import type { Controller } from '../controller/controller';
-import { StyleCachedCanvas } from '../core/utils/style-cached-canvas';
 import type { ChartHost, ChartState } from './chart-state';
 
 /**
@@ -33,8 +32,6 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
   state: ChartState<C> | null = null;
   private _canvas: HTMLCanvasElement | null = null;
   private _ctx: CanvasRenderingContext2D | null = null;
-  /** The context behind a style cache: what the painter draws on. */
-  private _styled: StyleCachedCanvas | null = null;
   private _resizeObserver: ResizeObserver | null = null;
   private _cssWidth = 0;
   private _cssHeight = 0;
@@ -109,7 +106,6 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
   protected override firstUpdated(): void {
     this._canvas = this.renderRoot.querySelector('canvas');
     this._ctx = this._canvas?.getContext('2d') ?? null;
-    this._styled = this._ctx ? new StyleCachedCanvas(this._ctx) : null;
     const rect = this.getBoundingClientRect();
     this._cssWidth = rect.width;
     this._cssHeight = rect.height;
@@ -169,9 +165,6 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
       ctx.clearRect(0, 0, this._cssWidth, this._cssHeight);
       return;
     }
-    // A resize resets the context's state, and others (a capture) may draw between two frames.
-    const styled = this._styled ?? new StyleCachedCanvas(ctx);
-    styled.invalidate();
-    painter.paint(styled, { width: this._cssWidth, height: this._cssHeight });
+    painter.paint(ctx, { width: this._cssWidth, height: this._cssHeight });
   }
 }
