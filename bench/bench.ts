@@ -1,9 +1,8 @@
 // Chart benchmarks, run in Chromium by bench/run.mjs: append with trimming, worst batch, memory, paint.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { LineChartController } from '../src/chart/controller/line-chart-controller';
-import type { ChartCanvas } from '../src/chart/core/utils/chart-canvas';
-import '../src/chart/view/line-chart';
+import type { ChartCanvas, LineChartController } from '../src/chart/index';
+import '../src/chart/index';
 import {
   addLiveBatch,
   createLiveController,

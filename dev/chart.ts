@@ -1,5 +1,5 @@
 // Development page: the live screen's chart holding 432,000 synthetic samples, scrolled to the newest.
-import '../src/chart/view/line-chart';
+import '../src/chart/index';
 import { addLiveBatch, createLiveController, feedSynthetic } from './live-chart';
 
 const VISIBLE = 500;

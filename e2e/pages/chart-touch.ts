@@ -2,7 +2,7 @@
 // (MAG flat at 60, ELF at 200) stamped 5 ms apart from 03:04:05.007 on 2 January 2024, 500 visible.
 import { addLiveBatch, createLiveController } from '../../dev/live-chart';
 import type { MyMarker } from '../../src/ui/shared/my-marker';
-import '../../src/chart/view/line-chart';
+import '../../src/chart/index';
 
 const T0 = new Date(2024, 0, 2, 3, 4, 5, 7).getTime();
 const chart = document.querySelector('line-chart')!;

@@ -18,7 +18,7 @@ import { Settings } from '../../utils/settings';
 import { Dialogs } from '../shared/dialogs';
 import { nav } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
-import { openSettingsPlaceholder } from '../shared/placeholder-screens';
+import { SettingsScreen } from '../settings/settings-screen';
 import { openLocalFileBrowser, playAppFile, playPickedFile } from './play-file';
 import { QMVMainScreen } from '../device/qmv-main-screen';
 import './files-notice';
@@ -293,7 +293,7 @@ export class SelectDevicesScreen extends LitElement {
         <div class="qmv-bottom-bar">
           ${this.barButton('scan', this.scanning ? 'STOP' : 'SCAN', this.scanning ? closeSvg : searchSvg, () => this.scanButton())}
           ${this.barButton('load', 'LOAD LIST', listSvg, () => this.loadList())}
-          ${this.barButton('settings', 'SETTINGS', settingsSvg, () => openSettingsPlaceholder())}
+          ${this.barButton('settings', 'SETTINGS', settingsSvg, () => nav.push(SettingsScreen.create(this.services.urls)))}
           ${this.barButton('play', 'PLAY FILE', cameraSvg, () => this.openFiles())}
         </div>
       </ion-footer>`;

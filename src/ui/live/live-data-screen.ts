@@ -1,6 +1,6 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { css, html, LitElement } from 'lit';
-import '../../chart/view/line-chart';
+import '../../chart/index';
 import type { LineChartController } from '../../chart/index';
 import type { Services } from '../../platform/services';
 import { Dialogs } from '../shared/dialogs';

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Entry } from '../../chart/core/entry/entry';
-import { ScreenUtils } from '../../chart/core/utils/screen-utils';
-import { setTextMeasurer } from '../../chart/core/utils/text-layout';
-import { RecordingCanvas, useTestMetrics } from '../../chart/test-support/recording-canvas';
+import { Entry, ScreenUtils } from '../../chart/index';
+import { RecordingCanvas, setTextMeasurer, useTestMetrics } from '../../chart/testing';
 import { formatChartTime, MarkerValueFormatter } from './marker-value-formatter';
 import { MyMarker } from './my-marker';
 

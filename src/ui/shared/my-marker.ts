@@ -1,9 +1,12 @@
-import { LineChartMarker } from '../../chart/core/marker/line-chart-marker';
-import type { ChartCanvas, Size } from '../../chart/core/utils/chart-canvas';
-import { colorToCss } from '../../chart/core/utils/color';
-import { PainterUtils } from '../../chart/core/utils/painter-utils';
-import { DefaultValueFormatter } from '../../chart/core/value-formatter/default-value-formatter';
-import { ValueFormatter } from '../../chart/core/value-formatter/value-formatter';
+import {
+  type ChartCanvas,
+  colorToCss,
+  DefaultValueFormatter,
+  LineChartMarker,
+  PainterUtils,
+  type Size,
+  ValueFormatter,
+} from '../../chart/index';
 
 const PADDING = 5;
 const RADIUS = 5;
