@@ -15,6 +15,7 @@ import { CapacitorSettingsOpener, FakeSettingsOpener } from './platform/settings
 import { CapacitorShare, WebShare } from './platform/share';
 import { CapacitorUrlLauncher } from './platform/url-launcher';
 import { BuildSettings } from './build-settings';
+import type { PageStack } from './ui/shared/nav';
 import { FILES_NOT_KEPT_NOTICE } from './ui/devices/files-notice';
 import { Logging } from './utils/logging';
 import { Settings } from './utils/settings';
@@ -85,8 +86,8 @@ function logRole(role: FilesRole): void {
   );
 }
 
-/** The one place that picks the platform implementations. */
-export async function createServices(): Promise<Services> {
+/** The one place that picks the platform implementations; the page stack comes from the caller. */
+export async function createServices(pages: PageStack): Promise<Services> {
   const native = Capacitor.isNativePlatform();
   const demo = isDemoMode();
   const preferences = CapacitorPreferences.load();
@@ -118,6 +119,7 @@ export async function createServices(): Promise<Services> {
     audio: new HtmlAudioPlayer(),
     app: new CapacitorAppControl(),
     capture: new CanvasCapture(files),
+    pages,
     logStore,
     demo,
   };

@@ -10,20 +10,21 @@ import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { createServices } from './composition';
-import { nav } from './ui/shared/nav';
+import { IonPageStack } from './ui/shared/nav';
 import { createStartPage } from './ui/start/start-page';
 import { installToolkitErrorHook } from './ui/shared/toolkit-hook';
+import { stackOf } from './utils/errors';
 import { Logging } from './utils/logging';
 
 /** The guarded zone: an uncaught error or rejection is logged and the app goes on. */
 function installZoneHooks(): void {
   window.addEventListener('error', (ev) => {
     const error: unknown = ev.error ?? ev.message;
-    Logging.logFatal(error, error instanceof Error ? error.stack : '');
+    Logging.logFatal(error, stackOf(error));
   });
   window.addEventListener('unhandledrejection', (ev) => {
     const reason: unknown = ev.reason;
-    Logging.logFatal(reason, reason instanceof Error ? reason.stack : '');
+    Logging.logFatal(reason, stackOf(reason));
   });
 }
 
@@ -37,7 +38,8 @@ async function launch(): Promise<void> {
   // 1. The UI toolkit, in Material Design mode; texts are never read as markup.
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
   document.documentElement.lang = 'en-US';
-  const services = await createServices();
+  const pages = new IonPageStack();
+  const services = await createServices(pages);
   // 2. The log library, ready before anything else runs.
   await services.logStore.init();
   // 3. The toolkit error hook; 4. the guarded zone.
@@ -46,9 +48,9 @@ async function launch(): Promise<void> {
   defineApp();
   const app = document.createElement('ion-app');
   document.body.replaceChildren(app);
-  nav.mount(app);
-  nav.setExitHandler(() => void services.app.exitApp());
-  await nav.setRoot(createStartPage(services));
+  pages.mount(app);
+  pages.setExitHandler(() => void services.app.exitApp());
+  await pages.setRoot(createStartPage(services));
   if (services.demo) void import('./ui/shared/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
   watchForUpdates();
 }

@@ -7,7 +7,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html, render } from 'lit';
 import { type DialogResult, Dialogs } from '../../src/ui/shared/dialogs';
-import { nav } from '../../src/ui/shared/nav';
+import { IonPageStack } from '../../src/ui/shared/nav';
 import { pageHeader } from '../../src/ui/shared/page-header';
 
 type Leave = 'allow' | 'deny' | 'async';
@@ -37,6 +37,7 @@ defineApp();
 defineContent();
 const app = document.createElement('ion-app');
 document.body.append(app);
+const nav = new IonPageStack();
 nav.mount(app);
 nav.setExitHandler(() => {
   h.exits++;

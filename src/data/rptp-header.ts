@@ -1,4 +1,5 @@
 import { DatePattern } from '../utils/date-pattern';
+import { textOf } from '../utils/errors';
 
 /** Bytes of every live-data record, header or data. */
 export const RECORD_LENGTH = 20;
@@ -75,7 +76,7 @@ export class RPTPHeader {
       this.rtcTime = RPTPHeader.SDF1.parse(rtcText);
     } catch (e) {
       this.rtcTime = undefined;
-      console.debug(e instanceof Error ? e.message : String(e));
+      console.debug(textOf(e));
     }
     this.Volts = (bytes[offset + 12] & 0xff) / 100;
     this.extraBytes = [

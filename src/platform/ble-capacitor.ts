@@ -11,6 +11,7 @@ import {
   type ScanOptions,
   type ScanResult,
 } from './ble-central';
+import { textOf } from '../utils/errors';
 import { Emitter, ValueEmitter } from './stream';
 
 // BLE central over @capacitor-community/bluetooth-le: the native stack on Android, Web Bluetooth in a
@@ -33,10 +34,6 @@ function toBytes(view: DataView): number[] {
 
 function toView(bytes: readonly number[]): DataView {
   return new DataView(Uint8Array.from(bytes).buffer);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 class CapacitorCharacteristic implements BleCharacteristic {
@@ -98,7 +95,7 @@ class CapacitorDevice implements BleDevice {
       await BleClient.connect(this.id, () => this.set(ConnectionState.disconnected), { timeout: timeoutMs });
     } catch (e) {
       this.set(ConnectionState.disconnected);
-      throw new Error(errorText(e));
+      throw new Error(textOf(e));
     }
     this.set(ConnectionState.connected);
   }
@@ -156,7 +153,7 @@ class CapacitorCentral implements BleCentral {
       await BleClient.initialize({ androidNeverForLocation: false });
     } catch (e) {
       this.adapterState.emit(
-        /permission|denied|unauthori[sz]ed/i.test(errorText(e)) ? 'unauthorized' : 'unavailable',
+        /permission|denied|unauthori[sz]ed/i.test(textOf(e)) ? 'unauthorized' : 'unavailable',
       );
       throw e;
     }

@@ -1,3 +1,4 @@
+import { wait } from '../utils/time';
 import { type AppFiles, joinPath } from './files';
 
 /** The marked part of the screen a capture renders. */
@@ -24,7 +25,7 @@ export class CanvasCapture implements ChartCapture {
   constructor(private readonly files: AppFiles) {}
 
   async captureAndSave(frame: CaptureFrame, directory: string, name: string): Promise<string> {
-    await new Promise((ok) => setTimeout(ok, CAPTURE_DELAY_MS));
+    await wait(CAPTURE_DELAY_MS);
     const surface = frame.surface;
     if (!surface || surface.width === 0 || surface.height === 0)
       throw new Error('the chart is not on screen');

@@ -12,6 +12,7 @@ import {
   type OpfsRoleNotice,
   type OwnerMessage,
 } from './opfs-protocol';
+import { wait } from '../utils/time';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -103,16 +104,14 @@ async function syncHandle(path: string[], create: boolean): Promise<OpenFile> {
   return entry;
 }
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-
 /** A tab that has just closed may hold its handles a moment longer: wait for them, a few seconds at most. */
 async function openSync(fh: FileHandle): Promise<SyncHandle> {
-  for (let wait = 25; ; wait *= 2) {
+  for (let delay = 25; ; delay *= 2) {
     try {
       return await fh.createSyncAccessHandle();
     } catch (e) {
-      if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || wait > 1600) throw e;
-      await sleep(wait);
+      if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || delay > 1600) throw e;
+      await wait(delay);
     }
   }
 }

@@ -10,6 +10,7 @@ import type { PreferencesStore } from './preferences';
 import type { SettingsOpener } from './settings-opener';
 import type { ShareService } from './share';
 import type { UrlLauncher } from './url-launcher';
+import type { PageStack } from '../ui/shared/nav';
 
 /** Everything the screens and controllers get from the platform; built once by the composition root. */
 export interface Services {
@@ -24,6 +25,8 @@ export interface Services {
   readonly audio: AudioPlayer;
   readonly app: AppControl;
   readonly capture: ChartCapture;
+  /** The app's pages; every screen pushes and leaves through it. */
+  readonly pages: PageStack;
   /** The file log library behind `Logging`. */
   readonly logStore: LogStore;
   /** True when the simulated devices stand in for Bluetooth. */

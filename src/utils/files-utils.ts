@@ -1,6 +1,7 @@
 import { BtDeviceData } from '../data/bt-device-data';
 import type { BleCentral } from '../platform/ble-central';
 import type { AppFiles, FileEntry } from '../platform/files';
+import { textOf } from './errors';
 
 /** The known-devices file of the app's documents directory. */
 export const QMV_LIST_FILE = 'qmv_list.txt';
@@ -112,7 +113,7 @@ export class FilesUtils {
         await this.files.writeText(await this._fullPath(), FilesUtils.serialise(map));
         return `${map.size} devices loaded`;
       } catch (e) {
-        return e instanceof Error ? e.message : String(e);
+        return textOf(e);
       }
     });
   }

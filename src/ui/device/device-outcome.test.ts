@@ -30,7 +30,7 @@ describe('outcome notice', () => {
     (code, error, told) => {
       const seen: string[] = [];
       const host: QMVControllerHost = {
-        mounted: true,
+        addController: () => undefined,
         refresh: () => undefined,
         openStatusPage: () => undefined,
         showBusyAlert: () => undefined,

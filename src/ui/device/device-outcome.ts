@@ -1,9 +1,11 @@
 // The notice the device list shows once the device screen has closed: what the marker's answer said.
 
-const START_RECORDING = 3;
-const CONTINUE_RECORDING = 22;
-const STOP_RECORDING = 34;
-const SWITCH_OFF = 244;
+import {
+  CMD_CONTINUE_RECORDING,
+  CMD_START_RECORDING,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
+} from '../../ble/commands';
 
 export function recordingContinues(markerName: string): string {
   return `Recording continues on ${markerName}`;
@@ -15,15 +17,15 @@ export function recordingContinues(markerName: string): string {
  */
 export function outcomeText(code: number, markerName: string, site: number | undefined): string | undefined {
   switch (code) {
-    case START_RECORDING:
+    case CMD_START_RECORDING:
       return site === undefined
         ? `Recording started on ${markerName}`
         : `Recording started at site ${site} on ${markerName}`;
-    case STOP_RECORDING:
+    case CMD_STOP_RECORDING:
       return `Recording stopped on ${markerName}`;
-    case SWITCH_OFF:
+    case CMD_SWITCH_OFF:
       return `Marker ${markerName} switched off`;
-    case CONTINUE_RECORDING:
+    case CMD_CONTINUE_RECORDING:
       return recordingContinues(markerName);
     default:
       return undefined;

@@ -1,3 +1,4 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { Brsp, BRSP_SERVICE_UUID } from '../../ble/brsp';
 import type { BrspCallback } from '../../ble/brsp-callback';
 import * as Commands from '../../ble/commands';
@@ -48,12 +49,13 @@ export interface LiveDataInputs {
   readonly exit: () => Promise<boolean>;
 }
 
-/** What the controller asks of its device screen. */
-export interface QMVControllerHost {
+/**
+ * What the controller asks of its device screen. The controller is one of the screen's reactive
+ * controllers: the screen tells it when it comes and goes, and when it is about to redraw.
+ */
+export interface QMVControllerHost extends Pick<ReactiveControllerHost, 'addController'> {
   /** Redraws the device screen. */
   refresh(): void;
-  /** False once the device screen has gone. */
-  readonly mounted: boolean;
   openStatusPage(statusText: string): void;
   showBusyAlert(payload: number[]): void;
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void;
@@ -126,7 +128,7 @@ export function liveDataStartPacket(sampleRate: number): number[] {
 }
 
 /** The link to one device for as long as its device screen lives: connect, reset, send, route. */
-export class QMVController implements BrspCallback {
+export class QMVController implements BrspCallback, ReactiveController {
   state = QMVStates.Connecting;
   errorText = '';
   mBrsp: Brsp | undefined;
@@ -154,13 +156,32 @@ export class QMVController implements BrspCallback {
   private readonly ready = new ReadyMatcher();
   private linkSubscription: Subscription | undefined;
   private settingsLoad: Promise<Settings> | undefined;
+  /** The device screen is in the document: only then is it redrawn. */
+  private hostShown = false;
 
   constructor(
     readonly device: BtDeviceData,
     readonly scanFirst: boolean,
     private readonly ble: BleCentral,
     private readonly host: QMVControllerHost,
-  ) {}
+  ) {
+    host.addController(this);
+  }
+
+  // ---- ReactiveController ----
+
+  hostConnected(): void {
+    this.hostShown = true;
+  }
+
+  hostDisconnected(): void {
+    this.hostShown = false;
+  }
+
+  /** The busy body starts the countdown the first time it is built. */
+  hostUpdate(): void {
+    if (this.state === QMVStates.BusyBusy) this.startBusyCountDown();
+  }
 
   /** Called once the device screen's first frame is drawn. */
   start(): Promise<void> {
@@ -185,7 +206,7 @@ export class QMVController implements BrspCallback {
   }
 
   private refresh(): void {
-    if (this.host.mounted) this.host.refresh();
+    if (this.hostShown) this.host.refresh();
   }
 
   private fail(text: string): void {
@@ -414,7 +435,7 @@ export class QMVController implements BrspCallback {
 
   private onRegularData(bytes: number[]): void {
     const responses = this.framer.push(bytes);
-    if (this.host.mounted) this.host.refresh();
+    if (this.hostShown) this.host.refresh();
     else console.log('not mounted');
     Logging.addLog(`${responses.length} responses received:`);
     if (responses.length === 0) {

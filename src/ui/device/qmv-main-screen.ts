@@ -12,13 +12,14 @@ import * as Commands from '../../ble/commands';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
 import type { Services } from '../../platform/services';
+import { textOf } from '../../utils/errors';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
+import { wait } from '../../utils/time';
 import { Dialogs } from '../shared/dialogs';
 import { GetEventsOptions } from './get-events-options';
 import { GetSiteLocationNumber } from './get-site-location-number';
 import { LiveDataOptions } from './live-data-options';
-import { nav } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { openEventsTable } from '../events/events-table-screen';
 import {
@@ -34,9 +35,6 @@ import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
 
-const STOP_RECORDING = 34;
-const CONTINUE_RECORDING = 22;
-const SWITCH_OFF = 244;
 const SWITCH_OFF_WARNING = 'Warning: QMV Will Switch OFF and NOT record?';
 /** A waiting body that lasts this long offers a hint and a way back to the list. */
 export const WAIT_HINT_MS = 15_000;
@@ -78,19 +76,12 @@ qmv-main-screen .qmv-way-out { display: flex; flex-direction: column; gap: 12px;
 qmv-main-screen .qmv-way-out ion-button { margin: 0; min-height: 48px; font-size: 18px; text-transform: none; }
 `;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The device screen: what one connected device is doing, and the operator's actions on it. */
 export class QMVMainScreen extends LitElement implements QMVControllerHost {
   services!: Services;
   device!: BtDeviceData;
   scanFirst = false;
   controller!: QMVController;
-  mounted = false;
   /** Told how the screen ended when a marker's answer closes it (the device list shows it). */
   onOutcome: ((text: string) => void) | undefined;
   /** The site number of the last Start Recording sent. */
@@ -99,6 +90,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   private waitText: string | undefined;
   private waitSince = 0;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The crew's leave has been granted: the screen is on its way out and links to nothing again. */
+  private left = false;
 
   static create(services: Services, device: BtDeviceData, scanFirst: boolean): QMVMainScreen {
     const el = document.createElement('qmv-main-screen') as QMVMainScreen;
@@ -118,14 +111,17 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     defineContent();
     defineSpinner();
     adoptDocumentCss(CSS);
-    this.mounted = true;
     super.connectedCallback();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.mounted = false;
     this.clearWaitTimer();
+  }
+
+  /** In the document and not being left. */
+  private get shown(): boolean {
+    return this.isConnected && !this.left;
   }
 
   private clearWaitTimer(): void {
@@ -138,8 +134,6 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   protected override willUpdate(): void {
-    // The busy body starts the countdown the first time it is built.
-    if (this.controller.state === QMVStates.BusyBusy) this.controller.startBusyCountDown();
     this.trackWait(this.onTop() ? this.waitingText() : undefined);
   }
 
@@ -157,7 +151,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     if (text === this.waitText) return;
     this.waitText = text;
     this.clearWaitTimer();
-    if (text === undefined || !this.mounted) return;
+    if (text === undefined || !this.shown) return;
     this.waitSince = Date.now();
     this.waitTimer = setTimeout(() => {
       this.waitTimer = undefined;
@@ -176,7 +170,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   /** Back arrow and system back: the leaving procedure, then the page goes. */
   async leaveRequest(): Promise<boolean> {
     await this.controller.leave();
-    this.mounted = false;
+    this.left = true;
     return true;
   }
 
@@ -187,7 +181,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openStatusPage(statusText: string): void {
-    void nav.push(createStatusScreen(statusText));
+    void this.services.pages.push(createStatusScreen(statusText));
   }
 
   showBusyAlert(payload: number[]): void {
@@ -195,7 +189,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void {
-    openEventsTable(stream, onRowTapped, exit);
+    openEventsTable(stream, onRowTapped, exit, this.services.pages);
   }
 
   openLiveData(inputs: LiveDataInputs): void {
@@ -212,7 +206,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     // The chart engine loads with the first chart screen; the stream holds the chunks meanwhile.
     const services = this.services;
     import('../events/event-chart-screen')
-      .then((m) => m.openEventChart({ stream, settings, exit, services }))
+      .then((m) => m.openEventChart({ stream, settings, exit, services }, services.pages))
       .catch((e) => {
         Logging.logError('opening the event chart', e);
         Dialogs.showErr(this, textOf(e));
@@ -220,7 +214,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   leaveTop(): void {
-    void nav.requestLeave();
+    void this.services.pages.requestLeave();
   }
 
   onClosingAnswer(code: number): void {
@@ -251,12 +245,12 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   async stopRecording(): Promise<void> {
     if (!(await this.confirmed(SWITCH_OFF_WARNING))) return;
-    await this.controller.sendCommandWithRetry(Commands.packCommandNoData(STOP_RECORDING));
+    await this.controller.sendCommandWithRetry(Commands.packCommandNoData(Commands.CMD_STOP_RECORDING));
   }
 
   async switchOff(): Promise<void> {
     if (!(await this.confirmed(SWITCH_OFF_WARNING))) return;
-    await this.controller.sendCommandWithRetry(Commands.packCommandNoData(SWITCH_OFF));
+    await this.controller.sendCommandWithRetry(Commands.packCommandNoData(Commands.CMD_SWITCH_OFF));
   }
 
   private async doShowBusyAlert(payload: number[]): Promise<void> {
@@ -266,9 +260,10 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     }
     const message = `${payload[0]}MAG Events\n${payload[1]} ELF Events\nDo you want to Stop Recording?`;
     const answer = await Dialogs.showConfirm(this, message);
-    if (answer === true) await this.controller.sendCommand(Commands.packCommandNoData(STOP_RECORDING), true);
+    if (answer === true)
+      await this.controller.sendCommand(Commands.packCommandNoData(Commands.CMD_STOP_RECORDING), true);
     else if (answer === false)
-      await this.controller.sendCommand(Commands.packCommandNoData(CONTINUE_RECORDING), true);
+      await this.controller.sendCommand(Commands.packCommandNoData(Commands.CMD_CONTINUE_RECORDING), true);
   }
 
   async showLiveDataOptions(): Promise<void> {
@@ -300,13 +295,14 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     this.controller.stopBusyTimer();
     // Nothing is sent: the marker's last reset answer ("BB") said it records, and it goes on.
     if (this.controller.state === QMVStates.BusyBusy) this.onOutcome?.(recordingContinues(this.shortName));
-    void nav.requestLeave();
+    void this.services.pages.requestLeave();
   }
 
   /** The error body's "Try again": a new link to the same marker, as if the screen had just opened. */
   async tryAgain(): Promise<void> {
     await this.controller.leave();
-    if (!this.mounted) return;
+    if (!this.shown) return;
+    this.removeController(this.controller);
     this.controller = new QMVController(this.device, this.scanFirst, this.services.ble, this);
     this.waitText = undefined;
     this.requestUpdate();
@@ -314,7 +310,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   backToList(): void {
-    void nav.requestLeave();
+    void this.services.pages.requestLeave();
   }
 
   private run(action: () => Promise<void> | void): void {

@@ -9,7 +9,6 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { baseName, type FileEntry } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import { Dialogs } from '../shared/dialogs';
-import { nav } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 
@@ -76,7 +75,7 @@ export class LocalFileBrowser extends LitElement {
       el.services = services;
       el.files = [...files];
       el.answer = answer;
-      nav.push(el).catch((e) => {
+      services.pages.push(el).catch((e) => {
         console.error('app files browser', e);
         answer(undefined);
       });
@@ -100,7 +99,7 @@ export class LocalFileBrowser extends LitElement {
     if (this.answered) return;
     this.answered = true;
     this.answer(file);
-    void nav.pop(this);
+    void this.services.pages.pop(this);
   }
 
   /** The system back answers nothing. */

@@ -4,7 +4,6 @@
 import { baseName, type FileEntry } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import type { Settings } from '../../utils/settings';
-import { nav } from '../shared/nav';
 import type { PlayableFile } from '../playback/playable-file';
 import { LocalFileBrowser } from './local-file-browser';
 
@@ -31,7 +30,7 @@ export async function openPlayback(
     kind === 'EventDataChart'
       ? (await import('../playback/event-data-chart')).EventDataChart.create(file, settings, services)
       : (await import('../playback/file-data-chart')).FileDataChart.create(file, settings, services);
-  await nav.push(page);
+  await services.pages.push(page);
 }
 
 /** An app file plays in the screen its name calls for. */

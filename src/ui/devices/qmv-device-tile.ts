@@ -7,10 +7,8 @@ import bars3Svg from '@material-symbols/svg-400/outlined/signal_cellular_3_bar.s
 import bars4Svg from '@material-symbols/svg-400/outlined/signal_cellular_4_bar.svg?raw';
 import { html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
-import type { FilesUtils } from '../../utils/files-utils';
-import { NOT_IN_RANGE, signalBars } from './signal-bars';
+import { NOT_IN_RANGE } from './signal-bars';
 import { adoptDocumentCss } from '../shared/ui-kit';
 
 const BAR_ICONS = [bars0Svg, bars1Svg, bars2Svg, bars3Svg, bars4Svg];
@@ -31,15 +29,29 @@ qmv-device-tile button.qmv-tile-icon { cursor: pointer; width: 48px; height: 48p
 qmv-device-tile button.qmv-tile-icon:active { background: rgba(0, 0, 0, 0.12); }
 `;
 
-/** One row of the device list: short name and address (tap to connect), signal icon, add/remove. */
+/**
+ * One row of the device list: short name and address (tap to connect), signal icon, add/remove.
+ * It shows the values it is given; a tap on the name sends `tile-connect`, the add/remove icon sends
+ * `tile-save` with the saved state asked for.
+ */
 export class QMVDeviceTile extends LitElement {
-  data!: BtDeviceData;
-  connect!: (device: BtDeviceData) => void;
-  filesUtils!: FilesUtils;
-  /** RSSI of this device's last advertisement in the current scan; undefined when not heard. */
-  rssi: number | undefined;
-  /** A scan has run to its end: a known device it has not heard is out of range. */
-  scanned = false;
+  static override properties = {
+    name: { attribute: false },
+    address: { attribute: false },
+    saved: { attribute: false },
+    outOfRange: { attribute: false },
+    bars: { attribute: false },
+  };
+
+  /** The device's advertised name; the tile shows its short form. */
+  name = '';
+  address = '';
+  /** The device is in the known-devices list. */
+  saved = false;
+  /** A scan has run to its end without hearing this known device. */
+  outOfRange = false;
+  /** Signal bars (0 to 4) of the device's last advertisement in the current scan; undefined when not heard. */
+  bars: number | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -50,52 +62,44 @@ export class QMVDeviceTile extends LitElement {
     super.connectedCallback();
   }
 
-  private async removeSaved(): Promise<void> {
-    await this.filesUtils.removeDevice(this.data);
-    this.data.isSaved = false;
-    this.requestUpdate();
+  private connect(): void {
+    this.dispatchEvent(new CustomEvent('tile-connect'));
   }
 
-  private async addSaved(): Promise<void> {
-    await this.filesUtils.addDevice(this.data);
-    this.data.isSaved = true;
-    this.requestUpdate();
+  private askSaved(saved: boolean): void {
+    this.dispatchEvent(new CustomEvent<boolean>('tile-save', { detail: saved }));
   }
 
-  get outOfRange(): boolean {
-    return this.scanned && this.data.isSaved && !this.data.isSeen;
-  }
-
-  get bars(): number {
-    return this.rssi === undefined || this.outOfRange ? 0 : signalBars(this.rssi);
+  /** The bars the icon shows: none for a device out of range or not heard. */
+  get shownBars(): number {
+    return this.bars === undefined || this.outOfRange ? 0 : this.bars;
   }
 
   protected override render() {
-    const d = this.data;
     const away = this.outOfRange;
     const label = away
       ? NOT_IN_RANGE
-      : this.rssi === undefined
+      : this.bars === undefined
         ? 'signal unknown'
-        : `signal ${this.bars} of 4 bars`;
-    return html`<div class="qmv-tile-text" role="button" @click=${() => this.connect(d)}>
-        <div class="qmv-tile-name">${DevicesList.getQMVShortName(d.name)}</div>
-        <div class="qmv-tile-address">${d.address}</div>
+        : `signal ${this.shownBars} of 4 bars`;
+    return html`<div class="qmv-tile-text" role="button" @click=${() => this.connect()}>
+        <div class="qmv-tile-name">${DevicesList.getQMVShortName(this.name)}</div>
+        <div class="qmv-tile-address">${this.address}</div>
         ${away ? html`<div class="qmv-tile-range">${NOT_IN_RANGE}</div>` : nothing}
       </div>
       <span
         class="qmv-tile-icon qmv-tile-signal ${away ? 'qmv-out-of-range' : ''}"
         role="img"
         aria-label=${label}
-        data-bars=${this.bars}
-        >${unsafeSVG(BAR_ICONS[this.bars])}</span
+        data-bars=${this.shownBars}
+        >${unsafeSVG(BAR_ICONS[this.shownBars])}</span
       >
       ${
-        d.isSaved
-          ? html`<button class="qmv-tile-icon qmv-tile-remove" aria-label="Remove from list" @click=${() => this.removeSaved()}>
+        this.saved
+          ? html`<button class="qmv-tile-icon qmv-tile-remove" aria-label="Remove from list" @click=${() => this.askSaved(false)}>
             ${unsafeSVG(closeSvg)}
           </button>`
-          : html`<button class="qmv-tile-icon qmv-tile-add" aria-label="Add to list" @click=${() => this.addSaved()}>
+          : html`<button class="qmv-tile-icon qmv-tile-add" aria-label="Add to list" @click=${() => this.askSaved(true)}>
             ${unsafeSVG(editSvg)}
           </button>`
       }`;

@@ -12,21 +12,21 @@ import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
 import type { Services } from '../../platform/services';
 import type { Subscription } from '../../platform/stream';
+import { textOf } from '../../utils/errors';
 import { FilesUtils, QMV_LIST_FILE } from '../../utils/files-utils';
 import { Logging } from '../../utils/logging';
 import { Settings } from '../../utils/settings';
 import { Dialogs } from '../shared/dialogs';
-import { nav } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { SettingsScreen } from '../settings/settings-screen';
 import { openLocalFileBrowser, playAppFile, playPickedFile } from './play-file';
 import { QMVMainScreen } from '../device/qmv-main-screen';
 import './files-notice';
 import './qmv-device-tile';
-import type { QMVDeviceTile } from './qmv-device-tile';
 import { LongPressController } from '../shared/long-press';
 import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
+import { signalBars } from './signal-bars';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
 
 const SCAN_MS = 10_000;
@@ -42,10 +42,6 @@ qmv-select-devices-screen .qmv-bar-button { flex: 1 1 0; display: flex; flex-dir
   font: inherit; font-size: 13px; cursor: pointer; user-select: none; -webkit-user-select: none; touch-action: manipulation; }
 qmv-select-devices-screen .qmv-bar-button svg { width: 36px; height: 36px; fill: currentColor; }
 `;
-
-function textOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The home screen: scan, the known-devices list, connect, settings, playback, log export. */
 export class SelectDevicesScreen extends LitElement {
@@ -189,7 +185,12 @@ export class SelectDevicesScreen extends LitElement {
     this.showNotice(undefined);
     const screen = QMVMainScreen.create(this.services, device, !this.scanStarted);
     screen.onOutcome = (text) => this.showNotice(text);
-    await nav.push(screen);
+    await this.services.pages.push(screen);
+  }
+
+  /** Opens the settings screen over the list. */
+  openSettings(): Promise<void> {
+    return this.services.pages.push(SettingsScreen.create(this.services.urls, this.services.pages));
   }
 
   showNotice(text: string | undefined): void {
@@ -198,6 +199,14 @@ export class SelectDevicesScreen extends LitElement {
   }
 
   // ---- known-devices list ----
+
+  /** Adds the device to the known-devices file, or takes it out. */
+  async setSaved(device: BtDeviceData, saved: boolean): Promise<void> {
+    if (saved) await this.filesUtils.addDevice(device);
+    else await this.filesUtils.removeDevice(device);
+    device.isSaved = saved;
+    this.requestUpdate();
+  }
 
   async loadList(): Promise<void> {
     const picked = await this.services.picker.pick(['txt']);
@@ -277,32 +286,28 @@ export class SelectDevicesScreen extends LitElement {
             : ''
         }
         <div class="qmv-device-list">
-          ${this.allDevices.getDevices().map(
-            (d) =>
-              html`<qmv-device-tile
-                .data=${d}
-                .filesUtils=${this.filesUtils}
-                .rssi=${this.rssi.get(d.address)}
-                .scanned=${this.scanCompleted}
-                .connect=${(device: BtDeviceData) => void this.doConnect(device)}
-              ></qmv-device-tile>`,
-          )}
+          ${this.allDevices.getDevices().map((d) => {
+            const rssi = this.rssi.get(d.address);
+            return html`<qmv-device-tile
+              .name=${d.name}
+              .address=${d.address}
+              .saved=${d.isSaved}
+              .outOfRange=${this.scanCompleted && d.isSaved && !d.isSeen}
+              .bars=${rssi === undefined ? undefined : signalBars(rssi)}
+              @tile-connect=${() => void this.doConnect(d)}
+              @tile-save=${(e: CustomEvent<boolean>) => this.setSaved(d, e.detail)}
+            ></qmv-device-tile>`;
+          })}
         </div>
       </ion-content>
       <ion-footer>
         <div class="qmv-bottom-bar">
           ${this.barButton('scan', this.scanning ? 'STOP' : 'SCAN', this.scanning ? closeSvg : searchSvg, () => this.scanButton())}
           ${this.barButton('load', 'LOAD LIST', listSvg, () => this.loadList())}
-          ${this.barButton('settings', 'SETTINGS', settingsSvg, () => nav.push(SettingsScreen.create(this.services.urls)))}
+          ${this.barButton('settings', 'SETTINGS', settingsSvg, () => this.openSettings())}
           ${this.barButton('play', 'PLAY FILE', cameraSvg, () => this.openFiles())}
         </div>
       </ion-footer>`;
-  }
-
-  protected override updated(): void {
-    // Tiles show their entry's flags, which the list changes in place.
-    for (const tile of this.querySelectorAll('qmv-device-tile') as NodeListOf<QMVDeviceTile>)
-      tile.requestUpdate();
   }
 }
 

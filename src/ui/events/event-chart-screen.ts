@@ -14,7 +14,7 @@ import type { DataStream } from '../device/data-stream';
 import { Dialogs } from '../shared/dialogs';
 import { MarkerValueFormatter } from '../shared/marker-value-formatter';
 import { MyMarker } from '../shared/my-marker';
-import { nav } from '../shared/nav';
+import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { type CaptureServices, ChartCaptureFrame, capture } from '../shared/chart-capture';
 import {
@@ -231,8 +231,8 @@ export class EventChartScreen extends LitElement {
 if (!customElements.get('qmv-event-chart')) customElements.define('qmv-event-chart', EventChartScreen);
 
 /** Opens the device event chart on the page stack. */
-export function openEventChart(inputs: EventChartInputs): EventChartScreen {
+export function openEventChart(inputs: EventChartInputs, pages: PageStack): EventChartScreen {
   const page = EventChartScreen.create(inputs);
-  void nav.push(page);
+  void pages.push(page);
   return page;
 }

@@ -4,7 +4,7 @@ import { css, html, LitElement, type TemplateResult } from 'lit';
 import type { EventRecord } from '../../data/event-record';
 import type { Subscription } from '../../platform/stream';
 import type { DataStream } from '../device/data-stream';
-import { nav } from '../shared/nav';
+import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { EventsTableReader } from './events-table-reader';
@@ -97,6 +97,8 @@ export class EventsTableScreen extends LitElement {
   stream!: DataStream;
   onRowTapped!: (record: EventRecord) => void;
   exit!: () => void;
+  /** The stack the page is on; only its top page takes taps. */
+  pages!: PageStack;
   readonly reader = new EventsTableReader();
   private subscription: Subscription | undefined;
   /** A row was tapped and the chart has not been left yet: a second tap would ask the device twice. */
@@ -154,7 +156,7 @@ export class EventsTableScreen extends LitElement {
 
   private tap(record: EventRecord): void {
     // Only the page on top takes taps (the chart may be opening over it).
-    if (nav.top !== this || this.opening) return;
+    if (this.pages.top !== this || this.opening) return;
     this.opening = true;
     this.onRowTapped(record);
   }
@@ -201,11 +203,13 @@ export function openEventsTable(
   stream: DataStream,
   onRowTapped: (record: EventRecord) => void,
   exit: () => void,
+  pages: PageStack,
 ): EventsTableScreen {
   const page = document.createElement('qmv-events-table') as EventsTableScreen;
   page.stream = stream;
   page.onRowTapped = onRowTapped;
   page.exit = exit;
-  void nav.push(page);
+  page.pages = pages;
+  void pages.push(page);
   return page;
 }

@@ -9,6 +9,7 @@ import { joinPath } from '../../platform/files';
 import type { LocationService } from '../../platform/location';
 import type { Subscription } from '../../platform/stream';
 import { DatePattern } from '../../utils/date-pattern';
+import { textOf } from '../../utils/errors';
 import { Logging } from '../../utils/logging';
 import type { Settings } from '../../utils/settings';
 import type { DataStream } from '../device/data-stream';
@@ -125,7 +126,7 @@ export class LiveDataModel {
         this.writeHeader();
       } catch (e) {
         Logging.logError('open file failed', e);
-        this.deps.prompts.showErr(e instanceof Error ? e.message : String(e));
+        this.deps.prompts.showErr(textOf(e));
       }
     }
     if (this.leaving) return;
@@ -263,7 +264,7 @@ export class LiveDataModel {
       await this.finishFile();
     } catch (e) {
       Logging.logError('finishing the recording failed', e);
-      this.deps.prompts.showErr(e instanceof Error ? e.message : String(e));
+      this.deps.prompts.showErr(textOf(e));
     }
   }
 

@@ -4,7 +4,6 @@ import '../../chart/index';
 import type { LineChartController } from '../../chart/index';
 import type { Services } from '../../platform/services';
 import { Dialogs } from '../shared/dialogs';
-import { nav } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import type { LiveDataInputs } from '../device/qmv-controller';
 import {
@@ -151,5 +150,5 @@ declare global {
 export function openLiveDataScreen(inputs: LiveDataInputs, services: Services): void {
   const screen = document.createElement('qmv-live-data-screen');
   screen.setUp(inputs, services);
-  void nav.push(screen);
+  void services.pages.push(screen);
 }

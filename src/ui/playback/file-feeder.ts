@@ -1,6 +1,7 @@
 // The feeding loop of both playback screens: twenty bytes of the file per play-delay step, until the
 // data is used up, the user pauses, or playback ends for good.
 import { Logging } from '../../utils/logging';
+import { wait } from '../../utils/time';
 
 export const STEP_BYTES = 20;
 
@@ -10,8 +11,6 @@ export interface FeederHost {
   /** The play delay in ms, read afresh before every step. */
   playDelay(): number;
 }
-
-const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 export class FileFeeder {
   /** The bytes to play. */
@@ -41,7 +40,7 @@ export class FileFeeder {
     this.running = true;
     try {
       while (this.position < this.data.length && this.playing && !this.paused) {
-        await sleep(this.host.playDelay());
+        await wait(this.host.playDelay());
         const end = Math.min(this.position + STEP_BYTES, this.data.length);
         const chunk = this.data.subarray(this.position, end);
         this.position = end;

@@ -8,10 +8,11 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { css, html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import type { UrlLauncher } from '../../platform/url-launcher';
+import { textOf } from '../../utils/errors';
 import { Settings } from '../../utils/settings';
 import { BuildSettings } from '../../build-settings';
 import { Dialogs } from '../shared/dialogs';
-import { nav, type PageStack } from '../shared/nav';
+import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { initialForm, loadForm, type SettingsForm, saveForm } from './settings-form';
@@ -123,12 +124,12 @@ function defineParts(): void {
 /** Chart, scan and confirmation settings; edits are stored only by SAVE. */
 export class SettingsScreen extends LitElement {
   urls!: UrlLauncher;
-  pages: PageStack = nav;
+  pages!: PageStack;
   form: SettingsForm = initialForm();
   /** The stored values have been read into the form. */
   loaded = false;
 
-  static create(urls: UrlLauncher, pages: PageStack = nav): SettingsScreen {
+  static create(urls: UrlLauncher, pages: PageStack): SettingsScreen {
     const el = document.createElement('qmv-settings-screen') as SettingsScreen;
     el.urls = urls;
     el.pages = pages;
@@ -171,7 +172,7 @@ export class SettingsScreen extends LitElement {
     try {
       await this.urls.open(url);
     } catch (e) {
-      Dialogs.showErr(this, e instanceof Error ? e.message : String(e));
+      Dialogs.showErr(this, textOf(e));
     }
   }
 

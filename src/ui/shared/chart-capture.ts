@@ -3,6 +3,7 @@
 import type { CaptureFrame, ChartCapture } from '../../platform/capture';
 import type { AppFiles } from '../../platform/files';
 import type { ShareService } from '../../platform/share';
+import { textOf } from '../../utils/errors';
 
 /** What a capture uses of the platform. */
 export interface CaptureServices {
@@ -34,7 +35,7 @@ export async function capture(
     await services.share.shareFiles([path]);
     return path;
   } catch (e) {
-    showErr(e instanceof Error ? e.message : String(e));
+    showErr(textOf(e));
     return undefined;
   }
 }

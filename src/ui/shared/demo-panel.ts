@@ -1,6 +1,7 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { css, html, LitElement } from 'lit';
+import { CMD_GET_STATUS, CMD_GET_STATUS2 } from '../../ble/commands';
 import type { AdapterState } from '../../platform/ble-central';
 import type { SimulatedDevice, SimulatedMarkers } from '../../sim/index';
 
@@ -217,8 +218,8 @@ export class DemoPanel extends LitElement {
     const pending = f.refuseWrites > 0 ? ` (${f.refuseWrites} pending)` : '';
     return [
       { text: 'Send busy alert', run: () => d.sendBusyAlert() },
-      { text: 'Send status record (code 1)', run: () => d.sendStatus(1) },
-      { text: 'Send status record (code 23)', run: () => d.sendStatus(23) },
+      { text: 'Send status record (code 1)', run: () => d.sendStatus(CMD_GET_STATUS) },
+      { text: 'Send status record (code 23)', run: () => d.sendStatus(CMD_GET_STATUS2) },
       { text: 'Drop the link', run: () => d.dropLink(), destructive: true },
       // Packing as a real serial module does: one byte stream cut anywhere, messages shared.
       f.packing !== null

@@ -1,5 +1,6 @@
 import type { Entry } from '../../chart/index';
 import { DefaultValueFormatter } from '../../chart/index';
+import { textOf } from '../../utils/errors';
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
@@ -30,7 +31,7 @@ export class MarkerValueFormatter extends DefaultValueFormatter {
     try {
       return formatChartTime(data);
     } catch (error) {
-      console.error(error instanceof Error ? error.message : String(error));
+      console.error(textOf(error));
       return String(data);
     }
   }

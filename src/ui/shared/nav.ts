@@ -25,6 +25,17 @@ export interface NavHost {
   pop(opts?: { animated?: boolean }): Promise<boolean>;
 }
 
+/**
+ * What a page's own back arrow sends (bubbling from the arrow): the page stack that holds the page
+ * takes it as a back request, so the title bar needs no stack of its own.
+ */
+export const BACK_REQUEST = 'qmv-back-request';
+
+/** Sends the back request of the title bar from `source`. */
+export function requestBack(source: EventTarget): void {
+  source.dispatchEvent(new Event(BACK_REQUEST, { bubbles: true, composed: true }));
+}
+
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
 const TRAP_KEY = 'qmvPageTrap';
 /** Same level as Ionic's own navigation; overlays (100) and menus (99) come first. */
@@ -49,6 +60,8 @@ function hasLeaveRequest(page: HTMLElement | undefined): boolean {
 /**
  * The app's page stack over ion-nav. Every way back (title bar arrow, Android back, browser back)
  * ends in `requestLeave()`, so a page decides alike when it goes.
+ *
+ * The title bar's arrow sends BACK_REQUEST, which ends in `requestLeave()` as well.
  *
  * Browser back: while there is somewhere to go back to (or the page wants to hear about back), one
  * extra history entry (the "trap") sits on top of the app's own. Going back pops the trap, which we
@@ -82,6 +95,7 @@ export class IonPageStack implements PageStack {
     this.listening = true;
     window.addEventListener('popstate', this.onPopState);
     document.addEventListener('ionBackButton', this.onIonBackButton as EventListener);
+    document.addEventListener(BACK_REQUEST, this.onBackRequest);
     // An open dialog needs the trap too, so back closes it even over the root page.
     document.addEventListener('willPresent', this.onOverlayChange);
     document.addEventListener('didPresent', this.onOverlayChange);
@@ -209,6 +223,10 @@ export class IonPageStack implements PageStack {
     ev.detail.register(NAV_BACK_PRIORITY, () => this.backAction());
   };
 
+  private readonly onBackRequest = (): void => {
+    void this.requestLeave();
+  };
+
   /** A system back: it closes the topmost dialog when that allows it, otherwise asks the page. */
   private backAction(): void {
     const overlay = topOverlay();
@@ -219,5 +237,3 @@ export class IonPageStack implements PageStack {
     void this.requestLeave();
   }
 }
-
-export const nav = new IonPageStack();

@@ -4,7 +4,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing, svg, type TemplateResult } from 'lit';
-import { nav } from './nav';
+import { requestBack } from './nav';
 
 defineHeader();
 defineToolbar();
@@ -32,7 +32,7 @@ export function pageHeader(title: string | TemplateResult, options: PageHeaderOp
       ${
         back
           ? html`<ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => nav.requestLeave()}>${backArrow}</ion-button>
+            <ion-button aria-label="Back" @click=${(e: Event) => requestBack(e.currentTarget ?? document)}>${backArrow}</ion-button>
           </ion-buttons>`
           : nothing
       }

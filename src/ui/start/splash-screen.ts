@@ -1,9 +1,9 @@
 import { html, LitElement } from 'lit';
 import type { Services } from '../../platform/services';
 import { Settings } from '../../utils/settings';
+import { wait } from '../../utils/time';
 import { BluetoothGate } from './bluetooth-gate';
 import { BuildSettings } from '../../build-settings';
-import { nav } from '../shared/nav';
 import { adoptDocumentCss } from '../shared/ui-kit';
 import { TermsScreen } from './terms-screen';
 
@@ -52,12 +52,12 @@ export class SlpashScreen extends LitElement {
   private async next(): Promise<void> {
     // Only sets the BLE library up; the answer does not matter.
     this.services.ble.isOn().catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await wait(100);
     const settings = await Settings.getInstance();
     const page = settings.isTermsAccepted()
       ? BluetoothGate.create(this.services)
       : TermsScreen.create(this.services);
-    await nav.setRoot(page);
+    await this.services.pages.setRoot(page);
   }
 
   private openHome(): void {

@@ -5,7 +5,6 @@ import type { Services } from '../../platform/services';
 import { Settings } from '../../utils/settings';
 import { BluetoothGate } from './bluetooth-gate';
 import { termsPageAddress } from '../../build-settings';
-import { nav } from '../shared/nav';
 import { adoptDocumentCss } from '../shared/ui-kit';
 
 export const TERMS_ACK =
@@ -89,7 +88,7 @@ export class TermsScreen extends LitElement {
   private async onContinue(): Promise<void> {
     if (!this.accepted) return;
     (await Settings.getInstance()).setTermsAccepted();
-    await nav.setRoot(BluetoothGate.create(this.services));
+    await this.services.pages.setRoot(BluetoothGate.create(this.services));
   }
 
   private onExit(): void {

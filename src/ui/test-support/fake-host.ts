@@ -1,10 +1,11 @@
+import type { ReactiveController } from 'lit';
 import type { Settings } from '../../utils/settings';
 import type { DataStream } from '../device/data-stream';
-import {
-  type EventRecordRef,
-  type LiveDataInputs,
-  type QMVController,
-  type QMVControllerHost,
+import type {
+  EventRecordRef,
+  LiveDataInputs,
+  QMVController,
+  QMVControllerHost,
   QMVStates,
 } from '../device/qmv-controller';
 
@@ -12,16 +13,19 @@ import {
 export interface FakeHostOptions {
   /** Every opened screen listens to its stream at once and keeps its bytes (otherwise the test listens). */
   listen?: boolean;
-  /** Building the busy body starts the busy countdown, as the device screen does. */
+  /** Every refresh is a redraw that runs the controllers' update step (the busy body starts the busy countdown), as on the device screen. */
   countdown?: boolean;
-  /** Closing the top page leaves the controller, as the device screen's leaving does. */
+  /** Closing the top page leaves the controller and then takes the screen away, as the device screen's leaving does. */
   leave?: boolean;
 }
 
-/** Stands in for the device screen and the screens it opens, and records what the controller asks of it. */
+/**
+ * Stands in for the device screen and the screens it opens, and records what the controller asks of it.
+ * It is in the document from the start: a controller added to it is told so at once.
+ */
 export class FakeHost implements QMVControllerHost {
-  mounted = true;
   controller!: QMVController;
+  readonly controllers = new Set<ReactiveController>();
   /** The controller's state at each refresh that found it changed. */
   states: QMVStates[] = [];
   statusTexts: string[] = [];
@@ -40,10 +44,20 @@ export class FakeHost implements QMVControllerHost {
 
   constructor(private readonly options: FakeHostOptions = {}) {}
 
+  addController(controller: ReactiveController): void {
+    this.controllers.add(controller);
+    controller.hostConnected?.();
+  }
+
+  /** The screen leaves the document. */
+  disconnect(): void {
+    for (const c of this.controllers) c.hostDisconnected?.();
+  }
+
   refresh(): void {
     const s = this.controller.state;
     if (this.states.at(-1) !== s) this.states.push(s);
-    if (this.options.countdown && s === QMVStates.BusyBusy) this.controller.startBusyCountDown();
+    if (this.options.countdown) for (const c of this.controllers) c.hostUpdate?.();
   }
   openStatusPage(text: string): void {
     this.statusTexts.push(text);
@@ -63,9 +77,7 @@ export class FakeHost implements QMVControllerHost {
   leaveTop(): void {
     this.leaveTops++;
     if (!this.options.leave) return;
-    this.leaving ??= this.controller.leave().then(() => {
-      this.mounted = false;
-    });
+    this.leaving ??= this.controller.leave().then(() => this.disconnect());
   }
 
   private collect(stream: DataStream): number[] {
