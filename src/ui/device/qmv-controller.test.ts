@@ -82,6 +82,25 @@ async function waitingForReset(id = IDLE): Promise<Setup> {
   return s;
 }
 
+describe('the controller as its screen sees it', () => {
+  it.each([
+    [true, [QMVStates.Connecting, QMVStates.ReadyReady]],
+    [false, []],
+  ])('a screen in the document (%s) is redrawn at the changes of state', async (shown, seen) => {
+    const { central, sim } = createSimulatedCentral();
+    const entry = BtDeviceData.fromList(sim.device(IDLE)!.name, IDLE, central);
+    const host = new FakeHost();
+    const c = new QMVController(entry, false, central, host);
+    host.controller = c;
+    expect(host.controllers.has(c)).toBe(true);
+    if (!shown) host.disconnect();
+    void c.start();
+    await tick(1500);
+    expect(c.state).toBe(QMVStates.ReadyReady);
+    expect([host.states[0], host.states.at(-1)].filter((s) => s !== undefined)).toEqual(seen);
+  });
+});
+
 describe('connecting and the reset handshake', () => {
   it('an idle marker goes through every waiting state to ready, with the battery of its reset answer', async () => {
     const { c, host, device } = await open(IDLE);

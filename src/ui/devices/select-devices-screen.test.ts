@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BtDeviceData } from '../../data/bt-device-data';
+import { type FileEntry, MemoryFiles } from '../../platform/files';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { Services } from '../../platform/services';
+import { Settings } from '../../utils/settings';
+import { QMVMainScreen } from '../device/qmv-main-screen';
+import { EventDataChart } from '../playback/event-data-chart';
+import { FileDataChart } from '../playback/file-data-chart';
+import { SettingsScreen } from '../settings/settings-screen';
+import { FakePageStack } from '../test-support/fake-page-stack';
+import { stubDocumentForScreens } from '../test-support/node-document';
+import { playAppFile } from './play-file';
+import { SelectDevicesScreen } from './select-devices-screen';
+
+// The device list driven in node: every page it opens goes onto the stack its services hand it.
+
+let pages: FakePageStack;
+let services: Services;
+
+beforeEach(() => {
+  stubDocumentForScreens();
+  Settings.useStore(new MemoryPreferences());
+  pages = new FakePageStack();
+  services = {
+    pages,
+    ble: { stopScan: async () => undefined },
+    urls: { open: async () => undefined },
+    files: new MemoryFiles(),
+  } as unknown as Services;
+});
+
+const marker = () =>
+  new BtDeviceData('QMVTavrin-0042 0A3B12', 'C4:7F:51:0A:3B:12', true, false, {} as BtDeviceData['device']);
+
+describe('the device list on its page stack', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'a tapped device (scan started %s) opens its device screen on the stack, scanning first %s',
+    async (scanned, scanFirst) => {
+      const list = SelectDevicesScreen.create(services);
+      list.scanStarted = scanned;
+      const device = marker();
+      await list.doConnect(device);
+
+      expect(pages.calls.map((c) => c.op)).toEqual(['push']);
+      const screen = pages.top;
+      expect(screen).toBeInstanceOf(QMVMainScreen);
+      const main = screen as QMVMainScreen;
+      expect(main.device).toBe(device);
+      expect(main.scanFirst).toBe(scanFirst);
+      expect(main.services.pages).toBe(pages);
+      // The device screen's outcome comes back to the list that opened it.
+      main.onOutcome?.('Recording stopped on QMVTavrin-0042 0A3B12');
+      expect(list.notice).toBe('Recording stopped on QMVTavrin-0042 0A3B12');
+    },
+  );
+
+  it.each(['onCancel', 'onSave'] as const)(
+    'settings open over the list on the same stack, and %s takes that very page off it',
+    async (close) => {
+      const list = SelectDevicesScreen.create(services);
+      await list.openSettings();
+      const settings = pages.top as SettingsScreen;
+      expect(settings).toBeInstanceOf(SettingsScreen);
+      expect(settings.pages).toBe(pages);
+      expect(settings.urls).toBe(services.urls);
+
+      await settings[close]();
+      expect(pages.calls).toEqual([
+        { op: 'push', page: settings },
+        { op: 'pop', page: settings },
+      ]);
+    },
+  );
+
+  it.each([
+    ['recording.txt', FileDataChart],
+    ['ED20250203150409.txt', EventDataChart],
+  ])('the app file %s plays in a screen of its kind pushed on the stack', async (name, kind) => {
+    const settings = await Settings.getInstance();
+    const file: FileEntry = { name, path: `QMV/${name}`, isDirectory: false, size: 0, modified: 0 };
+    await playAppFile(file, settings, services);
+    expect(pages.calls.map((c) => c.op)).toEqual(['push']);
+    expect(pages.top).toBeInstanceOf(kind);
+  });
+});
