@@ -10,7 +10,7 @@ import type { PreferencesStore } from './preferences';
 import type { SettingsOpener } from './settings-opener';
 import type { ShareService } from './share';
 import type { UrlLauncher } from './url-launcher';
-import type { PageStack } from '../ui/shared/nav';
+import type { PageStack } from './page-stack';
 
 /** Everything the screens and controllers get from the platform; built once by the composition root. */
 export interface Services {

@@ -1,21 +1,8 @@
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
-/** A page may implement this: the back arrow, Android back and browser back all call it. */
-export interface LeavablePage {
-  /** Resolve true to let the page go now; false keeps it (it may pop itself later). */
-  leaveRequest?(): boolean | Promise<boolean>;
-}
+import type { LeavablePage, PageStack } from '../../platform/page-stack';
 
-export interface PageStack {
-  push(page: HTMLElement): Promise<void>;
-  /** Replaces the whole stack by this page (no way back). */
-  setRoot(page: HTMLElement): Promise<void>;
-  /** Removes this page (default: the top one) without asking it. */
-  pop(page?: HTMLElement): Promise<void>;
-  /** Runs the top page's leave request and pops it when allowed. */
-  requestLeave(): Promise<void>;
-  readonly top: HTMLElement | undefined;
-}
+export type { LeavablePage, PageStack };
 
 /** The part of ion-nav the stack drives; a stand-in keeps the stack testable without Ionic. */
 export interface NavHost {
