@@ -37,8 +37,7 @@ qmv-select-devices-screen .qmv-scanning { display: flex; flex-direction: column;
 qmv-select-devices-screen .qmv-device-list qmv-device-tile + qmv-device-tile { border-top: 1px solid var(--qmv-divider); }
 qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 8px; padding: 4px; align-items: stretch; background: var(--qmv-surface); }
 qmv-select-devices-screen .qmv-bar-button { flex: 1 1 0; display: flex; flex-direction: column; align-items: center;
-  justify-content: flex-start; padding: 4px; background: var(--qmv-bar-button-background);
-  border: 1px solid var(--qmv-bar-button-border); color: var(--qmv-text);
+  justify-content: flex-start; padding: 4px; background: var(--qmv-bar-button-background); border: 1px solid var(--qmv-bar-button-border); color: var(--qmv-text);
   font: inherit; font-size: 13px; cursor: pointer; user-select: none; -webkit-user-select: none; touch-action: manipulation; }
 qmv-select-devices-screen .qmv-bar-button svg { width: 36px; height: 36px; fill: currentColor; }
 `;
