@@ -184,7 +184,7 @@ async function paint(): Promise<{
   segments: number;
   canvas: string;
 }> {
-  const chart = document.getElementById('chart') as HTMLElementTagNameMap['line-chart'];
+  const chart = document.getElementById('chart') as HTMLElementTagNameMap['qmv-line-chart'];
   const c = filled(MAX_ENTRIES_PER_SET);
   chart.controller = c;
   await new Promise((r) => requestAnimationFrame(r));

@@ -3,7 +3,7 @@ import '../src/chart/index';
 import { addLiveBatch, createLiveController, feedSynthetic } from './live-chart';
 
 const VISIBLE = 500;
-const chart = document.querySelector('line-chart')!;
+const chart = document.querySelector('qmv-line-chart')!;
 const status = document.getElementById('status')!;
 const controller = createLiveController({ threshold: 20, visibleItems: VISIBLE });
 const started = performance.now();

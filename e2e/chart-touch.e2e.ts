@@ -161,7 +161,7 @@ describe('live chart touch input', () => {
     const p = await page.evaluate(() => (window as unknown as Win).pixelOf(800, 200));
     const topStrip = () =>
       page.evaluate(() => {
-        const c = document.querySelector('line-chart')!.shadowRoot!.querySelector('canvas')!;
+        const c = document.querySelector('qmv-line-chart')!.shadowRoot!.querySelector('canvas')!;
         const d = c.getContext('2d')!.getImageData(0, 0, c.width, 52).data;
         let white = 0;
         let minX = c.width;

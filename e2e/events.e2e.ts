@@ -210,7 +210,7 @@ describe('event log', () => {
     copyFileSync((await downloads[0].path())!, `${SHOTS}/events-chart-picture.png`);
     expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const view = await page
-      .locator('qmv-event-chart line-chart')
+      .locator('qmv-event-chart qmv-line-chart')
       .evaluate((c) => [c.clientWidth, c.clientHeight, globalThis.devicePixelRatio]);
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
       Math.round(view[0] * view[2]),
@@ -228,7 +228,7 @@ describe('event log', () => {
     expect(await dragAndZoom(page)).toEqual([true, true]);
 
     // A tap on the chart shows the sample's time in the marker.
-    const box = (await page.locator('qmv-event-chart line-chart').boundingBox())!;
+    const box = (await page.locator('qmv-event-chart qmv-line-chart').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/events-chart-marker.png` });
@@ -299,7 +299,7 @@ describe('event log', () => {
       ];
     });
     expect(colours).toEqual(['ffffffff', 'ff9e9e9e', 'ff000000', 'ffffffff']);
-    const box = (await page.locator('qmv-event-chart line-chart').boundingBox())!;
+    const box = (await page.locator('qmv-event-chart qmv-line-chart').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/events-chart-mono.png` });

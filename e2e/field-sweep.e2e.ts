@@ -174,7 +174,7 @@ const STOPS: readonly Stop[] = [
         (id) => (window.__qmvSim.device(id) as unknown as StatusSender).sendStatus(1),
         BUSY,
       );
-      await page.locator('status-screen').waitFor();
+      await page.locator('qmv-status-screen').waitFor();
     },
   },
 ];

@@ -133,7 +133,7 @@ describe('live data screen', () => {
     await page.screenshot({ path: `${SHOTS}/live-chart.png` });
     // The limit lines at 108 and 148: white rows across the chart, between the traces' colours.
     const rows = await page.evaluate(() => {
-      const chart = document.querySelector('qmv-live-data-screen line-chart') as HTMLElement;
+      const chart = document.querySelector('qmv-live-data-screen qmv-line-chart') as HTMLElement;
       const canvas = (chart.shadowRoot ?? chart).querySelector('canvas') as HTMLCanvasElement;
       const ctx = canvas.getContext('2d')!;
       const x = Math.floor(canvas.width * 0.1);

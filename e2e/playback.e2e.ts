@@ -189,7 +189,7 @@ describe('playback', () => {
     await expect.poll(() => chart.locator('[data-action=unfreeze]').count()).toBe(1);
     const frozen = await view(page, 'qmv-file-data-chart');
     expect([frozen.drag, frozen.scale, frozen.paused]).toEqual([false, false, true]);
-    const box = (await chart.locator('line-chart').boundingBox())!;
+    const box = (await chart.locator('qmv-line-chart').boundingBox())!;
     const drag = async () => {
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + 100, y);

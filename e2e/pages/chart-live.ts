@@ -2,7 +2,7 @@
 import { addLiveBatch, createLiveController } from '../../dev/live-chart';
 import '../../src/chart/index';
 
-const chart = document.querySelector('line-chart')!;
+const chart = document.querySelector('qmv-line-chart')!;
 const which = new URLSearchParams(location.search).get('case') ?? 'live';
 const controller = createLiveController({ threshold: 20, visibleItems: 500 });
 

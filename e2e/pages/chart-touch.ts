@@ -5,7 +5,7 @@ import type { MyMarker } from '../../src/ui/shared/my-marker';
 import '../../src/chart/index';
 
 const T0 = new Date(2024, 0, 2, 3, 4, 5, 7).getTime();
-const chart = document.querySelector('line-chart')!;
+const chart = document.querySelector('qmv-line-chart')!;
 const controller = createLiveController({ threshold: 20, visibleItems: 500 });
 for (let x = 0; x < 1000; x += 10) {
   const stamps = Array.from({ length: 10 }, (_, i) => T0 + (x + i) * 5);

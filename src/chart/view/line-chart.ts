@@ -1,13 +1,13 @@
 import type { LineChartController } from '../controller/line-chart-controller';
 import { BarLineScatterCandleBubbleChart } from './bar-line-scatter-candle-bubble-chart';
 
-/** `<line-chart>`: the line chart view; set its `controller`. */
+/** `<qmv-line-chart>`: the line chart view; set its `controller`. */
 export class LineChart extends BarLineScatterCandleBubbleChart<LineChartController> {}
 
-if (!customElements.get('line-chart')) customElements.define('line-chart', LineChart);
+if (!customElements.get('qmv-line-chart')) customElements.define('qmv-line-chart', LineChart);
 
 declare global {
   interface HTMLElementTagNameMap {
-    'line-chart': LineChart;
+    'qmv-line-chart': LineChart;
   }
 }

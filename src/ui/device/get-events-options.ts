@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { isByteValue, parseWholeNumber, SITE_NUMBER_ERROR } from './get-site-location-number';
 import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from '../shared/ui-kit';
@@ -20,7 +20,7 @@ export const EVENT_TYPES = ['All Events', 'Mag Only', 'Elf Only'] as const;
 const PLEASE_PROVIDE = 'Please provide';
 
 // Rows 8 px apart, so the drop-down and the two fields are separate targets.
-const CSS = `
+const CSS = css`
 qmv-get-events-options table { width: 100%; border-collapse: separate; border-spacing: 0 8px; }
 qmv-get-events-options td.qmv-filter-label { white-space: nowrap; padding-right: 8px; width: 1%; }
 qmv-get-events-options ion-input { text-align: center; }
@@ -130,3 +130,9 @@ export class GetEventsOptions extends LitElement {
 
 if (!customElements.get('qmv-get-events-options'))
   customElements.define('qmv-get-events-options', GetEventsOptions);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-get-events-options': GetEventsOptions;
+  }
+}

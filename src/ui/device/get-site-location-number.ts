@@ -85,3 +85,9 @@ export class GetSiteLocationNumber extends LitElement {
 if (!customElements.get('qmv-get-site-location-number')) {
   customElements.define('qmv-get-site-location-number', GetSiteLocationNumber);
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-get-site-location-number': GetSiteLocationNumber;
+  }
+}

@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import type { Settings } from '../../utils/settings';
 import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from '../shared/ui-kit';
 
@@ -37,7 +37,7 @@ export function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState
   settings.setSaveLiveData(s.saveToFile);
 }
 
-const CSS = `
+const CSS = css`
 qmv-live-data-options .qmv-card-body { display: flex; flex-direction: column; gap: 8px; }
 qmv-live-data-options .qmv-options-row { display: flex; gap: 24px; }
 qmv-live-data-options .qmv-threshold-row { display: flex; align-items: center; gap: 16px; }
@@ -66,7 +66,7 @@ export class LiveDataOptions extends LitElement {
     for (const define of [defineButton, defineCheckbox, defineSelect, defineSelectOption]) define();
     adoptDocumentCss(CSS);
     openSelectsAtChosen();
-    const el = document.createElement('qmv-live-data-options') as LiveDataOptions;
+    const el = document.createElement('qmv-live-data-options');
     el.settings = settings;
     return showCardDialog<boolean>(el);
   }
@@ -130,3 +130,9 @@ export class LiveDataOptions extends LitElement {
 
 if (!customElements.get('qmv-live-data-options'))
   customElements.define('qmv-live-data-options', LiveDataOptions);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-live-data-options': LiveDataOptions;
+  }
+}

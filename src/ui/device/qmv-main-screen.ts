@@ -6,7 +6,7 @@ import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
 import exitSvg from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
 import multilineChartSvg from '@material-symbols/svg-400/outlined/multiline_chart.svg?raw';
 import voiceSvg from '@material-symbols/svg-400/outlined/settings_voice.svg?raw';
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import * as Commands from '../../ble/commands';
 import type { BtDeviceData } from '../../data/bt-device-data';
@@ -55,14 +55,14 @@ function waitingFor(text: string, linkLost: boolean): string {
   }
 }
 
-const CSS = `
+const CSS = css`
 qmv-main-screen .qmv-center { display: flex; flex-direction: column; align-items: center; justify-content: center;
   min-height: 100%; text-align: center; gap: 12px; }
 qmv-main-screen .qmv-spinner-box { width: 48px; height: 48px; display: flex; align-items: center; justify-content: center; }
 qmv-main-screen .qmv-title-18 { font-size: 18px; text-align: center; margin: 12px 0; }
 qmv-main-screen .qmv-value-row { display: flex; justify-content: space-between; padding: 8px 16px; font-size: 18px; }
 qmv-main-screen .qmv-busy-table { width: calc(100% - 32px); margin: 0 16px; border-collapse: collapse; font-size: 18px; }
-qmv-main-screen .qmv-busy-table td { border: 1px solid #bdbdbd; padding: 8px; }
+qmv-main-screen .qmv-busy-table td { border: 1px solid var(--qmv-border-light); padding: 8px; }
 qmv-main-screen .qmv-busy-table td:last-child { text-align: right; }
 qmv-main-screen .qmv-big-buttons { display: flex; flex-direction: column; gap: 12px; padding: 16px; }
 qmv-main-screen .qmv-big-button { --padding-top: 14px; --padding-bottom: 14px; height: auto; margin: 0; }
@@ -70,8 +70,8 @@ qmv-main-screen .qmv-big-button .qmv-big-label { font-size: 32px; text-transform
   justify-content: center; gap: 10px; width: 100%; }
 qmv-main-screen .qmv-big-button svg { width: 36px; height: 36px; fill: currentColor; flex: none; }
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
-qmv-main-screen .qmv-error { color: #b71c1c; white-space: pre-line; padding: 0 16px; }
-qmv-main-screen .qmv-wait-hint { font-size: 16px; color: #212121; padding: 0 24px; max-width: 360px; }
+qmv-main-screen .qmv-error { color: var(--qmv-error); white-space: pre-line; padding: 0 16px; }
+qmv-main-screen .qmv-wait-hint { font-size: 16px; color: var(--qmv-text-strong); padding: 0 24px; max-width: 360px; }
 qmv-main-screen .qmv-way-out { display: flex; flex-direction: column; gap: 12px; width: calc(100% - 48px); max-width: 360px; }
 qmv-main-screen .qmv-way-out ion-button { margin: 0; min-height: 48px; font-size: 18px; text-transform: none; }
 `;
@@ -94,7 +94,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   private left = false;
 
   static create(services: Services, device: BtDeviceData, scanFirst: boolean): QMVMainScreen {
-    const el = document.createElement('qmv-main-screen') as QMVMainScreen;
+    const el = document.createElement('qmv-main-screen');
     el.services = services;
     el.device = device;
     el.scanFirst = scanFirst;
@@ -439,3 +439,9 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 }
 
 if (!customElements.get('qmv-main-screen')) customElements.define('qmv-main-screen', QMVMainScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-main-screen': QMVMainScreen;
+  }
+}

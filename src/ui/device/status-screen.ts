@@ -7,7 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss } from '../shared/ui-kit';
 
@@ -27,11 +27,11 @@ export function splitStatusRow(line: string): { label: string; value: string } {
 }
 
 // Drawn in the page's own tree like every other page, so the title bar takes the app's colours.
-const CSS = `
-status-screen { display: flex; flex-direction: column; height: 100%; }
-status-screen ion-item { --min-height: 40px; }
-status-screen .qmv-status-label { font-weight: 500; flex: 0 0 auto; }
-status-screen .qmv-status-value { margin-left: auto; text-align: right; white-space: pre-wrap; }
+const CSS = css`
+qmv-status-screen { display: flex; flex-direction: column; height: 100%; }
+qmv-status-screen ion-item { --min-height: 40px; }
+qmv-status-screen .qmv-status-label { font-weight: 500; flex: 0 0 auto; }
+qmv-status-screen .qmv-status-value { margin-left: auto; text-align: right; white-space: pre-wrap; }
 `;
 
 /** The status page: the device's status record as label and value rows. */
@@ -85,7 +85,13 @@ for (const define of [
 ]) {
   define();
 }
-if (!customElements.get('status-screen')) customElements.define('status-screen', StatusScreen);
+if (!customElements.get('qmv-status-screen')) customElements.define('qmv-status-screen', StatusScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-status-screen': StatusScreen;
+  }
+}
 
 /** Makes the status page for a status text, ready to be pushed on the page stack. */
 export function createStatusScreen(text: string): StatusScreen {

@@ -25,9 +25,9 @@ export class QMVFilesNotice extends LitElement {
       gap: 12px;
       margin: 8px;
       padding: 8px 8px 8px 16px;
-      background: #fff3e0;
-      color: #3e2723;
-      border-left: 6px solid #e65100;
+      background: var(--qmv-warning-background);
+      color: var(--qmv-warning-text);
+      border-left: 6px solid var(--qmv-warning-accent);
       font-size: 16px;
       line-height: 1.35;
     }
@@ -41,8 +41,8 @@ export class QMVFilesNotice extends LitElement {
       padding: 0 16px;
       border: none;
       border-radius: 4px;
-      background: var(--ion-color-primary, #1976d2);
-      color: var(--ion-color-primary-contrast, #fff);
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
       font: inherit;
       font-weight: 600;
       cursor: pointer;
@@ -64,3 +64,9 @@ export class QMVFilesNotice extends LitElement {
 }
 
 if (!customElements.get('qmv-files-notice')) customElements.define('qmv-files-notice', QMVFilesNotice);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-files-notice': QMVFilesNotice;
+  }
+}

@@ -22,11 +22,11 @@ const STYLES = css`
     gap: 2px;
     margin: 10px 2px;
     padding: 18px 12px 18px 14px;
-    border: 1px solid #fff;
+    border: 1px solid var(--qmv-surface);
     border-radius: 10px;
-    background: #fff;
-    color: #000;
-    box-shadow: 0 4px 10px rgba(46, 125, 50, 0.55);
+    background: var(--qmv-surface);
+    color: var(--qmv-text);
+    box-shadow: 0 4px 10px var(--qmv-card-glow-strong);
   }
   qmv-local-file-browser .qmv-file-name {
     flex: 1 1 auto;
@@ -43,12 +43,12 @@ const STYLES = css`
     border: none;
     border-radius: 50%;
     background: transparent;
-    color: #000;
+    color: var(--qmv-text);
     cursor: pointer;
     touch-action: manipulation;
   }
   qmv-local-file-browser .qmv-file-card button:active {
-    background: #e0e0e0;
+    background: var(--qmv-pressed);
   }
   qmv-local-file-browser .qmv-file-card svg {
     width: 42px;
@@ -71,7 +71,7 @@ export class LocalFileBrowser extends LitElement {
   /** Opens the browser on top and resolves with the file whose play icon was tapped, or undefined. */
   static open(files: FileEntry[], services: Services): Promise<FileEntry | undefined> {
     return new Promise((answer) => {
-      const el = document.createElement('qmv-local-file-browser') as LocalFileBrowser;
+      const el = document.createElement('qmv-local-file-browser');
       el.services = services;
       el.files = [...files];
       el.answer = answer;
@@ -91,7 +91,7 @@ export class LocalFileBrowser extends LitElement {
     defineContent();
     defineFooter();
     defineButton();
-    adoptDocumentCss(STYLES.cssText);
+    adoptDocumentCss(STYLES);
     super.connectedCallback();
   }
 
@@ -151,3 +151,9 @@ export class LocalFileBrowser extends LitElement {
 
 if (!customElements.get('qmv-local-file-browser'))
   customElements.define('qmv-local-file-browser', LocalFileBrowser);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-local-file-browser': LocalFileBrowser;
+  }
+}

@@ -5,7 +5,7 @@ import bars1Svg from '@material-symbols/svg-400/outlined/signal_cellular_1_bar.s
 import bars2Svg from '@material-symbols/svg-400/outlined/signal_cellular_2_bar.svg?raw';
 import bars3Svg from '@material-symbols/svg-400/outlined/signal_cellular_3_bar.svg?raw';
 import bars4Svg from '@material-symbols/svg-400/outlined/signal_cellular_4_bar.svg?raw';
-import { html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { DevicesList } from '../../data/devices-list';
 import { NOT_IN_RANGE } from './signal-bars';
@@ -14,19 +14,19 @@ import { adoptDocumentCss } from '../shared/ui-kit';
 const BAR_ICONS = [bars0Svg, bars1Svg, bars2Svg, bars3Svg, bars4Svg];
 // The two icons keep their size of 36 and margin of 4; the add/remove icon is a 48 x 48 target, and
 // the margins keep 8 px between it and its neighbour.
-const CSS = `
+const CSS = css`
 qmv-device-tile { display: flex; align-items: center; padding: 8px 4px 8px 16px; min-height: 64px; }
 qmv-device-tile .qmv-tile-text { flex: 1 1 auto; min-width: 0; min-height: 48px; cursor: pointer; display: flex;
   flex-direction: column; justify-content: center; }
-qmv-device-tile .qmv-tile-name { font-size: 24px; line-height: 1.2; overflow-wrap: anywhere; color: #000; }
-qmv-device-tile .qmv-tile-address { font-size: 14px; color: #555; overflow-wrap: anywhere; }
-qmv-device-tile .qmv-tile-range { font-size: 14px; color: #b71c1c; font-weight: 500; }
-qmv-device-tile .qmv-tile-icon { width: 36px; height: 36px; margin: 4px; flex: none; color: #424242;
+qmv-device-tile .qmv-tile-name { font-size: 24px; line-height: 1.2; overflow-wrap: anywhere; color: var(--qmv-text); }
+qmv-device-tile .qmv-tile-address { font-size: 14px; color: var(--qmv-text-secondary); overflow-wrap: anywhere; }
+qmv-device-tile .qmv-tile-range { font-size: 14px; color: var(--qmv-error); font-weight: 500; }
+qmv-device-tile .qmv-tile-icon { width: 36px; height: 36px; margin: 4px; flex: none; color: var(--qmv-text-soft);
   background: none; border: none; padding: 0; }
 qmv-device-tile .qmv-tile-icon svg { width: 36px; height: 36px; fill: currentColor; }
 qmv-device-tile .qmv-tile-signal.qmv-out-of-range { opacity: 0.35; }
 qmv-device-tile button.qmv-tile-icon { cursor: pointer; width: 48px; height: 48px; padding: 6px; border-radius: 50%; }
-qmv-device-tile button.qmv-tile-icon:active { background: rgba(0, 0, 0, 0.12); }
+qmv-device-tile button.qmv-tile-icon:active { background: var(--qmv-pressed-overlay); }
 `;
 
 /**
@@ -107,3 +107,9 @@ export class QMVDeviceTile extends LitElement {
 }
 
 if (!customElements.get('qmv-device-tile')) customElements.define('qmv-device-tile', QMVDeviceTile);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-device-tile': QMVDeviceTile;
+  }
+}

@@ -6,7 +6,7 @@ import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import listSvg from '@material-symbols/svg-400/outlined/list.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
@@ -33,12 +33,12 @@ const SCAN_MS = 10_000;
 export const LOCATION_WARNING =
   'Your location servce is turned off. On some devices this may cause issues. Would you like to enable it now(will be redirected to settings)?';
 
-const CSS = `
+const CSS = css`
 qmv-select-devices-screen .qmv-scanning { display: flex; flex-direction: column; align-items: center; padding: 12px 0 4px; }
-qmv-select-devices-screen .qmv-device-list qmv-device-tile + qmv-device-tile { border-top: 1px solid #e0e0e0; }
-qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 8px; padding: 4px; align-items: stretch; background: #fff; }
+qmv-select-devices-screen .qmv-device-list qmv-device-tile + qmv-device-tile { border-top: 1px solid var(--qmv-divider); }
+qmv-select-devices-screen .qmv-bottom-bar { display: flex; gap: 8px; padding: 4px; align-items: stretch; background: var(--qmv-surface); }
 qmv-select-devices-screen .qmv-bar-button { flex: 1 1 0; display: flex; flex-direction: column; align-items: center;
-  justify-content: flex-start; padding: 4px; background: #d3d3d3; border: 1px solid #f5f5f5; color: #000;
+  justify-content: flex-start; padding: 4px; background: var(--qmv-bar-button-background); border: 1px solid var(--qmv-bar-button-border); color: var(--qmv-text);
   font: inherit; font-size: 13px; cursor: pointer; user-select: none; -webkit-user-select: none; touch-action: manipulation; }
 qmv-select-devices-screen .qmv-bar-button svg { width: 36px; height: 36px; fill: currentColor; }
 `;
@@ -61,7 +61,7 @@ export class SelectDevicesScreen extends LitElement {
   private filesUtilsInstance: FilesUtils | undefined;
 
   static create(services: Services): SelectDevicesScreen {
-    const el = document.createElement('qmv-select-devices-screen') as SelectDevicesScreen;
+    const el = document.createElement('qmv-select-devices-screen');
     el.services = services;
     return el;
   }
@@ -313,4 +313,10 @@ export class SelectDevicesScreen extends LitElement {
 
 if (!customElements.get('qmv-select-devices-screen')) {
   customElements.define('qmv-select-devices-screen', SelectDevicesScreen);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-select-devices-screen': SelectDevicesScreen;
+  }
 }

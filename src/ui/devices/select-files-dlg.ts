@@ -1,5 +1,5 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import { adoptDocumentCss, closeCardDialog, showCardDialog } from '../shared/ui-kit';
 import type { AppFiles, FileEntry } from '../../platform/files';
 import { FilesUtils } from '../../utils/files-utils';
@@ -18,7 +18,7 @@ export class SelectFilesDlg extends LitElement {
 
   static show(): Promise<FileSource | undefined> {
     defineButton();
-    adoptDocumentCss('.qmv-file-source { display: flex; flex-direction: column; gap: 8px; }');
+    adoptDocumentCss(css`.qmv-file-source { display: flex; flex-direction: column; gap: 8px; }`);
     return showCardDialog<FileSource | undefined>(document.createElement('qmv-select-files-dlg'));
   }
 
@@ -37,6 +37,12 @@ export class SelectFilesDlg extends LitElement {
 
 if (!customElements.get('qmv-select-files-dlg'))
   customElements.define('qmv-select-files-dlg', SelectFilesDlg);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-select-files-dlg': SelectFilesDlg;
+  }
+}
 
 /** The app's recording and event-data files: plain ".dat" files at the top of the documents folder, newest first. */
 export async function listAppFiles(files: AppFiles): Promise<FileEntry[]> {

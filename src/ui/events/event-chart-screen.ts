@@ -57,8 +57,8 @@ const STYLES = css`
     align-items: center;
     gap: 4px;
     padding: 0 8px;
-    background: #fff;
-    color: #000;
+    background: var(--qmv-surface);
+    color: var(--qmv-text);
   }
   qmv-event-chart .rate {
     font-size: 18px;
@@ -66,7 +66,7 @@ const STYLES = css`
     margin-right: auto;
   }
   qmv-event-chart .buttons ion-button {
-    --color: #000;
+    --color: var(--qmv-text);
     --padding-start: 3px;
     --padding-end: 3px;
     width: 48px;
@@ -82,9 +82,9 @@ const STYLES = css`
     flex: 1 1 auto;
     min-height: 0;
     position: relative;
-    background: #000;
+    background: var(--qmv-dark-surface);
   }
-  qmv-event-chart line-chart {
+  qmv-event-chart qmv-line-chart {
     position: absolute;
     inset: 0;
   }
@@ -113,7 +113,7 @@ export class EventChartScreen extends LitElement {
 
   /** Reads the settings, sets the colours and sets up the chart. */
   static create(inputs: EventChartInputs, now = Date.now()): EventChartScreen {
-    const el = document.createElement('qmv-event-chart') as EventChartScreen;
+    const el = document.createElement('qmv-event-chart');
     el.inputs = inputs;
     const settings = inputs.settings;
     el.visibleItems = settings.getMaxVisibleItemsLive();
@@ -132,14 +132,14 @@ export class EventChartScreen extends LitElement {
   }
 
   get chartView(): LineChart | null {
-    return this.renderRoot.querySelector('line-chart');
+    return this.renderRoot.querySelector('qmv-line-chart');
   }
 
   override connectedCallback(): void {
     definePageParts();
     defineContent();
     defineButton();
-    adoptDocumentCss(STYLES.cssText);
+    adoptDocumentCss(STYLES);
     super.connectedCallback();
   }
 
@@ -222,13 +222,19 @@ export class EventChartScreen extends LitElement {
               ${unsafeSVG(this.frozen ? locationDisabledSvg : myLocationSvg)}
             </ion-button>
           </div>
-          <div class="frame"><line-chart .controller=${this.controller}></line-chart></div>
+          <div class="frame"><qmv-line-chart .controller=${this.controller}></qmv-line-chart></div>
         </div>
       </ion-content>`;
   }
 }
 
 if (!customElements.get('qmv-event-chart')) customElements.define('qmv-event-chart', EventChartScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-event-chart': EventChartScreen;
+  }
+}
 
 /** Opens the device event chart on the page stack. */
 export function openEventChart(inputs: EventChartInputs, pages: PageStack): EventChartScreen {

@@ -24,7 +24,7 @@ const STYLES = css`
     gap: 24px;
     height: 100%;
     font-size: 18px;
-    color: var(--ion-text-color, #000);
+    color: var(--qmv-text);
   }
   qmv-events-table .getting ion-spinner {
     width: 120px;
@@ -46,12 +46,9 @@ const STYLES = css`
     margin: 6px 4px;
     min-height: 48px;
     border-radius: 4px;
-    background: var(--ion-card-background, #fff);
-    color: var(--ion-text-color, #000);
-    box-shadow:
-      0 2px 1px -1px rgba(0, 0, 0, 0.2),
-      0 1px 1px 0 rgba(0, 0, 0, 0.14),
-      0 1px 3px 0 rgba(0, 0, 0, 0.12);
+    background: var(--qmv-surface);
+    color: var(--qmv-text);
+    box-shadow: var(--qmv-shadow-card);
     font: inherit;
     /* 18 px, a little less on phones narrower than 390 px so "MAG" keeps to its cell. */
     font-size: min(18px, 4.6vw);
@@ -65,10 +62,10 @@ const STYLES = css`
     cursor: pointer;
   }
   qmv-events-table button.row:active {
-    background: var(--ion-color-light, #f4f5f8);
+    background: var(--ion-color-light);
   }
   qmv-events-table button.row:focus-visible {
-    outline: 3px solid var(--ion-color-primary, #1976d2);
+    outline: 3px solid var(--ion-color-primary);
   }
   qmv-events-table .head {
     flex: none;
@@ -78,7 +75,7 @@ const STYLES = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    border: 1px solid #9e9e9e;
+    border: 1px solid var(--qmv-border);
     padding: 4px 0;
     min-width: 0;
     white-space: nowrap;
@@ -108,7 +105,7 @@ export class EventsTableScreen extends LitElement {
     definePageParts();
     defineContent();
     defineSpinner();
-    adoptDocumentCss(STYLES.cssText);
+    adoptDocumentCss(STYLES);
     super.connectedCallback();
     this.addEventListener('ionViewWillEnter', this.onEnter);
   }
@@ -198,6 +195,12 @@ export class EventsTableScreen extends LitElement {
 
 if (!customElements.get('qmv-events-table')) customElements.define('qmv-events-table', EventsTableScreen);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-events-table': EventsTableScreen;
+  }
+}
+
 /** Opens the events table on the page stack. */
 export function openEventsTable(
   stream: DataStream,
@@ -205,7 +208,7 @@ export function openEventsTable(
   exit: () => void,
   pages: PageStack,
 ): EventsTableScreen {
-  const page = document.createElement('qmv-events-table') as EventsTableScreen;
+  const page = document.createElement('qmv-events-table');
   page.stream = stream;
   page.onRowTapped = onRowTapped;
   page.exit = exit;

@@ -30,7 +30,7 @@ export class GetSiteDetails extends LitElement {
   static show(): Promise<SiteDetails | undefined> {
     defineButton();
     defineInput();
-    adoptDocumentCss(CSS.cssText);
+    adoptDocumentCss(CSS);
     return showCardDialog<SiteDetails | undefined>(document.createElement('qmv-get-site-details'));
   }
 
@@ -75,3 +75,9 @@ export class GetSiteDetails extends LitElement {
 
 if (!customElements.get('qmv-get-site-details'))
   customElements.define('qmv-get-site-details', GetSiteDetails);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-get-site-details': GetSiteDetails;
+  }
+}

@@ -26,14 +26,14 @@ const CSS = css`
     inset: 0;
     display: flex;
     flex-direction: column;
-    background: #000;
+    background: var(--qmv-dark-surface);
   }
   qmv-live-data-screen .qmv-live-chart {
     flex: 1 1 auto;
     position: relative;
     min-height: 0;
   }
-  qmv-live-data-screen .qmv-live-chart line-chart {
+  qmv-live-data-screen .qmv-live-chart qmv-line-chart {
     position: absolute;
     inset: 0;
   }
@@ -42,13 +42,13 @@ const CSS = css`
     height: 18px;
     line-height: 18px;
     font-size: 13px;
-    color: #fff;
+    color: var(--qmv-on-dark);
     padding-left: 4px;
     overflow: hidden;
     white-space: nowrap;
   }
   qmv-live-data-screen ion-content {
-    --background: #000;
+    --background: var(--qmv-dark-surface);
   }
 `;
 
@@ -103,7 +103,7 @@ export class LiveDataScreen extends LitElement {
   override connectedCallback(): void {
     definePageParts();
     defineContent();
-    adoptDocumentCss(CSS.cssText);
+    adoptDocumentCss(CSS);
     super.connectedCallback();
   }
 
@@ -130,7 +130,7 @@ export class LiveDataScreen extends LitElement {
     return html`${pageHeader('Live Data!')}
       <ion-content scroll-y="false">
         <div class="qmv-live-body">
-          <div class="qmv-live-chart"><line-chart .controller=${this.controller}></line-chart></div>
+          <div class="qmv-live-chart"><qmv-line-chart .controller=${this.controller}></qmv-line-chart></div>
           <div class="qmv-live-status">${this.model.statusText}</div>
         </div>
       </ion-content>`;

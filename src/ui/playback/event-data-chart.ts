@@ -17,7 +17,7 @@ export class EventDataChart extends LitElement {
   player!: EventDataPlayer;
 
   static create(file: PlayableFile, settings: Settings, services: Services): EventDataChart {
-    const el = document.createElement('qmv-event-data-chart') as EventDataChart;
+    const el = document.createElement('qmv-event-data-chart');
     el.services = services;
     el.player = new EventDataPlayer(file, {
       files: services.files,
@@ -34,12 +34,12 @@ export class EventDataChart extends LitElement {
   override connectedCallback(): void {
     definePageParts();
     defineContent();
-    adoptDocumentCss(PLAYBACK_CSS.cssText);
+    adoptDocumentCss(PLAYBACK_CSS);
     super.connectedCallback();
   }
 
   protected override firstUpdated(): void {
-    const chart = this.querySelector('line-chart');
+    const chart = this.querySelector('qmv-line-chart');
     if (chart instanceof LineChart) chart.controller = this.player.controller;
     requestAnimationFrame(() => void this.player.startFile());
   }
@@ -54,7 +54,7 @@ export class EventDataChart extends LitElement {
     this.requestUpdate();
     const frame = new ChartCaptureFrame(
       () => this.querySelector('.qmv-pb-frame'),
-      () => this.querySelector('line-chart') as LineChart | null,
+      () => this.querySelector('qmv-line-chart'),
     );
     void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
   }
@@ -73,7 +73,7 @@ export class EventDataChart extends LitElement {
             onShare: () => this.share(),
             onFreeze: () => p.toggleFreeze(),
           })}
-          <div class="qmv-pb-frame"><line-chart></line-chart></div>
+          <div class="qmv-pb-frame"><qmv-line-chart></qmv-line-chart></div>
         </div>
       </ion-content>`;
   }
@@ -81,3 +81,9 @@ export class EventDataChart extends LitElement {
 
 if (!customElements.get('qmv-event-data-chart'))
   customElements.define('qmv-event-data-chart', EventDataChart);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-event-data-chart': EventDataChart;
+  }
+}

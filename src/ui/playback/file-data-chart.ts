@@ -17,7 +17,7 @@ export class FileDataChart extends LitElement {
   player!: FileDataPlayer;
 
   static create(file: PlayableFile, settings: Settings, services: Services): FileDataChart {
-    const el = document.createElement('qmv-file-data-chart') as FileDataChart;
+    const el = document.createElement('qmv-file-data-chart');
     el.services = services;
     el.player = new FileDataPlayer(file, {
       files: services.files,
@@ -35,12 +35,12 @@ export class FileDataChart extends LitElement {
   override connectedCallback(): void {
     definePageParts();
     defineContent();
-    adoptDocumentCss(PLAYBACK_CSS.cssText);
+    adoptDocumentCss(PLAYBACK_CSS);
     super.connectedCallback();
   }
 
   protected override firstUpdated(): void {
-    const chart = this.querySelector('line-chart');
+    const chart = this.querySelector('qmv-line-chart');
     if (chart instanceof LineChart) chart.controller = this.player.controller;
     requestAnimationFrame(() => void this.player.startFile());
   }
@@ -55,7 +55,7 @@ export class FileDataChart extends LitElement {
     this.requestUpdate();
     const frame = new ChartCaptureFrame(
       () => this.querySelector('.qmv-pb-frame'),
-      () => this.querySelector('line-chart') as LineChart | null,
+      () => this.querySelector('qmv-line-chart'),
     );
     void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
   }
@@ -94,10 +94,16 @@ export class FileDataChart extends LitElement {
             onShare: () => this.share(),
             onFreeze: () => p.toggleFreeze(),
           })}
-          <div class="qmv-pb-frame"><line-chart></line-chart></div>
+          <div class="qmv-pb-frame"><qmv-line-chart></qmv-line-chart></div>
         </div>
       </ion-content>`;
   }
 }
 
 if (!customElements.get('qmv-file-data-chart')) customElements.define('qmv-file-data-chart', FileDataChart);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-file-data-chart': FileDataChart;
+  }
+}

@@ -42,12 +42,12 @@ export const PLAYBACK_CSS = css`
     inset: 0;
     display: flex;
     flex-direction: column;
-    background: #fff;
-    color: #000;
+    background: var(--qmv-surface);
+    color: var(--qmv-text);
   }
   .qmv-pb-status {
-    background: #000;
-    color: #fff;
+    background: var(--qmv-dark-surface);
+    color: var(--qmv-on-dark);
     padding: 6px 12px;
     font-size: 15px;
   }
@@ -64,15 +64,15 @@ export const PLAYBACK_CSS = css`
     min-height: 44px;
     font: inherit;
     font-size: 15px;
-    color: #000;
-    background: #fff;
-    border: 1px solid #757575;
+    color: var(--qmv-text);
+    background: var(--qmv-surface);
+    border: 1px solid var(--qmv-border-strong);
     border-radius: 4px;
   }
   .qmv-pb-rate {
     white-space: pre;
     font-size: 15px;
-    color: #000;
+    color: var(--qmv-text);
   }
   .qmv-pb-buttons {
     display: flex;
@@ -91,12 +91,12 @@ export const PLAYBACK_CSS = css`
     border: none;
     border-radius: 50%;
     background: transparent;
-    color: #000;
+    color: var(--qmv-text);
     cursor: pointer;
     touch-action: manipulation;
   }
   .qmv-pb-icon:active {
-    background: #e0e0e0;
+    background: var(--qmv-pressed);
   }
   .qmv-pb-icon svg {
     width: 42px;
@@ -107,6 +107,6 @@ export const PLAYBACK_CSS = css`
     flex: 1 1 auto;
     min-height: 0;
     position: relative;
-    background: #000;
+    background: var(--qmv-dark-surface);
   }
 `;

@@ -25,8 +25,8 @@ type CheckField = 'scanQMVOnly' | 'confirmActions' | 'monochrome';
 // Light DOM (Ionic's page parts need it), so every rule is scoped by the screen's tag.
 const STYLES = css`
   qmv-settings-screen {
-    --qmv-settings-card-outline: var(--ion-color-primary-contrast, #fff);
-    --qmv-settings-card-shadow: rgba(46, 125, 50, 0.45);
+    --qmv-settings-card-outline: var(--ion-color-primary-contrast);
+    --qmv-settings-card-shadow: var(--qmv-card-glow);
     --qmv-settings-link: var(--ion-color-primary);
   }
   qmv-settings-screen .qmv-settings-column {
@@ -130,7 +130,7 @@ export class SettingsScreen extends LitElement {
   loaded = false;
 
   static create(urls: UrlLauncher, pages: PageStack): SettingsScreen {
-    const el = document.createElement('qmv-settings-screen') as SettingsScreen;
+    const el = document.createElement('qmv-settings-screen');
     el.urls = urls;
     el.pages = pages;
     return el;
@@ -142,7 +142,7 @@ export class SettingsScreen extends LitElement {
 
   override connectedCallback(): void {
     defineParts();
-    adoptDocumentCss(STYLES.cssText);
+    adoptDocumentCss(STYLES);
     super.connectedCallback();
   }
 

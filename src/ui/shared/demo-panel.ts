@@ -84,19 +84,19 @@ export class DemoPanel extends LitElement {
       width: ${BUTTON_SIZE}px;
       height: ${BUTTON_SIZE}px;
       border-radius: 50%;
-      border: 1px solid rgba(255, 255, 255, 0.7);
-      background: rgba(33, 33, 33, 0.85);
-      color: #fff;
+      border: 1px solid var(--qmv-overlay-outline);
+      background: var(--qmv-overlay-button);
+      color: var(--qmv-on-dark);
       font: 700 10px/1 Roboto, 'Helvetica Neue', sans-serif;
       letter-spacing: 0.5px;
       padding: 0;
       cursor: pointer;
-      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3);
+      box-shadow: var(--qmv-shadow-button);
       user-select: none;
       -webkit-tap-highlight-color: transparent;
     }
     button:active {
-      background: rgba(33, 33, 33, 0.7);
+      background: var(--qmv-overlay-button-pressed);
     }
   `;
 
@@ -241,15 +241,21 @@ export class DemoPanel extends LitElement {
 
 if (!customElements.get('qmv-demo-panel')) customElements.define('qmv-demo-panel', DemoPanel);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-demo-panel': DemoPanel;
+  }
+}
+
 /** Adds the demo button to the page once; does nothing without the simulator's control object. */
 export function mountDemoPanel(sim: unknown): DemoPanel | undefined {
   if (!isSim(sim)) return undefined;
-  const existing = document.querySelector<DemoPanel>('qmv-demo-panel');
+  const existing = document.querySelector('qmv-demo-panel');
   if (existing) {
     existing.sim = sim;
     return existing;
   }
-  const panel = document.createElement('qmv-demo-panel') as DemoPanel;
+  const panel = document.createElement('qmv-demo-panel');
   panel.sim = sim;
   // Inside ion-app, whose stacking context also holds the toolkit's overlays: the button stays under them.
   (document.querySelector('ion-app') ?? document.body).append(panel);

@@ -1,17 +1,17 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
-import { html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { adoptDocumentCss } from './ui-kit';
 
 // A short line at the top of a page that tells how the last action ended; it stays until closed,
 // so a crew member who looked away still reads it.
-const CSS = `
+const CSS = css`
 .qmv-notice { display: flex; align-items: center; gap: 8px; margin: 8px; padding: 4px 4px 4px 12px;
-  background: #0d47a1; color: #fff; border-radius: 8px; font-size: 16px; font-weight: 500; }
+  background: var(--qmv-notice-background); color: var(--qmv-on-dark); border-radius: 8px; font-size: 16px; font-weight: 500; }
 .qmv-notice .qmv-notice-text { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; }
 .qmv-notice button { flex: none; width: 48px; height: 48px; padding: 12px; border: none; border-radius: 50%;
-  background: none; color: #fff; cursor: pointer; }
-.qmv-notice button:active { background: rgba(255, 255, 255, 0.2); }
+  background: none; color: var(--qmv-on-dark); cursor: pointer; }
+.qmv-notice button:active { background: var(--qmv-pressed-on-dark); }
 .qmv-notice svg { width: 24px; height: 24px; fill: currentColor; }
 `;
 

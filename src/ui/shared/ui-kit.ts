@@ -5,23 +5,24 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { type CSSResult, css } from 'lit';
 
 // Small pieces every page and card dialog of the app shares.
 
-const CARD_CSS = `
+const CARD_CSS = css`
 ion-modal.qmv-card-dialog {
   --width: min(92vw, 420px);
   --height: auto;
   --border-radius: 12px;
-  --box-shadow: 0 10px 28px rgba(0, 0, 0, 0.35);
-  --background: #ffffff;
+  --box-shadow: var(--qmv-shadow-dialog);
+  --background: var(--qmv-surface);
 }
 ion-modal.qmv-card-dialog .ion-page {
   position: relative;
   display: block;
   contain: content;
 }
-.qmv-card-body { padding: 16px; color: #000; }
+.qmv-card-body { padding: 16px; color: var(--qmv-text); }
 .qmv-card-title { font-size: 18px; font-weight: bold; text-align: center; margin: 4px 0 12px; }
 .qmv-card-buttons { display: flex; gap: 8px; margin-top: 12px; }
 .qmv-card-buttons > ion-button { flex: 1 1 0; }
@@ -34,8 +35,12 @@ export function definePageParts(): void {
 
 const adopted = new Set<string>();
 
-/** Adds a stylesheet to the document, once per text; light-DOM pages and dialogs style themselves so. */
-export function adoptDocumentCss(cssText: string): void {
+/**
+ * Adds a stylesheet written with Lit's `css` tag to the document, once per text: light-DOM pages and
+ * dialogs (Ionic needs them in the page's own tree) style themselves so, with the theme's variables.
+ */
+export function adoptDocumentCss(styles: CSSResult): void {
+  const { cssText } = styles;
   if (adopted.has(cssText)) return;
   adopted.add(cssText);
   const sheet = new CSSStyleSheet();

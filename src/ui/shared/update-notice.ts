@@ -23,9 +23,9 @@ export class UpdateNotice extends LitElement {
       gap: 8px;
       padding: 8px 8px 8px 16px;
       border-radius: 8px;
-      background: #212121;
-      color: #ffffff;
-      box-shadow: 0 6px 18px rgba(0, 0, 0, 0.4);
+      background: var(--qmv-snackbar-background);
+      color: var(--qmv-on-dark);
+      box-shadow: var(--qmv-shadow-snackbar);
       font-family: var(--ion-font-family, sans-serif);
       font-size: 16px;
     }
@@ -50,12 +50,12 @@ export class UpdateNotice extends LitElement {
       cursor: pointer;
     }
     .reload {
-      background: var(--ion-color-primary, #1976d2);
-      color: var(--ion-color-primary-contrast, #ffffff);
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
     }
     .later {
       background: transparent;
-      color: #90caf9;
+      color: var(--qmv-snackbar-link);
     }
   `;
 
@@ -82,11 +82,17 @@ export class UpdateNotice extends LitElement {
 
 if (!customElements.get('qmv-update-notice')) customElements.define('qmv-update-notice', UpdateNotice);
 
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-update-notice': UpdateNotice;
+  }
+}
+
 /** Shows the notice once; a second new version replaces nothing, the one notice stands. */
 export function showUpdateNotice(reload: () => Promise<void>): UpdateNotice {
-  const existing = document.querySelector<UpdateNotice>('qmv-update-notice');
+  const existing = document.querySelector('qmv-update-notice');
   if (existing) return existing;
-  const notice = document.createElement('qmv-update-notice') as UpdateNotice;
+  const notice = document.createElement('qmv-update-notice');
   notice.reload = reload;
   document.body.append(notice);
   return notice;

@@ -17,7 +17,7 @@ export class BluetoothGate extends HTMLElement {
   private offScreen: BluetoothOffScreen | undefined;
 
   static create(services: Services): BluetoothGate {
-    const el = document.createElement('qmv-bluetooth-gate') as BluetoothGate;
+    const el = document.createElement('qmv-bluetooth-gate');
     el.services = services;
     return el;
   }
@@ -67,3 +67,9 @@ export class BluetoothGate extends HTMLElement {
 }
 
 if (!customElements.get('qmv-bluetooth-gate')) customElements.define('qmv-bluetooth-gate', BluetoothGate);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-bluetooth-gate': BluetoothGate;
+  }
+}

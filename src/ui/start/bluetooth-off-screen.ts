@@ -1,16 +1,16 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import bluetoothDisabledSvg from '@material-symbols/svg-400/outlined/bluetooth_disabled.svg?raw';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { AdapterState } from '../../platform/ble-central';
 import type { Services } from '../../platform/services';
 import { adoptDocumentCss } from '../shared/ui-kit';
 
-const CSS = `
-qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: #0277bd; display: flex; flex-direction: column; align-items: center;
+const CSS = css`
+qmv-bluetooth-off-screen, qmv-bluetooth-off-screen.ion-page { background: var(--qmv-bluetooth-off-background); display: flex; flex-direction: column; align-items: center;
   justify-content: center; gap: 16px; text-align: center; }
-qmv-bluetooth-off-screen .qmv-bt-icon svg { width: 200px; height: 200px; fill: rgba(255, 255, 255, 0.54); }
-qmv-bluetooth-off-screen .qmv-bt-text { color: #fff; font-size: 20px; font-weight: 500; padding: 0 16px; }
+qmv-bluetooth-off-screen .qmv-bt-icon svg { width: 200px; height: 200px; fill: var(--qmv-bluetooth-off-icon); }
+qmv-bluetooth-off-screen .qmv-bt-text { color: var(--qmv-on-dark); font-size: 20px; font-weight: 500; padding: 0 16px; }
 `;
 
 /** "Bluetooth Adapter is <state>." with a way to the system's Bluetooth settings. */
@@ -19,7 +19,7 @@ export class BluetoothOffScreen extends LitElement {
   adapterState: AdapterState | undefined;
 
   static create(services: Services, state: AdapterState | undefined): BluetoothOffScreen {
-    const el = document.createElement('qmv-bluetooth-off-screen') as BluetoothOffScreen;
+    const el = document.createElement('qmv-bluetooth-off-screen');
     el.services = services;
     el.adapterState = state;
     return el;
@@ -47,4 +47,10 @@ export class BluetoothOffScreen extends LitElement {
 
 if (!customElements.get('qmv-bluetooth-off-screen')) {
   customElements.define('qmv-bluetooth-off-screen', BluetoothOffScreen);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-bluetooth-off-screen': BluetoothOffScreen;
+  }
 }

@@ -1,4 +1,4 @@
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import type { Services } from '../../platform/services';
 import { Settings } from '../../utils/settings';
 import { wait } from '../../utils/time';
@@ -10,13 +10,13 @@ import { TermsScreen } from './terms-screen';
 export const SPLASH_MS = 1500;
 export const SPLASH_IMAGE = 'assets/images/splash_image.png';
 
-const CSS = `
-qmv-splash-screen { background: #fff; display: flex; flex-direction: column; }
+const CSS = css`
+qmv-splash-screen { background: var(--qmv-surface); display: flex; flex-direction: column; }
 qmv-splash-screen .qmv-splash-picture { position: relative; flex: 1 1 auto; min-height: 0; display: flex;
   justify-content: center; overflow: hidden; }
 qmv-splash-screen .qmv-splash-picture img { height: 100%; width: auto; max-width: none; flex: none; }
-qmv-splash-screen .qmv-splash-version { position: absolute; top: 4px; left: 6px; color: #000; font-size: 16px; }
-qmv-splash-screen .qmv-splash-link { color: #1976d2; font-size: 16px; margin: 4px 10px 8px; text-align: center;
+qmv-splash-screen .qmv-splash-version { position: absolute; top: 4px; left: 6px; color: var(--qmv-text); font-size: 16px; }
+qmv-splash-screen .qmv-splash-link { color: var(--ion-color-primary); font-size: 16px; margin: 4px 10px 8px; text-align: center;
   cursor: pointer; background: none; border: none; padding: 0; font-family: inherit; min-height: 48px; }
 `;
 
@@ -26,7 +26,7 @@ export class SlpashScreen extends LitElement {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   static create(services: Services): SlpashScreen {
-    const el = document.createElement('qmv-splash-screen') as SlpashScreen;
+    const el = document.createElement('qmv-splash-screen');
     el.services = services;
     return el;
   }
@@ -74,3 +74,9 @@ export class SlpashScreen extends LitElement {
 }
 
 if (!customElements.get('qmv-splash-screen')) customElements.define('qmv-splash-screen', SlpashScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-splash-screen': SlpashScreen;
+  }
+}

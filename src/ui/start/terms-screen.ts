@@ -1,6 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { html, LitElement } from 'lit';
+import { css, html, LitElement } from 'lit';
 import type { Services } from '../../platform/services';
 import { Settings } from '../../utils/settings';
 import { BluetoothGate } from './bluetooth-gate';
@@ -10,8 +10,8 @@ import { adoptDocumentCss } from '../shared/ui-kit';
 export const TERMS_ACK =
   'I acknowledge that I have read and understand the terms of this agreement as detailed above';
 
-const CSS = `
-qmv-terms-screen { background: #fff; display: flex; flex-direction: column; }
+const CSS = css`
+qmv-terms-screen { background: var(--qmv-surface); display: flex; flex-direction: column; }
 qmv-terms-screen iframe { flex: 1 1 auto; min-height: 0; width: 100%; border: none; }
 qmv-terms-screen .qmv-terms-ack { padding: 8px 12px; }
 qmv-terms-screen .qmv-terms-ack ion-checkbox { --size: 22px; }
@@ -32,7 +32,7 @@ export class TermsScreen extends LitElement {
   private goingBack = false;
 
   static create(services: Services): TermsScreen {
-    const el = document.createElement('qmv-terms-screen') as TermsScreen;
+    const el = document.createElement('qmv-terms-screen');
     el.services = services;
     return el;
   }
@@ -125,3 +125,9 @@ export class TermsScreen extends LitElement {
 }
 
 if (!customElements.get('qmv-terms-screen')) customElements.define('qmv-terms-screen', TermsScreen);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qmv-terms-screen': TermsScreen;
+  }
+}
