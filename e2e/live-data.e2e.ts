@@ -263,7 +263,14 @@ describe('live data screen', () => {
     await page.reload();
     await openLive(page);
     await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(200);
+    const lost = page.locator('qmv-live-data-screen .qmv-link-lost');
+    expect(await lost.count()).toBe(0);
     await page.evaluate((d) => window.__qmvSim.device(d)!.dropLink(), IDLE);
+    // The screen says so at once, not only when it is left.
+    await lost.waitFor({ timeout: 3000 });
+    expect(await lost.textContent()).toBe(
+      'Link to the marker lost. No more data will come; go back to finish.',
+    );
     await page.waitForTimeout(1500);
     const before = await live(page);
     await page.waitForTimeout(1000);

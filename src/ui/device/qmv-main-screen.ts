@@ -30,6 +30,7 @@ import {
   QMVStates,
 } from './qmv-controller';
 import { outcomeText, recordingContinues } from './device-outcome';
+import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
@@ -99,6 +100,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   private waitText: string | undefined;
   private waitSince = 0;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The live data screen, events table and event chart opened from here: told when the link goes. */
+  private readonly streamPages = new Set<HTMLElement & LinkWatcher & { hasUpdated: boolean }>();
 
   static create(services: Services, device: BtDeviceData, scanFirst: boolean): QMVMainScreen {
     const el = document.createElement('qmv-main-screen') as QMVMainScreen;
@@ -184,6 +187,28 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   refresh(): void {
     this.requestUpdate();
+    this.tellStreamPages();
+  }
+
+  /** A screen fed by the marker's stream says so when the link has gone; leaving it stays as it was. */
+  private tellStreamPages(): void {
+    const c = this.controller;
+    const text =
+      c.state === QMVStates.Disconnected
+        ? LINK_LOST
+        : c.state === QMVStates.Error
+          ? linkFailed(c.errorText)
+          : undefined;
+    for (const page of this.streamPages) {
+      // A page that has been shown and is gone again is forgotten.
+      if (page.hasUpdated && !page.isConnected) this.streamPages.delete(page);
+      else page.setLinkLost(text);
+    }
+  }
+
+  private watch(page: HTMLElement & LinkWatcher & { hasUpdated: boolean }): void {
+    this.streamPages.add(page);
+    this.tellStreamPages();
   }
 
   openStatusPage(statusText: string): void {
@@ -195,13 +220,13 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void {
-    openEventsTable(stream, onRowTapped, exit);
+    this.watch(openEventsTable(stream, onRowTapped, exit));
   }
 
   openLiveData(inputs: LiveDataInputs): void {
     // The chart engine loads with the first chart screen.
     import('../live/live-data-screen')
-      .then((m) => m.openLiveDataScreen(inputs, this.services))
+      .then((m) => this.watch(m.openLiveDataScreen(inputs, this.services)))
       .catch((e: unknown) => {
         Logging.logError('opening live data failed', e);
         Dialogs.showErr(this, textOf(e));
@@ -212,7 +237,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     // The chart engine loads with the first chart screen; the stream holds the chunks meanwhile.
     const services = this.services;
     import('../events/event-chart-screen')
-      .then((m) => m.openEventChart({ stream, settings, exit, services }))
+      .then((m) => this.watch(m.openEventChart({ stream, settings, exit, services })))
       .catch((e) => {
         Logging.logError('opening the event chart', e);
         Dialogs.showErr(this, textOf(e));

@@ -17,6 +17,7 @@ import {
   type SetStyle,
   WHITE,
 } from '../shared/chart-setup';
+import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { GetSiteDetails } from './get-site-details';
 import { LiveDataModel } from './live-data-model';
@@ -48,14 +49,24 @@ const CSS = css`
     overflow: hidden;
     white-space: nowrap;
   }
+  /* Over the top of the chart, so the chart keeps its place while the line shows. */
+  qmv-live-data-screen .qmv-live-body .qmv-link-lost {
+    position: absolute;
+    top: 0;
+    left: 0;
+    right: 0;
+    z-index: 1;
+  }
   qmv-live-data-screen ion-content {
     --background: #000;
   }
 `;
 
 /** "Live Data!": the device's samples on a scrolling chart, the event alarm and the recording file. */
-export class LiveDataScreen extends LitElement {
+export class LiveDataScreen extends LitElement implements LinkWatcher {
   inputs!: LiveDataInputs;
+  /** Shown once the link to the marker has gone; leaving still finishes the recording. */
+  linkLost: string | undefined;
   services!: Services;
   model!: LiveDataModel;
   private controller!: LineChartController;
@@ -123,6 +134,12 @@ export class LiveDataScreen extends LitElement {
     return true;
   }
 
+  setLinkLost(text: string | undefined): void {
+    if (text === this.linkLost) return;
+    this.linkLost = text;
+    this.requestUpdate();
+  }
+
   get chartController(): LineChartController {
     return this.controller;
   }
@@ -131,6 +148,7 @@ export class LiveDataScreen extends LitElement {
     return html`${pageHeader('Live Data!')}
       <ion-content scroll-y="false">
         <div class="qmv-live-body">
+          ${linkLostLine(this.linkLost)}
           <div class="qmv-live-chart"><line-chart .controller=${this.controller}></line-chart></div>
           <div class="qmv-live-status">${this.model.statusText}</div>
         </div>
@@ -148,8 +166,9 @@ declare global {
 }
 
 /** Opens the live data screen on top of the device screen. */
-export function openLiveDataScreen(inputs: LiveDataInputs, services: Services): void {
+export function openLiveDataScreen(inputs: LiveDataInputs, services: Services): LiveDataScreen {
   const screen = document.createElement('qmv-live-data-screen');
   screen.setUp(inputs, services);
   void nav.push(screen);
+  return screen;
 }
