@@ -31,6 +31,7 @@ import {
 } from './qmv-controller';
 import { outcomeText, recordingContinues } from './device-outcome';
 import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
+import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
@@ -73,11 +74,16 @@ qmv-main-screen .qmv-big-button .qmv-big-label { font-size: 32px; text-transform
   justify-content: center; gap: 10px; width: 100%; }
 qmv-main-screen .qmv-big-button svg { width: 36px; height: 36px; fill: currentColor; flex: none; }
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
+qmv-main-screen .qmv-notice-box { align-self: stretch; }
+qmv-main-screen .qmv-notice-box:empty { display: none; }
 qmv-main-screen .qmv-error { color: #b71c1c; white-space: pre-line; padding: 0 16px; }
 qmv-main-screen .qmv-wait-hint { font-size: 16px; color: #212121; padding: 0 24px; max-width: 360px; }
 qmv-main-screen .qmv-way-out { display: flex; flex-direction: column; gap: 12px; width: calc(100% - 48px); max-width: 360px; }
 qmv-main-screen .qmv-way-out ion-button { margin: 0; min-height: 48px; font-size: 18px; text-transform: none; }
 `;
+
+/** The notice after leaving live data with "Save to File" on. */
+export const recordingSaved = (name: string) => `Recording saved as ${name}`;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -100,6 +106,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   private waitText: string | undefined;
   private waitSince = 0;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How the last recording of live data ended, shown over the ready body until closed. */
+  private notice: string | undefined;
   /** The live data screen, events table and event chart opened from here: told when the link goes. */
   private readonly streamPages = new Set<HTMLElement & LinkWatcher & { hasUpdated: boolean }>();
 
@@ -226,7 +234,14 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   openLiveData(inputs: LiveDataInputs): void {
     // The chart engine loads with the first chart screen.
     import('../live/live-data-screen')
-      .then((m) => this.watch(m.openLiveDataScreen(inputs, this.services)))
+      .then((m) =>
+        this.watch(
+          m.openLiveDataScreen(inputs, this.services, (name) => {
+            this.notice = recordingSaved(name);
+            this.requestUpdate();
+          }),
+        ),
+      )
       .catch((e: unknown) => {
         Logging.logError('opening live data failed', e);
         Dialogs.showErr(this, textOf(e));
@@ -384,6 +399,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   getErrScreen(): TemplateResult {
     return html`<div class="qmv-center">
+      <div class="qmv-notice-box">${this.noticeLine()}</div>
       <div><b>ERROR!</b></div>
       <div class="qmv-error">${this.controller.errorText}</div>
       ${this.wayOut(true)}
@@ -410,8 +426,16 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     }
   }
 
+  private noticeLine(): TemplateResult | typeof nothing {
+    return noticeLine(this.notice, () => {
+      this.notice = undefined;
+      this.requestUpdate();
+    });
+  }
+
   getReadyScreen(): TemplateResult {
-    return html`<div class="qmv-title-18">Device is not recording</div>
+    return html`${this.noticeLine()}
+      <div class="qmv-title-18">Device is not recording</div>
       <div class="qmv-value-row"><span>Battery Voltage</span><span class="qmv-battery">${this.controller.batteryText}</span></div>
       <div class="qmv-big-buttons">
         ${this.getBigButton('Live Data', multilineChartSvg, () => this.showLiveDataOptions())}

@@ -188,7 +188,7 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   getGettingEventsScreen(): TemplateResult {
     return html`<div class="getting">
       <div>Getting Events</div>
-      <ion-spinner name="circular"></ion-spinner>
+      <ion-spinner name="circular" ?paused=${this.linkLost !== undefined}></ion-spinner>
       <div class="count">Events read: ${this.reader.records.length}</div>
     </div>`;
   }

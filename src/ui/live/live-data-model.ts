@@ -53,6 +53,8 @@ export interface LiveDeps {
   readonly chart: LiveChartSink;
   /** Redraws the screen (status text). */
   readonly redraw: () => void;
+  /** Told the file name once a recording has its footer and is closed. */
+  readonly saved?: (name: string) => void;
   readonly now?: () => number;
 }
 
@@ -239,6 +241,7 @@ export class LiveDataModel {
       if (this.eventLines.length > 0) file.writeText(this.eventLines);
     }
     await file.close();
+    this.deps.saved?.(baseName(file.path));
   }
 
   /**
@@ -286,6 +289,10 @@ export class LiveDataModel {
     }
     this.subscription = undefined;
   }
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -76,8 +76,8 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     return this;
   }
 
-  /** Opening: settings, colours and the chart set-up. */
-  setUp(inputs: LiveDataInputs, services: Services): void {
+  /** Opening: settings, colours and the chart set-up; `saved` hears the name of a finished recording. */
+  setUp(inputs: LiveDataInputs, services: Services, saved?: (name: string) => void): void {
     this.inputs = inputs;
     this.services = services;
     this.model = new LiveDataModel(inputs, {
@@ -95,6 +95,7 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
           addEntry(this.controller, this.setStyle, mag, elf, timestamps, this.model.visibleItems),
       },
       redraw: () => this.requestUpdate(),
+      saved,
     });
     const mono = this.model.monochrome;
     this.setStyle = {
@@ -166,9 +167,13 @@ declare global {
 }
 
 /** Opens the live data screen on top of the device screen. */
-export function openLiveDataScreen(inputs: LiveDataInputs, services: Services): LiveDataScreen {
+export function openLiveDataScreen(
+  inputs: LiveDataInputs,
+  services: Services,
+  saved?: (name: string) => void,
+): LiveDataScreen {
   const screen = document.createElement('qmv-live-data-screen');
-  screen.setUp(inputs, services);
+  screen.setUp(inputs, services, saved);
   void nav.push(screen);
   return screen;
 }
