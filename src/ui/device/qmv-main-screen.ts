@@ -74,7 +74,7 @@ qmv-main-screen .qmv-big-button .qmv-big-label { font-size: 32px; text-transform
   justify-content: center; gap: 10px; width: 100%; }
 qmv-main-screen .qmv-big-button svg { width: 36px; height: 36px; fill: currentColor; flex: none; }
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
-qmv-main-screen .qmv-notice-box { align-self: stretch; }
+qmv-main-screen .qmv-notice-box { align-self: stretch; text-align: left; }
 qmv-main-screen .qmv-notice-box:empty { display: none; }
 qmv-main-screen .qmv-error { color: #b71c1c; white-space: pre-line; padding: 0 16px; }
 qmv-main-screen .qmv-wait-hint { font-size: 16px; color: #212121; padding: 0 24px; max-width: 360px; }
