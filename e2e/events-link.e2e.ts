@@ -73,10 +73,17 @@ describe('events table and event chart without their data', () => {
     expect(await lost.textContent()).toBe(LINK_LOST);
     expect(await table(page).locator('.getting').isVisible()).toBe(true);
     await page.screenshot({ path: `${SHOTS}/events-getting-link-lost.png` });
-    // Back leaves the table; the device screen tells the rest.
+    // Back leaves the table; the device screen, told already, offers the way back to the list at once.
     await table(page).locator('ion-header ion-button').click();
     await expect.poll(() => page.locator('qmv-events-table').count()).toBe(0);
     expect(await top(page).locator('.qmv-countdown').count()).toBe(0);
+    await top(page).locator('.qmv-back-to-list').waitFor({ timeout: 2000 });
+    expect(await top(page).locator('.qmv-wait-hint').textContent()).toContain(
+      'The link to the marker was lost',
+    );
+    await page.screenshot({ path: `${SHOTS}/device-after-table-link-lost.png` });
+    await top(page).locator('.qmv-back-to-list').click();
+    await toList(page);
   });
 
   it('a link lost while an event is charted shows the line on the chart and on the table under it', async () => {

@@ -106,6 +106,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   private waitText: string | undefined;
   private waitSince = 0;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A live data, events or chart screen has shown that the link to the marker was lost. */
+  private lossTold = false;
   /** How the last recording of live data ended, shown over the ready body until closed. */
   private notice: string | undefined;
   /** The live data screen, events table and event chart opened from here: told when the link goes. */
@@ -177,6 +179,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   private get waitedLong(): boolean {
+    // A screen on top has already told of the lost link: coming back, the crew is not kept waiting.
+    if (this.lossTold && this.controller.state === QMVStates.Disconnected) return true;
     return (
       this.waitText !== undefined &&
       this.waitTimer === undefined &&
@@ -210,7 +214,10 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     for (const page of this.streamPages) {
       // A page that has been shown and is gone again is forgotten.
       if (page.hasUpdated && !page.isConnected) this.streamPages.delete(page);
-      else page.setLinkLost(text);
+      else {
+        page.setLinkLost(text);
+        if (c.state === QMVStates.Disconnected) this.lossTold = true;
+      }
     }
   }
 
@@ -349,6 +356,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     if (!this.mounted) return;
     this.controller = new QMVController(this.device, this.scanFirst, this.services.ble, this);
     this.waitText = undefined;
+    this.lossTold = false;
     this.requestUpdate();
     await this.controller.start();
   }
