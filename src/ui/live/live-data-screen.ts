@@ -49,13 +49,9 @@ const CSS = css`
     overflow: hidden;
     white-space: nowrap;
   }
-  /* Over the top of the chart, so the chart keeps its place while the line shows. */
+  /* Above the chart, which gives up that much height: the last samples stay in view. */
   qmv-live-data-screen .qmv-live-body .qmv-link-lost {
-    position: absolute;
-    top: 0;
-    left: 0;
-    right: 0;
-    z-index: 1;
+    flex: none;
   }
   qmv-live-data-screen ion-content {
     --background: #000;
