@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BUSY, BUSY_TILE, launch, openDevice, type QmvWindow, top, useBrowser } from './connect-helpers';
+import {
+  BUSY,
+  BUSY_TILE,
+  IDLE,
+  launch,
+  openDevice,
+  type QmvWindow,
+  top,
+  useBrowser,
+} from './connect-helpers';
 import { measureScreen } from './support/field-checks';
 
 // Walks every screen and dialog reachable in demo mode at 390 x 844 and measures each: controls of
@@ -9,7 +18,9 @@ import { measureScreen } from './support/field-checks';
 // error bodies are measured where their own tests reach them (field-outcomes, field-list).
 
 type StatusSender = { sendStatus(code?: number): void };
+type FaultSetter = { setFaults(changes: Record<string, unknown>): void };
 declare const window: QmvWindow;
+type LiveScreen = { model: { eventCount: number } };
 
 const SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
 
@@ -177,7 +188,131 @@ const STOPS: readonly Stop[] = [
       await page.locator('qmv-status-screen').waitFor();
     },
   },
+  {
+    name: 'events-getting',
+    reach: async (page) => {
+      await tap(page, 'status-screen ion-header ion-button');
+      await expect.poll(() => page.locator('status-screen').count()).toBe(0);
+      // Slow notifications hold the table text back, so "Getting Events" stays long enough to measure.
+      await marker(page, BUSY, { notifyDelayMs: 250 });
+      await tap(page, 'qmv-main-screen ion-button', 'Preview Events');
+      await tap(page, 'qmv-get-events-options ion-button', 'OK');
+      await page.locator('qmv-events-table .getting').waitFor();
+    },
+  },
+  {
+    name: 'events-list',
+    reach: async (page) => {
+      await marker(page, BUSY, { notifyDelayMs: 3 });
+      await page.locator('qmv-events-table button.row').first().waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'event-chart',
+    reach: async (page) => {
+      await tap(page, 'qmv-events-table button.row');
+      await page.locator('qmv-event-chart line-chart').waitFor();
+    },
+  },
+  {
+    name: 'event-chart-frozen',
+    reach: async (page) => {
+      await tap(page, 'qmv-event-chart ion-button.freeze');
+      await page.locator('qmv-event-chart ion-button.freeze[aria-pressed="true"]').waitFor();
+    },
+  },
+  {
+    name: 'events-empty',
+    reach: async (page) => {
+      await tap(page, 'qmv-event-chart ion-header ion-button');
+      await expect.poll(() => page.locator('qmv-event-chart').count()).toBe(0);
+      await tap(page, 'qmv-events-table ion-header ion-button');
+      await expect.poll(() => page.locator('qmv-events-table').count()).toBe(0);
+      await page.evaluate((id) => {
+        (window.__qmvSim.device(id) as unknown as { events: unknown[] }).events = [];
+      }, BUSY);
+      await tap(page, 'qmv-main-screen ion-button', 'Preview Events');
+      await tap(page, 'qmv-get-events-options ion-button', 'OK');
+      await page.locator('qmv-events-table .empty').waitFor();
+    },
+  },
+  {
+    name: 'live-data',
+    reach: async (page) => {
+      await tap(page, 'qmv-events-table ion-header ion-button');
+      await expect.poll(() => page.locator('qmv-events-table').count()).toBe(0);
+      await tap(page, 'qmv-main-screen ion-header ion-button');
+      await page.locator('qmv-select-devices-screen').waitFor();
+      await expect.poll(() => page.locator('qmv-main-screen').count()).toBe(0);
+      await openDevice(page, 'North');
+      await tap(page, 'qmv-main-screen ion-button', 'Live Data');
+      await tap(page, 'qmv-live-data-options ion-checkbox', 'Save to File');
+      await tap(page, 'qmv-live-data-options ion-checkbox', 'MAG');
+      await tap(page, 'qmv-live-data-options ion-button', 'OK');
+      await page.locator('qmv-live-data-screen line-chart').waitFor({ timeout: 10_000 });
+      // A pig passage (or the noise over a threshold of 1) has been noted.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              () =>
+                (document.querySelector('qmv-live-data-screen') as unknown as LiveScreen | null)?.model
+                  .eventCount,
+            ),
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'live-data-link-lost',
+    reach: async (page) => {
+      await page.evaluate((id) => window.__qmvSim.device(id)!.dropLink(), IDLE);
+      await page.locator('qmv-live-data-screen .qmv-link-lost').waitFor();
+    },
+  },
+  {
+    name: 'site-details-dialog',
+    reach: async (page) => {
+      await tap(page, 'qmv-live-data-screen ion-header ion-button');
+      await page.locator('qmv-get-site-details').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'location-permission-question',
+    reach: async (page) => {
+      await page.locator('qmv-get-site-details .qmv-site-number input').fill('12');
+      await tap(page, 'qmv-get-site-details ion-button', 'OK');
+      await page.locator('ion-alert', { hasText: 'Would you like to allow' }).waitFor();
+    },
+  },
+  {
+    name: 'location-denied-forever',
+    reach: async (page) => {
+      // The browser's own question cannot be answered headless: the answer is set beforehand.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied' });
+      await tap(page, 'ion-alert button', 'Yes');
+      await page.locator('ion-alert', { hasText: 'denied forever' }).waitFor();
+    },
+  },
+  {
+    name: 'device-after-live-link-lost',
+    reach: async (page) => {
+      await tap(page, 'ion-alert button', 'OK');
+      await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 10_000 }).toBe(0);
+    },
+  },
 ];
+
+function marker(page: Page, id: string, faults: Record<string, unknown>): Promise<void> {
+  return page.evaluate(([d, f]) => (window.__qmvSim.device(d) as unknown as FaultSetter).setFaults(f), [
+    id,
+    faults,
+  ] as const);
+}
 
 describe('field sweep at 390 x 844', () => {
   useBrowser();
@@ -193,5 +328,5 @@ describe('field sweep at 390 x 844', () => {
     }
     const failing = reports.filter((r) => r.controls.length > 0 || r.contrast.length > 0);
     expect(failing, JSON.stringify(failing, null, 1)).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });

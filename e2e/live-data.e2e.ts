@@ -184,6 +184,11 @@ describe('live data screen', () => {
     const [file, ...others] = await recordings(page);
     expect(others).toEqual([]);
     expect(file.name).toMatch(/^LD_\d\d[A-Z][a-z]{2}\d\d_\d{6}\.dat$/);
+    // The device screen says where the recording went.
+    const notice = page.locator('qmv-main-screen .qmv-notice-text');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(`Recording saved as ${file.name}`);
+    await page.screenshot({ path: `${SHOTS}/live-saved-notice.png` });
     expect(file.text.startsWith(`RTPTHEADERV1.1:${IDLE.replaceAll(':', '')}FREQUENCY:22:BATVOLTS:`)).toBe(
       true,
     );
@@ -263,7 +268,14 @@ describe('live data screen', () => {
     await page.reload();
     await openLive(page);
     await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(200);
+    const lost = page.locator('qmv-live-data-screen .qmv-link-lost');
+    expect(await lost.count()).toBe(0);
     await page.evaluate((d) => window.__qmvSim.device(d)!.dropLink(), IDLE);
+    // The screen says so at once, not only when it is left.
+    await lost.waitFor({ timeout: 3000 });
+    expect(await lost.textContent()).toBe(
+      'Link to the marker lost. No more data will come; go back to finish.',
+    );
     await page.waitForTimeout(1500);
     const before = await live(page);
     await page.waitForTimeout(1000);
@@ -279,6 +291,11 @@ describe('live data screen', () => {
     const footerAt = file.text.indexOf('@QMV Tavrin:');
     expect(footerAt - 1024).toBe(before.bytesWritten);
     expect(file.text.endsWith('@Lat_Lon:No Data')).toBe(true);
+    // Back on the device screen (its link is gone) the saved recording is named.
+    expect(await page.locator('qmv-main-screen .qmv-notice-text').textContent()).toBe(
+      `Recording saved as ${file.name}`,
+    );
+    await page.screenshot({ path: `${SHOTS}/live-link-dropped-device.png` });
   });
 
   it('an app killed mid-recording keeps all but the last moment, and the file decodes as data to its end', async () => {

@@ -31,6 +31,8 @@ import {
   QMVStates,
 } from './qmv-controller';
 import { outcomeText, recordingContinues } from './device-outcome';
+import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
+import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from './data-stream';
@@ -70,11 +72,16 @@ qmv-main-screen .qmv-big-button .qmv-big-label { font-size: 32px; text-transform
   justify-content: center; gap: 10px; width: 100%; }
 qmv-main-screen .qmv-big-button svg { width: 36px; height: 36px; fill: currentColor; flex: none; }
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
+qmv-main-screen .qmv-notice-box { align-self: stretch; text-align: left; }
+qmv-main-screen .qmv-notice-box:empty { display: none; }
 qmv-main-screen .qmv-error { color: var(--qmv-error); white-space: pre-line; padding: 0 16px; }
 qmv-main-screen .qmv-wait-hint { font-size: 16px; color: var(--qmv-text-strong); padding: 0 24px; max-width: 360px; }
 qmv-main-screen .qmv-way-out { display: flex; flex-direction: column; gap: 12px; width: calc(100% - 48px); max-width: 360px; }
 qmv-main-screen .qmv-way-out ion-button { margin: 0; min-height: 48px; font-size: 18px; text-transform: none; }
 `;
+
+/** The notice after leaving live data with "Save to File" on. */
+export const recordingSaved = (name: string) => `Recording saved as ${name}`;
 
 /** The device screen: what one connected device is doing, and the operator's actions on it. */
 export class QMVMainScreen extends LitElement implements QMVControllerHost {
@@ -92,6 +99,12 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   /** The crew's leave has been granted: the screen is on its way out and links to nothing again. */
   private left = false;
+  /** A live data, events or chart screen has shown that the link to the marker was lost. */
+  private lossTold = false;
+  /** How the last recording of live data ended, shown over the ready body until closed. */
+  private notice: string | undefined;
+  /** The live data screen, events table and event chart opened from here: told when the link goes. */
+  private readonly streamPages = new Set<HTMLElement & LinkWatcher & { hasUpdated: boolean }>();
 
   static create(services: Services, device: BtDeviceData, scanFirst: boolean): QMVMainScreen {
     const el = document.createElement('qmv-main-screen');
@@ -160,6 +173,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   private get waitedLong(): boolean {
+    // A screen on top has already told of the lost link: coming back, the crew is not kept waiting.
+    if (this.lossTold && this.controller.state === QMVStates.Disconnected) return true;
     return (
       this.waitText !== undefined &&
       this.waitTimer === undefined &&
@@ -178,6 +193,31 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   refresh(): void {
     this.requestUpdate();
+    this.tellStreamPages();
+  }
+
+  /** A screen fed by the marker's stream says so when the link has gone; leaving it stays as it was. */
+  private tellStreamPages(): void {
+    const c = this.controller;
+    const text =
+      c.state === QMVStates.Disconnected
+        ? LINK_LOST
+        : c.state === QMVStates.Error
+          ? linkFailed(c.errorText)
+          : undefined;
+    for (const page of this.streamPages) {
+      // A page that has been shown and is gone again is forgotten.
+      if (page.hasUpdated && !page.isConnected) this.streamPages.delete(page);
+      else {
+        page.setLinkLost(text);
+        if (c.state === QMVStates.Disconnected) this.lossTold = true;
+      }
+    }
+  }
+
+  private watch(page: HTMLElement & LinkWatcher & { hasUpdated: boolean }): void {
+    this.streamPages.add(page);
+    this.tellStreamPages();
   }
 
   openStatusPage(statusText: string): void {
@@ -189,13 +229,20 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void {
-    openEventsTable(stream, onRowTapped, exit, this.services.pages);
+    this.watch(openEventsTable(stream, onRowTapped, exit, this.services.pages));
   }
 
   openLiveData(inputs: LiveDataInputs): void {
     // The chart engine loads with the first chart screen.
     import('../live/live-data-screen')
-      .then((m) => m.openLiveDataScreen(inputs, this.services))
+      .then((m) =>
+        this.watch(
+          m.openLiveDataScreen(inputs, this.services, (name) => {
+            this.notice = recordingSaved(name);
+            this.requestUpdate();
+          }),
+        ),
+      )
       .catch((e: unknown) => {
         Logging.logError('opening live data failed', e);
         Dialogs.showErr(this, textOf(e));
@@ -206,7 +253,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     // The chart engine loads with the first chart screen; the stream holds the chunks meanwhile.
     const services = this.services;
     import('../events/event-chart-screen')
-      .then((m) => m.openEventChart({ stream, settings, exit, services }, services.pages))
+      .then((m) => this.watch(m.openEventChart({ stream, settings, exit, services }, services.pages)))
       .catch((e) => {
         Logging.logError('opening the event chart', e);
         Dialogs.showErr(this, textOf(e));
@@ -305,6 +352,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     this.removeController(this.controller);
     this.controller = new QMVController(this.device, this.scanFirst, this.services.ble, this);
     this.waitText = undefined;
+    this.lossTold = false;
     this.requestUpdate();
     await this.controller.start();
   }
@@ -355,6 +403,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   getErrScreen(): TemplateResult {
     return html`<div class="qmv-center">
+      <div class="qmv-notice-box">${this.noticeLine()}</div>
       <div><b>ERROR!</b></div>
       <div class="qmv-error">${this.controller.errorText}</div>
       ${this.wayOut(true)}
@@ -381,8 +430,16 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     }
   }
 
+  private noticeLine(): TemplateResult | typeof nothing {
+    return noticeLine(this.notice, () => {
+      this.notice = undefined;
+      this.requestUpdate();
+    });
+  }
+
   getReadyScreen(): TemplateResult {
-    return html`<div class="qmv-title-18">Device is not recording</div>
+    return html`${this.noticeLine()}
+      <div class="qmv-title-18">Device is not recording</div>
       <div class="qmv-value-row"><span>Battery Voltage</span><span class="qmv-battery">${this.controller.batteryText}</span></div>
       <div class="qmv-big-buttons">
         ${this.getBigButton('Live Data', multilineChartSvg, () => this.showLiveDataOptions())}

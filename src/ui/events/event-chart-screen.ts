@@ -28,6 +28,7 @@ import {
   type SetStyle,
   WHITE,
 } from '../shared/chart-setup';
+import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 
 /** Everything the device event chart is opened with. */
@@ -55,8 +56,9 @@ const STYLES = css`
     flex: none;
     display: flex;
     align-items: center;
-    gap: 4px;
-    padding: 0 8px;
+    gap: 8px;
+    /* 8 px between the buttons, and between them and whatever floats at the title bar's edge. */
+    padding: 4px 8px;
     background: var(--qmv-surface);
     color: var(--qmv-text);
   }
@@ -94,7 +96,7 @@ const STYLES = css`
  * "Event Chart": the samples of one event as the device sends them, decoded block by block and
  * charted as they arrive. No pause and no play; share and freeze only.
  */
-export class EventChartScreen extends LitElement {
+export class EventChartScreen extends LitElement implements LinkWatcher {
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -105,6 +107,8 @@ export class EventChartScreen extends LitElement {
   visibleItems = 500;
   setStyle: SetStyle = { magColor: MAG_COLOR, elfColor: ELF_COLOR, lineWidth: 2 };
   frozen = false;
+  /** Shown once the link to the marker has gone: the chart will not grow any more. */
+  linkLost: string | undefined;
   private subscription: Subscription | undefined;
   private readonly captureFrame = new ChartCaptureFrame(
     () => this.renderRoot.querySelector<HTMLElement>('.frame'),
@@ -199,6 +203,12 @@ export class EventChartScreen extends LitElement {
     void this.capture();
   }
 
+  setLinkLost(text: string | undefined): void {
+    if (text === this.linkLost) return;
+    this.linkLost = text;
+    this.requestUpdate();
+  }
+
   leaveRequest(): Promise<boolean> {
     return this.inputs.exit();
   }
@@ -207,6 +217,7 @@ export class EventChartScreen extends LitElement {
     return html`${pageHeader('Event Chart')}
       <ion-content .scrollY=${false}>
         <div class="body">
+          ${linkLostLine(this.linkLost)}
           <div class="buttons">
             <span class="rate"> Rate:${EVENT_PAIR_PERIOD_MS}ms </span>
             <ion-button fill="clear" class="share" aria-label="Share chart" @click=${() => this.share()}>

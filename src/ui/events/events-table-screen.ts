@@ -6,8 +6,12 @@ import type { Subscription } from '../../platform/stream';
 import type { DataStream } from '../device/data-stream';
 import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
+import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { EventsTableReader } from './events-table-reader';
+
+/** What the list says when the marker sent no record that passes the filter. */
+export const NO_EVENTS = 'No events match the filter.';
 
 /** Light DOM, so the toolbar takes the app theme's colours. */
 const STYLES = css`
@@ -16,14 +20,26 @@ const STYLES = css`
     flex-direction: column;
     height: 100%;
   }
+  qmv-events-table .page {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+  }
   qmv-events-table .getting {
+    flex: 1 1 auto;
+    min-height: 0;
     display: flex;
     flex-direction: column;
     align-items: center;
     justify-content: center;
     gap: 24px;
-    height: 100%;
     font-size: 18px;
+    color: var(--qmv-text);
+  }
+  qmv-events-table .empty {
+    margin: 24px 16px;
+    font-size: 18px;
+    text-align: center;
     color: var(--qmv-text);
   }
   qmv-events-table .getting ion-spinner {
@@ -31,9 +47,10 @@ const STYLES = css`
     height: 120px;
   }
   qmv-events-table .table {
+    flex: 1 1 auto;
+    min-height: 0;
     display: flex;
     flex-direction: column;
-    height: 100%;
   }
   qmv-events-table .rows {
     flex: 1 1 auto;
@@ -43,7 +60,8 @@ const STYLES = css`
   qmv-events-table .row {
     display: grid;
     grid-template-columns: 10fr 20fr 20fr 15fr 15fr;
-    margin: 6px 4px;
+    /* 8 px between rows, so a gloved tap lands on one record. */
+    margin: 8px 4px;
     min-height: 48px;
     border-radius: 4px;
     background: var(--qmv-surface);
@@ -86,7 +104,7 @@ const STYLES = css`
  * The events table: reads the event-table text from its stream and lists the records once the end
  * marker has come. A tapped row goes to the controller, which opens the event chart over this page.
  */
-export class EventsTableScreen extends LitElement {
+export class EventsTableScreen extends LitElement implements LinkWatcher {
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -98,6 +116,8 @@ export class EventsTableScreen extends LitElement {
   pages!: PageStack;
   readonly reader = new EventsTableReader();
   private subscription: Subscription | undefined;
+  /** Shown once the link to the marker has gone: the table will not grow any more. */
+  linkLost: string | undefined;
   /** A row was tapped and the chart has not been left yet: a second tap would ask the device twice. */
   private opening = false;
 
@@ -140,6 +160,12 @@ export class EventsTableScreen extends LitElement {
     this.requestUpdate();
   }
 
+  setLinkLost(text: string | undefined): void {
+    if (text === this.linkLost) return;
+    this.linkLost = text;
+    this.requestUpdate();
+  }
+
   get records(): readonly EventRecord[] {
     return this.reader.records;
   }
@@ -161,7 +187,7 @@ export class EventsTableScreen extends LitElement {
   getGettingEventsScreen(): TemplateResult {
     return html`<div class="getting">
       <div>Getting Events</div>
-      <ion-spinner name="circular"></ion-spinner>
+      <ion-spinner name="circular" ?paused=${this.linkLost !== undefined}></ion-spinner>
       <div class="count">Events read: ${this.reader.records.length}</div>
     </div>`;
   }
@@ -181,14 +207,23 @@ export class EventsTableScreen extends LitElement {
       <div class="row head" role="row">
         ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell" role="columnheader">${t}</span>`)}
       </div>
-      <div class="rows">${this.reader.records.map((r) => this.getRecordRow(r))}</div>
+      <div class="rows">
+        ${
+          this.reader.records.length > 0
+            ? this.reader.records.map((r) => this.getRecordRow(r))
+            : html`<div class="empty">${NO_EVENTS}</div>`
+        }
+      </div>
     </div>`;
   }
 
   override render() {
     return html`${pageHeader('QMV Tavrin')}
       <ion-content .scrollY=${false}>
-        ${this.reader.complete ? this.getEvetsList() : this.getGettingEventsScreen()}
+        <div class="page">
+          ${linkLostLine(this.linkLost)}
+          ${this.reader.complete ? this.getEvetsList() : this.getGettingEventsScreen()}
+        </div>
       </ion-content>`;
   }
 }

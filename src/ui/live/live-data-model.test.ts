@@ -43,6 +43,7 @@ async function setup(o: Setup = {}) {
   const notices: string[] = [];
   const confirms: string[] = [];
   const batches: number[][] = [];
+  const saved: string[] = [];
   let clock = Date.UTC(2024, 0, 1);
   const inputs: LiveInputs = {
     stream,
@@ -69,6 +70,7 @@ async function setup(o: Setup = {}) {
     },
     chart: { addBatch: (mag) => batches.push([...mag]) },
     redraw: () => {},
+    saved: (name) => saved.push(name),
     now: () => clock,
   });
   const advance = (ms: number) => {
@@ -88,6 +90,7 @@ async function setup(o: Setup = {}) {
     notices,
     confirms,
     batches,
+    saved,
     advance,
     settings,
     prefs,
@@ -231,6 +234,19 @@ describe('recording file', () => {
     expect(await recordings()).toHaveLength(1);
   });
 
+  it('tells the name of the recording once it is closed, and only then', async () => {
+    const { model, stream, recordings, saved } = await setup({ save: true });
+    await model.start();
+    stream.add(block(0));
+    const left = model.leave();
+    expect(saved).toEqual([]);
+    await left;
+    const [file] = await recordings();
+    expect(file.name).toMatch(/^LD_\d\d[A-Z][a-z]{2}\d\d_\d{6}\.dat$/);
+    expect(saved).toEqual([file.name]);
+    expect(model.file?.isOpen).toBe(false);
+  });
+
   it('without events and position the file ends with the "@Lat_Lon:" line', async () => {
     const { model, stream, fileText, location } = await setup({
       save: true,
@@ -328,12 +344,13 @@ describe('recording file', () => {
   });
 
   it('saving off: no file, and leaving asks nothing', async () => {
-    const { model, stream, recordings, notices } = await setup({ save: false });
+    const { model, stream, recordings, notices, saved } = await setup({ save: false });
     await model.start();
     stream.add(block(0));
     await model.leave();
     expect(await recordings()).toEqual([]);
     expect(notices).toEqual([]);
+    expect(saved).toEqual([]);
   });
 });
 

@@ -54,6 +54,8 @@ export interface LiveDeps {
   readonly chart: LiveChartSink;
   /** Redraws the screen (status text). */
   readonly redraw: () => void;
+  /** Told the file name once a recording has its footer and is closed. */
+  readonly saved?: (name: string) => void;
   readonly now?: () => number;
 }
 
@@ -240,6 +242,7 @@ export class LiveDataModel {
       if (this.eventLines.length > 0) file.writeText(this.eventLines);
     }
     await file.close();
+    this.deps.saved?.(baseName(file.path));
   }
 
   /**
@@ -287,6 +290,10 @@ export class LiveDataModel {
     }
     this.subscription = undefined;
   }
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -16,6 +16,7 @@ import {
   type SetStyle,
   WHITE,
 } from '../shared/chart-setup';
+import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { GetSiteDetails } from './get-site-details';
 import { LiveDataModel } from './live-data-model';
@@ -47,14 +48,20 @@ const CSS = css`
     overflow: hidden;
     white-space: nowrap;
   }
+  /* Above the chart, which gives up that much height: the last samples stay in view. */
+  qmv-live-data-screen .qmv-live-body .qmv-link-lost {
+    flex: none;
+  }
   qmv-live-data-screen ion-content {
     --background: var(--qmv-dark-surface);
   }
 `;
 
 /** "Live Data!": the device's samples on a scrolling chart, the event alarm and the recording file. */
-export class LiveDataScreen extends LitElement {
+export class LiveDataScreen extends LitElement implements LinkWatcher {
   inputs!: LiveDataInputs;
+  /** Shown once the link to the marker has gone; leaving still finishes the recording. */
+  linkLost: string | undefined;
   services!: Services;
   model!: LiveDataModel;
   private controller!: LineChartController;
@@ -64,8 +71,8 @@ export class LiveDataScreen extends LitElement {
     return this;
   }
 
-  /** Opening: settings, colours and the chart set-up. */
-  setUp(inputs: LiveDataInputs, services: Services): void {
+  /** Opening: settings, colours and the chart set-up; `saved` hears the name of a finished recording. */
+  setUp(inputs: LiveDataInputs, services: Services, saved?: (name: string) => void): void {
     this.inputs = inputs;
     this.services = services;
     this.model = new LiveDataModel(inputs, {
@@ -83,6 +90,7 @@ export class LiveDataScreen extends LitElement {
           addEntry(this.controller, this.setStyle, mag, elf, timestamps, this.model.visibleItems),
       },
       redraw: () => this.requestUpdate(),
+      saved,
     });
     const mono = this.model.monochrome;
     this.setStyle = {
@@ -122,6 +130,12 @@ export class LiveDataScreen extends LitElement {
     return true;
   }
 
+  setLinkLost(text: string | undefined): void {
+    if (text === this.linkLost) return;
+    this.linkLost = text;
+    this.requestUpdate();
+  }
+
   get chartController(): LineChartController {
     return this.controller;
   }
@@ -130,6 +144,7 @@ export class LiveDataScreen extends LitElement {
     return html`${pageHeader('Live Data!')}
       <ion-content scroll-y="false">
         <div class="qmv-live-body">
+          ${linkLostLine(this.linkLost)}
           <div class="qmv-live-chart"><qmv-line-chart .controller=${this.controller}></qmv-line-chart></div>
           <div class="qmv-live-status">${this.model.statusText}</div>
         </div>
@@ -147,8 +162,13 @@ declare global {
 }
 
 /** Opens the live data screen on top of the device screen. */
-export function openLiveDataScreen(inputs: LiveDataInputs, services: Services): void {
+export function openLiveDataScreen(
+  inputs: LiveDataInputs,
+  services: Services,
+  saved?: (name: string) => void,
+): LiveDataScreen {
   const screen = document.createElement('qmv-live-data-screen');
-  screen.setUp(inputs, services);
+  screen.setUp(inputs, services, saved);
   void services.pages.push(screen);
+  return screen;
 }
