@@ -94,7 +94,7 @@ describe('events table and event chart without their data', () => {
     await sim(page).faults({ notifyDelayMs: 400 });
     await table(page).locator('.row.record').first().click();
     const chart = page.locator('qmv-event-chart');
-    await chart.locator('line-chart').waitFor();
+    await chart.locator('qmv-line-chart').waitFor();
     expect(await chart.locator('.qmv-link-lost').count()).toBe(0);
     await sim(page).dropLink();
     await chart.locator('.qmv-link-lost').waitFor({ timeout: 3000 });

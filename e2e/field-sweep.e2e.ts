@@ -191,8 +191,8 @@ const STOPS: readonly Stop[] = [
   {
     name: 'events-getting',
     reach: async (page) => {
-      await tap(page, 'status-screen ion-header ion-button');
-      await expect.poll(() => page.locator('status-screen').count()).toBe(0);
+      await tap(page, 'qmv-status-screen ion-header ion-button');
+      await expect.poll(() => page.locator('qmv-status-screen').count()).toBe(0);
       // Slow notifications hold the table text back, so "Getting Events" stays long enough to measure.
       await marker(page, BUSY, { notifyDelayMs: 250 });
       await tap(page, 'qmv-main-screen ion-button', 'Preview Events');
@@ -211,7 +211,7 @@ const STOPS: readonly Stop[] = [
     name: 'event-chart',
     reach: async (page) => {
       await tap(page, 'qmv-events-table button.row');
-      await page.locator('qmv-event-chart line-chart').waitFor();
+      await page.locator('qmv-event-chart qmv-line-chart').waitFor();
     },
   },
   {
@@ -249,7 +249,7 @@ const STOPS: readonly Stop[] = [
       await tap(page, 'qmv-live-data-options ion-checkbox', 'Save to File');
       await tap(page, 'qmv-live-data-options ion-checkbox', 'MAG');
       await tap(page, 'qmv-live-data-options ion-button', 'OK');
-      await page.locator('qmv-live-data-screen line-chart').waitFor({ timeout: 10_000 });
+      await page.locator('qmv-live-data-screen qmv-line-chart').waitFor({ timeout: 10_000 });
       // A pig passage (or the noise over a threshold of 1) has been noted.
       await expect
         .poll(
