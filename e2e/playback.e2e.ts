@@ -138,8 +138,7 @@ describe('playback', () => {
     const chart = page.locator('qmv-file-data-chart');
     await expect.poll(() => chart.locator('ion-title').textContent()).toBe(RECORDING);
     await expect.poll(() => chart.locator('.qmv-pb-events .qmv-pb-rate').textContent()).toBe(' Rate:5ms ');
-    expect(await chart.locator('.qmv-pb-events option').allTextContents()).toEqual([
-      '',
+    expect(await chart.locator('.qmv-pb-events ion-select-option').allTextContents()).toEqual([
       '12:34:58.047 - MAG',
       '12:34:56.847 - ELF',
     ]);
@@ -165,7 +164,11 @@ describe('playback', () => {
     await expect
       .poll(async () => (await view(page, 'qmv-file-data-chart')).pairs, { timeout: 15_000 })
       .toBeGreaterThan(1200);
-    await chart.locator('.qmv-pb-events select').selectOption({ label: '12:34:58.047 - MAG' });
+    await chart.locator('.qmv-pb-events ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: '12:34:58.047 - MAG' }).click();
+    await expect
+      .poll(() => chart.locator('.qmv-pb-events ion-select').evaluate((el) => el.shadowRoot?.textContent))
+      .toContain('12:34:58.047 - MAG');
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).paused).toBe(true);
     await expect.poll(async () => Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
     await expect.poll(() => chart.locator('[data-action=play]').count()).toBe(1);

@@ -1,10 +1,12 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, LitElement, nothing } from 'lit';
 import { LineChart } from '../../chart/index';
 import type { Services } from '../../platform/services';
 import type { Settings } from '../../utils/settings';
 import { pageHeader } from '../shared/page-header';
-import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
+import { adoptDocumentCss, definePageParts, openSelectsAtChosen } from '../shared/ui-kit';
 import { Dialogs } from '../shared/dialogs';
 import { ChartCaptureFrame, capture } from '../shared/chart-capture';
 import { FileDataPlayer } from './file-data-player';
@@ -35,6 +37,9 @@ export class FileDataChart extends LitElement {
   override connectedCallback(): void {
     definePageParts();
     defineContent();
+    defineSelect();
+    defineSelectOption();
+    openSelectsAtChosen();
     adoptDocumentCss(PLAYBACK_CSS.cssText);
     super.connectedCallback();
   }
@@ -60,9 +65,9 @@ export class FileDataChart extends LitElement {
     void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
   }
 
-  private choose(ev: Event): void {
-    const i = Number((ev.target as HTMLSelectElement).value);
-    const event = this.player.events[i];
+  private choose(ev: CustomEvent<{ value?: number | null }>): void {
+    const i = ev.detail.value;
+    const event = i === undefined || i === null ? undefined : this.player.events[i];
     if (event) this.player.jumpToEvent(event);
   }
 
@@ -77,10 +82,14 @@ export class FileDataChart extends LitElement {
             p.events.length > 0
               ? html`<div class="qmv-pb-events">
                 <span>Events:</span>
-                <select aria-label="Events" @change=${this.choose}>
-                  ${selected < 0 ? html`<option value="" selected disabled></option>` : nothing}
-                  ${p.events.map((e, i) => html`<option value=${i} ?selected=${i === selected}>${e.toString()}</option>`)}
-                </select>
+                <ion-select
+                  aria-label="Events"
+                  interface="popover"
+                  .value=${selected < 0 ? undefined : selected}
+                  @ionChange=${this.choose}
+                >
+                  ${p.events.map((e, i) => html`<ion-select-option .value=${i}>${e.toString()}</ion-select-option>`)}
+                </ion-select>
                 <span class="qmv-pb-rate">${rateText(p.samplePeriod)}</span>
               </div>`
               : nothing

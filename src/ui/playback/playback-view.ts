@@ -58,14 +58,13 @@ export const PLAYBACK_CSS = css`
     padding: 4px 8px;
     min-height: 48px;
   }
-  .qmv-pb-events select {
+  .qmv-pb-events ion-select {
     flex: 1 1 auto;
     min-width: 0;
-    min-height: 44px;
-    font: inherit;
+    min-height: 48px;
+    padding: 0 8px;
     font-size: 15px;
     color: #000;
-    background: #fff;
     border: 1px solid #757575;
     border-radius: 4px;
   }
@@ -78,8 +77,8 @@ export const PLAYBACK_CSS = css`
     display: flex;
     align-items: center;
     justify-content: flex-end;
-    gap: 4px;
-    padding: 2px 8px;
+    gap: 8px;
+    padding: 6px 8px;
   }
   .qmv-pb-buttons .qmv-pb-rate {
     margin-right: auto;

@@ -49,7 +49,7 @@ const STYLES = css`
     display: grid;
     grid-template-columns: 1fr 100px;
     align-items: center;
-    row-gap: 4px;
+    row-gap: 8px;
   }
   qmv-settings-screen .qmv-settings-label {
     margin-right: 12px;
