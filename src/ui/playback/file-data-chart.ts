@@ -13,6 +13,10 @@ import { FileDataPlayer } from './file-data-player';
 import { type PlayableFile, titleOf } from './playable-file';
 import { buttonRow, PLAYBACK_CSS, rateText } from './playback-view';
 
+/** The open events list carries this class, so that a tap in it can be told apart. */
+const EVENTS_LIST_CLASS = 'qmv-pb-events-list';
+const EVENTS_LIST_OPTIONS = { cssClass: EVENTS_LIST_CLASS };
+
 /** `FileDataChart`: plays a recording on the chart at the play delay, with its events to jump to. */
 export class FileDataChart extends LitElement {
   services!: Services;
@@ -42,6 +46,12 @@ export class FileDataChart extends LitElement {
     openSelectsAtChosen();
     adoptDocumentCss(PLAYBACK_CSS.cssText);
     super.connectedCallback();
+    document.addEventListener('click', this.onListPick, true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('click', this.onListPick, true);
   }
 
   protected override firstUpdated(): void {
@@ -71,6 +81,20 @@ export class FileDataChart extends LitElement {
     if (event) this.player.jumpToEvent(event);
   }
 
+  /**
+   * A tap on the event the drop-down already shows: the list reports no change then, yet the crew
+   * chose it to get back to it after playing on, so it jumps again. Other rows come through `choose`.
+   */
+  private readonly onListPick = (ev: Event): void => {
+    const path = ev.composedPath() as Element[];
+    const list = path.find((e) => e.tagName === 'ION-POPOVER' && e.classList.contains(EVENTS_LIST_CLASS));
+    const row = path.find((e) => e.tagName === 'ION-ITEM');
+    const p = this.player;
+    if (!list || !row || !p.selectedEvent) return;
+    const index = [...list.querySelectorAll('ion-item')].findIndex((e) => e === row);
+    if (index >= 0 && p.events[index] === p.selectedEvent) p.jumpToEvent(p.selectedEvent);
+  };
+
   protected override render() {
     const p = this.player;
     const selected = p.selectedEvent ? p.events.indexOf(p.selectedEvent) : -1;
@@ -85,6 +109,7 @@ export class FileDataChart extends LitElement {
                 <ion-select
                   aria-label="Events"
                   interface="popover"
+                  .interfaceOptions=${EVENTS_LIST_OPTIONS}
                   .value=${selected < 0 ? undefined : selected}
                   @ionChange=${this.choose}
                 >
