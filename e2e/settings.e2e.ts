@@ -129,6 +129,26 @@ describe('settings screen', () => {
     expect(await field(page, 'lineWidth').inputValue()).toBe('3');
   });
 
+  it('a text SAVE would stop at, such as "2.5", shows the hint too, and SAVE then visibly stays put', async () => {
+    const page = await launch({ accepted: true });
+    await openSettings(page);
+    await field(page, 'lineWidth').fill('');
+    await field(page, 'lineWidth').pressSequentially('2.5');
+    await expect.poll(() => hint(page, 'lineWidth').isVisible()).toBe(true);
+    expect(await hint(page, 'lineWidth').textContent()).toBe('Please provide');
+    await screen(page).locator('ion-button', { hasText: 'SAVE' }).click();
+    await page.waitForTimeout(500);
+    expect(await screen(page).count()).toBe(1);
+    expect(await stored(page, 'line_width')).toBeNull();
+    expect(await hint(page, 'lineWidth').isVisible()).toBe(true);
+    // A minus sign alone is not a number yet; with its digits it is.
+    await field(page, 'playDelay').fill('-');
+    await expect.poll(() => hint(page, 'playDelay').isVisible()).toBe(true);
+    await field(page, 'playDelay').pressSequentially('4');
+    await expect.poll(() => hint(page, 'playDelay').isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOT_DIR}/settings-not-an-integer.png` });
+  });
+
   it('rate 7 then "CANCEL" stores nothing; the system back stores nothing either', async () => {
     const page = await launch({ accepted: true });
     await openSettings(page);
