@@ -393,4 +393,20 @@ describe('playback', () => {
       .toContain('12:34:56.847 - ELF');
     expect(Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
   });
+
+  it('a double tap on PLAY FILE opens one file source dialog; CANCEL leaves none behind', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await place(page, [[RECORDING, recording()]]);
+    await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).dblclick();
+    await page.locator('qmv-select-files-dlg').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.locator('qmv-select-files-dlg').count()).toBe(1);
+    await page.locator('qmv-select-files-dlg ion-button', { hasText: 'CANCEL' }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    // The flow still opens as before.
+    await openAppFiles(page);
+    expect(await cardNames(page)).toEqual([RECORDING]);
+    expect(await page.locator('qmv-local-file-browser').count()).toBe(1);
+  });
 });
