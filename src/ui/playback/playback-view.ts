@@ -68,6 +68,11 @@ export const PLAYBACK_CSS = css`
     border: 1px solid #757575;
     border-radius: 4px;
   }
+  /* The arrow at the right end, as on every drop-down, not just behind the event's text. */
+  .qmv-pb-events ion-select::part(inner),
+  .qmv-pb-events ion-select::part(container) {
+    flex: 1 1 auto;
+  }
   .qmv-pb-rate {
     white-space: pre;
     font-size: 15px;
