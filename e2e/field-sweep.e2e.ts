@@ -10,6 +10,14 @@ import {
   top,
   useBrowser,
 } from './connect-helpers';
+import {
+  concat,
+  eventDataStream,
+  fileHeader,
+  footer,
+  liveStream,
+} from '../src/ui/playback/test-support/recording-bytes';
+import { placeAppFiles } from './support/app-files';
 import { measureScreen } from './support/field-checks';
 
 // Walks every screen and dialog reachable in demo mode at 390 x 844 and measures each: controls of
@@ -36,6 +44,43 @@ const tap = (page: Page, selector: string, text?: string) =>
     .locator(selector, text ? { hasText: text } : {})
     .first()
     .click();
+
+/** A recording with two events in its footer, and an event-data file, for the playback stops. */
+const RECORDING = 'LD_05Feb23_143012.dat';
+const ED_FILE = 'ED_0001.dat';
+const PLAYBACK_FILES: [string, Uint8Array][] = [
+  [ED_FILE, eventDataStream(4)],
+  [
+    RECORDING,
+    concat(
+      fileHeader(),
+      liveStream(8),
+      footer(5, [
+        { channel: 'MAG', eventId: 100, time: '12:34:58.047', bytes: 15020 },
+        { channel: 'ELF', eventId: 20, time: '12:34:56.847', bytes: 3020 },
+      ]),
+    ),
+  ],
+];
+
+/** The settings screen's scrolling column, moved so that the given card's heading is at the top. */
+async function scrollSettingsTo(page: Page, heading: string): Promise<void> {
+  await page.locator('qmv-settings-screen .qmv-card-heading', { hasText: heading }).evaluate(async (el) => {
+    const content = el.closest('ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToPoint(x: number, y: number, d: number): Promise<void>;
+    };
+    const scroller = await content.getScrollElement();
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, top - 16, 0);
+  });
+}
+
+async function openAppFiles(page: Page): Promise<void> {
+  await tap(page, '.qmv-bar-button', 'PLAY FILE');
+  await tap(page, 'qmv-select-files-dlg ion-button', 'SELECT APP FILE');
+  await page.locator('qmv-local-file-browser .qmv-file-card').first().waitFor();
+}
 
 async function closeDialog(page: Page): Promise<void> {
   await page.mouse.click(195, 20);
@@ -93,6 +138,84 @@ const STOPS: readonly Stop[] = [
       await expect
         .poll(() => page.locator('.qmv-bar-button').first().innerText(), { timeout: 15_000 })
         .toBe('SCAN');
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (page) => {
+      await tap(page, '.qmv-bar-button', 'SETTINGS');
+      await page.locator('qmv-settings-screen [data-loaded="yes"]').waitFor();
+    },
+  },
+  {
+    name: 'settings-rate-list',
+    reach: async (page) => {
+      await tap(page, 'qmv-settings-screen ion-select');
+      await page.locator('ion-popover ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'settings-misc',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+      await scrollSettingsTo(page, 'Misc');
+    },
+  },
+  {
+    name: 'settings-about',
+    reach: async (page) => scrollSettingsTo(page, 'About'),
+  },
+  {
+    name: 'app-files',
+    reach: async (page) => {
+      await tap(page, 'qmv-settings-screen ion-button', 'CANCEL');
+      await expect.poll(() => page.locator('qmv-settings-screen').count()).toBe(0);
+      await placeAppFiles(page, PLAYBACK_FILES);
+      await openAppFiles(page);
+    },
+  },
+  {
+    name: 'app-files-delete-confirm',
+    reach: async (page) => {
+      await tap(page, `qmv-local-file-browser .qmv-file-card:has-text("${RECORDING}") [data-action=delete]`);
+      await page.locator('ion-alert').waitFor();
+    },
+  },
+  {
+    name: 'file-data-chart',
+    reach: async (page) => {
+      await tap(page, 'ion-alert button', 'No');
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await tap(page, `qmv-local-file-browser .qmv-file-card:has-text("${RECORDING}") [data-action=play]`);
+      await page.locator('qmv-file-data-chart .qmv-pb-events').waitFor();
+    },
+  },
+  {
+    name: 'file-data-events-list',
+    reach: async (page) => {
+      await tap(page, 'qmv-file-data-chart .qmv-pb-events ion-select');
+      await page.locator('ion-popover ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'event-data-chart',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+      await tap(page, 'qmv-file-data-chart ion-header ion-button');
+      await expect.poll(() => page.locator('qmv-file-data-chart').count()).toBe(0);
+      await openAppFiles(page);
+      await tap(page, `qmv-local-file-browser .qmv-file-card:has-text("${ED_FILE}") [data-action=play]`);
+      await page.locator('qmv-event-data-chart .qmv-pb-buttons').waitFor();
+    },
+  },
+  {
+    name: 'device-list-after-playback',
+    reach: async (page) => {
+      await tap(page, 'qmv-event-data-chart ion-header ion-button');
+      await expect.poll(() => page.locator('qmv-event-data-chart').count()).toBe(0);
+      await page.locator('qmv-select-devices-screen .qmv-bottom-bar').waitFor();
     },
   },
   {

@@ -138,8 +138,7 @@ describe('playback', () => {
     const chart = page.locator('qmv-file-data-chart');
     await expect.poll(() => chart.locator('ion-title').textContent()).toBe(RECORDING);
     await expect.poll(() => chart.locator('.qmv-pb-events .qmv-pb-rate').textContent()).toBe(' Rate:5ms ');
-    expect(await chart.locator('.qmv-pb-events option').allTextContents()).toEqual([
-      '',
+    expect(await chart.locator('.qmv-pb-events ion-select-option').allTextContents()).toEqual([
       '12:34:58.047 - MAG',
       '12:34:56.847 - ELF',
     ]);
@@ -165,7 +164,11 @@ describe('playback', () => {
     await expect
       .poll(async () => (await view(page, 'qmv-file-data-chart')).pairs, { timeout: 15_000 })
       .toBeGreaterThan(1200);
-    await chart.locator('.qmv-pb-events select').selectOption({ label: '12:34:58.047 - MAG' });
+    await chart.locator('.qmv-pb-events ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: '12:34:58.047 - MAG' }).click();
+    await expect
+      .poll(() => chart.locator('.qmv-pb-events ion-select').evaluate((el) => el.shadowRoot?.textContent))
+      .toContain('12:34:58.047 - MAG');
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).paused).toBe(true);
     await expect.poll(async () => Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
     await expect.poll(() => chart.locator('[data-action=play]').count()).toBe(1);
@@ -349,5 +352,61 @@ describe('playback', () => {
     expect(await chart.locator('.qmv-pb-status').count()).toBe(0);
     await page.waitForTimeout(300);
     await shot(page, '8-recorded-live-session');
+  });
+
+  it('choosing the event the drop-down shows, after playing on, jumps back to it', async () => {
+    const page = await launch({ accepted: true });
+    await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.play_file_delay', '2'));
+    await page.reload();
+    await toList(page);
+    await place(page, [[RECORDING, recording()]]);
+    await openAppFiles(page);
+    await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+    const chart = page.locator('qmv-file-data-chart');
+    await chart.locator('.qmv-pb-events').waitFor();
+    await expect
+      .poll(async () => (await view(page, 'qmv-file-data-chart')).pairs, { timeout: 15_000 })
+      .toBeGreaterThan(1200);
+    const choose = async (label: string) => {
+      await chart.locator('.qmv-pb-events ion-select').click();
+      await page.locator('ion-popover ion-item', { hasText: label }).click();
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+    };
+    const atEvent = async () => {
+      await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).paused).toBe(true);
+      await expect.poll(async () => Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
+    };
+    await choose('12:34:58.047 - MAG');
+    await atEvent();
+    // Play on until the event has scrolled out of sight, then choose it again.
+    await chart.locator('[data-action=play]').click();
+    await expect
+      .poll(async () => (await view(page, 'qmv-file-data-chart')).low, { timeout: 15_000 })
+      .toBeGreaterThan(1500);
+    await choose('12:34:58.047 - MAG');
+    await atEvent();
+    await shot(page, '9-same-event-again');
+    // The other event still comes through as a change: ELF id 20 is x 180, below half the visible items.
+    await choose('12:34:56.847 - ELF');
+    await expect
+      .poll(() => chart.locator('.qmv-pb-events ion-select').evaluate((el) => el.shadowRoot?.textContent))
+      .toContain('12:34:56.847 - ELF');
+    expect(Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
+  });
+
+  it('a double tap on PLAY FILE opens one file source dialog; CANCEL leaves none behind', async () => {
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await place(page, [[RECORDING, recording()]]);
+    await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).dblclick();
+    await page.locator('qmv-select-files-dlg').waitFor();
+    await page.waitForTimeout(600);
+    expect(await page.locator('qmv-select-files-dlg').count()).toBe(1);
+    await page.locator('qmv-select-files-dlg ion-button', { hasText: 'CANCEL' }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    // The flow still opens as before.
+    await openAppFiles(page);
+    expect(await cardNames(page)).toEqual([RECORDING]);
+    expect(await page.locator('qmv-local-file-browser').count()).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BuildSettings } from '../src/build-settings';
-import { launch, toList, useBrowser } from './connect-helpers';
+import { IDLE_TILE, launch, openDevice, scan, toList, top, useBrowser } from './connect-helpers';
 
 // The settings screen in the built app (demo mode), opened from the device list and driven like a user.
 
@@ -16,6 +16,21 @@ const field = (page: Page, name: string) => screen(page).locator(`ion-input[data
 const hint = (page: Page, name: string) =>
   screen(page).locator(`ion-input[data-field="${name}"] .error-text`);
 const box = (page: Page, name: string) => screen(page).locator(`ion-checkbox[data-field="${name}"]`);
+interface StrokeLog {
+  __strokes: { width: number; colour: string }[];
+}
+interface LiveChartEl {
+  chartController: {
+    data: {
+      getDataSetByIndex(
+        i: number,
+      ): { getLineWidth(): number; getColor1(): number; getEntryCount(): number } | null;
+    };
+  };
+  querySelector(s: string): { surface: HTMLCanvasElement | null } | null;
+}
+declare const document: { querySelector(s: string): unknown };
+
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -114,6 +129,26 @@ describe('settings screen', () => {
     expect(await field(page, 'lineWidth').inputValue()).toBe('3');
   });
 
+  it('a text SAVE would stop at, such as "2.5", shows the hint too, and SAVE then visibly stays put', async () => {
+    const page = await launch({ accepted: true });
+    await openSettings(page);
+    await field(page, 'lineWidth').fill('');
+    await field(page, 'lineWidth').pressSequentially('2.5');
+    await expect.poll(() => hint(page, 'lineWidth').isVisible()).toBe(true);
+    expect(await hint(page, 'lineWidth').textContent()).toBe('Please provide');
+    await screen(page).locator('ion-button', { hasText: 'SAVE' }).click();
+    await page.waitForTimeout(500);
+    expect(await screen(page).count()).toBe(1);
+    expect(await stored(page, 'line_width')).toBeNull();
+    expect(await hint(page, 'lineWidth').isVisible()).toBe(true);
+    // A minus sign alone is not a number yet; with its digits it is.
+    await field(page, 'playDelay').fill('-');
+    await expect.poll(() => hint(page, 'playDelay').isVisible()).toBe(true);
+    await field(page, 'playDelay').pressSequentially('4');
+    await expect.poll(() => hint(page, 'playDelay').isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOT_DIR}/settings-not-an-integer.png` });
+  });
+
   it('rate 7 then "CANCEL" stores nothing; the system back stores nothing either', async () => {
     const page = await launch({ accepted: true });
     await openSettings(page);
@@ -206,5 +241,79 @@ describe('settings screen', () => {
       confirmActions: true,
       monochrome: true,
     });
+  });
+
+  it('a saved line width and the monochrome switch show on the live chart', async () => {
+    const page = await launch({ accepted: true });
+    // Every stroke the live chart paints: its width and colour.
+    await page.context().addInitScript(() => {
+      const log: StrokeLog = window as unknown as StrokeLog;
+      log.__strokes = [];
+      const stroke = CanvasRenderingContext2D.prototype.stroke;
+      CanvasRenderingContext2D.prototype.stroke = function (this: CanvasRenderingContext2D, path?: Path2D) {
+        const host = (this.canvas.getRootNode() as ShadowRoot).host;
+        if (host?.closest('qmv-live-data-screen'))
+          log.__strokes.push({ width: this.lineWidth, colour: String(this.strokeStyle) });
+        Reflect.apply(stroke, this, path ? [path] : []);
+      } as typeof stroke;
+    });
+    await page.reload();
+    await openSettings(page);
+    await field(page, 'lineWidth').fill('5');
+    await screen(page).locator('ion-button', { hasText: 'SAVE' }).click();
+    await expect.poll(() => screen(page).count()).toBe(0);
+    expect(await stored(page, 'line_width')).toBe('5');
+
+    await scan(page);
+    await openDevice(page, IDLE_TILE);
+    await top(page).locator('ion-button', { hasText: 'Live Data' }).click();
+    const options = page.locator('qmv-live-data-options');
+    await options.waitFor();
+    await options.locator('ion-checkbox', { hasText: 'MonoChrome Mode' }).click();
+    await options.locator('ion-button', { hasText: 'OK' }).click();
+    await page.locator('qmv-live-data-screen').waitFor({ timeout: 8000 });
+
+    const sets = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('qmv-live-data-screen') as LiveChartEl;
+        return [0, 1].map((i) => {
+          const set = el.chartController.data.getDataSetByIndex(i);
+          return set && { width: set.getLineWidth(), colour: set.getColor1(), entries: set.getEntryCount() };
+        });
+      });
+    await expect.poll(async () => (await sets())[1]?.entries ?? 0, { timeout: 10_000 }).toBeGreaterThan(300);
+    await page.waitForTimeout(500);
+    // 5 dp on a 390 px wide screen; MAG white, ELF grey.
+    const width = (5 * 390) / 360;
+    const [mag, elf] = await sets();
+    expect(mag).toMatchObject({ colour: 0xffffffff });
+    expect(elf).toMatchObject({ colour: 0xff9e9e9e });
+    expect(mag!.width).toBeCloseTo(width, 5);
+    expect(elf!.width).toBeCloseTo(width, 5);
+
+    // What reached the canvas: the data strokes at that width in white and grey, none in red or green.
+    const strokes = await page.evaluate(() => (window as unknown as StrokeLog).__strokes);
+    const atWidth = new Set(strokes.filter((s) => Math.abs(s.width - width) < 1e-3).map((s) => s.colour));
+    expect([...atWidth].sort()).toEqual(['#9e9e9e', '#ffffff']);
+    expect(strokes.map((s) => s.colour)).not.toContain('#f44336');
+    expect(strokes.map((s) => s.colour)).not.toContain('#4caf50');
+    // And on the screen: no pixel of the chart carries a hue.
+    const coloured = await page.evaluate(() => {
+      const el = document.querySelector('qmv-live-data-screen') as LiveChartEl;
+      const canvas = el.querySelector('qmv-line-chart')!.surface!;
+      const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let light = 0;
+      let hued = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        const hi = Math.max(px[i], px[i + 1], px[i + 2]);
+        const lo = Math.min(px[i], px[i + 1], px[i + 2]);
+        if (hi > 100) light++;
+        if (hi - lo > 24) hued++;
+      }
+      return { light, hued };
+    });
+    expect(coloured.light).toBeGreaterThan(1000);
+    expect(coloured.hued).toBe(0);
+    await page.screenshot({ path: `${SHOT_DIR}/live-width-5-monochrome.png` });
   });
 });

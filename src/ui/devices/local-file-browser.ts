@@ -14,13 +14,12 @@ import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 
 const STYLES = css`
   qmv-local-file-browser .qmv-files-list {
-    padding: 6px 8px;
+    padding: 6px 4px;
   }
   qmv-local-file-browser .qmv-file-card {
     display: flex;
     align-items: center;
-    gap: 2px;
-    margin: 10px 2px;
+    margin: 10px 0;
     padding: 18px 12px 18px 14px;
     border: 1px solid var(--qmv-surface);
     border-radius: 10px;
@@ -46,6 +45,13 @@ const STYLES = css`
     color: var(--qmv-text);
     cursor: pointer;
     touch-action: manipulation;
+  }
+  /* 8 px between the icons for gloved taps; the name keeps the rest (a whole "LD_" name on one line). */
+  qmv-local-file-browser .qmv-file-card button + button {
+    margin-left: 8px;
+  }
+  qmv-local-file-browser .qmv-file-name + button {
+    margin-left: 4px;
   }
   qmv-local-file-browser .qmv-file-card button:active {
     background: var(--qmv-pressed);

@@ -12,14 +12,26 @@ export enum FileSource {
 
 /** The file source dialog of the play-file flow. */
 export class SelectFilesDlg extends LitElement {
+  private static open = false;
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  static show(): Promise<FileSource | undefined> {
-    defineButton();
-    adoptDocumentCss(css`.qmv-file-source { display: flex; flex-direction: column; gap: 8px; }`);
-    return showCardDialog<FileSource | undefined>(document.createElement('qmv-select-files-dlg'));
+  /**
+   * One dialog at a time: the second tap of a gloved double tap on "PLAY FILE" answers nothing at
+   * once instead of stacking a second dialog (and later a second browser) over the first.
+   */
+  static async show(): Promise<FileSource | undefined> {
+    if (SelectFilesDlg.open) return undefined;
+    SelectFilesDlg.open = true;
+    try {
+      defineButton();
+      adoptDocumentCss(css`.qmv-file-source { display: flex; flex-direction: column; gap: 8px; }`);
+      return await showCardDialog<FileSource | undefined>(document.createElement('qmv-select-files-dlg'));
+    } finally {
+      SelectFilesDlg.open = false;
+    }
   }
 
   private close(value: FileSource | undefined, role: string): void {

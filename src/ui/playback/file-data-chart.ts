@@ -1,15 +1,21 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, LitElement, nothing } from 'lit';
 import { LineChart } from '../../chart/index';
 import type { Services } from '../../platform/services';
 import type { Settings } from '../../utils/settings';
 import { pageHeader } from '../shared/page-header';
-import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
+import { adoptDocumentCss, definePageParts, openSelectsAtChosen } from '../shared/ui-kit';
 import { Dialogs } from '../shared/dialogs';
 import { ChartCaptureFrame, capture } from '../shared/chart-capture';
 import { FileDataPlayer } from './file-data-player';
 import { type PlayableFile, titleOf } from './playable-file';
 import { buttonRow, PLAYBACK_CSS, rateText } from './playback-view';
+
+/** The open events list carries this class, so that a tap in it can be told apart. */
+const EVENTS_LIST_CLASS = 'qmv-pb-events-list';
+const EVENTS_LIST_OPTIONS = { cssClass: EVENTS_LIST_CLASS };
 
 /** `FileDataChart`: plays a recording on the chart at the play delay, with its events to jump to. */
 export class FileDataChart extends LitElement {
@@ -35,8 +41,17 @@ export class FileDataChart extends LitElement {
   override connectedCallback(): void {
     definePageParts();
     defineContent();
+    defineSelect();
+    defineSelectOption();
+    openSelectsAtChosen();
     adoptDocumentCss(PLAYBACK_CSS);
     super.connectedCallback();
+    document.addEventListener('click', this.onListPick, true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('click', this.onListPick, true);
   }
 
   protected override firstUpdated(): void {
@@ -60,11 +75,25 @@ export class FileDataChart extends LitElement {
     void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
   }
 
-  private choose(ev: Event): void {
-    const i = Number((ev.target as HTMLSelectElement).value);
-    const event = this.player.events[i];
+  private choose(ev: CustomEvent<{ value?: number | null }>): void {
+    const i = ev.detail.value;
+    const event = i === undefined || i === null ? undefined : this.player.events[i];
     if (event) this.player.jumpToEvent(event);
   }
+
+  /**
+   * A tap on the event the drop-down already shows: the list reports no change then, yet the crew
+   * chose it to get back to it after playing on, so it jumps again. Other rows come through `choose`.
+   */
+  private readonly onListPick = (ev: Event): void => {
+    const path = ev.composedPath() as Element[];
+    const list = path.find((e) => e.tagName === 'ION-POPOVER' && e.classList.contains(EVENTS_LIST_CLASS));
+    const row = path.find((e) => e.tagName === 'ION-ITEM');
+    const p = this.player;
+    if (!list || !row || !p.selectedEvent) return;
+    const index = [...list.querySelectorAll('ion-item')].findIndex((e) => e === row);
+    if (index >= 0 && p.events[index] === p.selectedEvent) p.jumpToEvent(p.selectedEvent);
+  };
 
   protected override render() {
     const p = this.player;
@@ -77,10 +106,15 @@ export class FileDataChart extends LitElement {
             p.events.length > 0
               ? html`<div class="qmv-pb-events">
                 <span>Events:</span>
-                <select aria-label="Events" @change=${this.choose}>
-                  ${selected < 0 ? html`<option value="" selected disabled></option>` : nothing}
-                  ${p.events.map((e, i) => html`<option value=${i} ?selected=${i === selected}>${e.toString()}</option>`)}
-                </select>
+                <ion-select
+                  aria-label="Events"
+                  interface="popover"
+                  .interfaceOptions=${EVENTS_LIST_OPTIONS}
+                  .value=${selected < 0 ? undefined : selected}
+                  @ionChange=${this.choose}
+                >
+                  ${p.events.map((e, i) => html`<ion-select-option .value=${i}>${e.toString()}</ion-select-option>`)}
+                </ion-select>
                 <span class="qmv-pb-rate">${rateText(p.samplePeriod)}</span>
               </div>`
               : nothing

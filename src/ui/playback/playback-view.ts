@@ -58,16 +58,20 @@ export const PLAYBACK_CSS = css`
     padding: 4px 8px;
     min-height: 48px;
   }
-  .qmv-pb-events select {
+  .qmv-pb-events ion-select {
     flex: 1 1 auto;
     min-width: 0;
-    min-height: 44px;
-    font: inherit;
+    min-height: 48px;
+    padding: 0 8px;
     font-size: 15px;
     color: var(--qmv-text);
-    background: var(--qmv-surface);
     border: 1px solid var(--qmv-border-strong);
     border-radius: 4px;
+  }
+  /* The arrow at the right end, as on every drop-down, not just behind the event's text. */
+  .qmv-pb-events ion-select::part(inner),
+  .qmv-pb-events ion-select::part(container) {
+    flex: 1 1 auto;
   }
   .qmv-pb-rate {
     white-space: pre;
@@ -78,8 +82,8 @@ export const PLAYBACK_CSS = css`
     display: flex;
     align-items: center;
     justify-content: flex-end;
-    gap: 4px;
-    padding: 2px 8px;
+    gap: 8px;
+    padding: 6px 8px;
   }
   .qmv-pb-buttons .qmv-pb-rate {
     margin-right: auto;

@@ -6,6 +6,7 @@ import {
   initialForm,
   loadForm,
   NotAnIntegerError,
+  holdsInteger,
   parseInteger,
   type SettingsForm,
   saveForm,
@@ -65,6 +66,7 @@ describe('parseInteger', () => {
     ['9007199254740991', 9007199254740991],
   ])('%j is %d', (text, value) => {
     expect(parseInteger('Line Width', text)).toBe(value);
+    expect(holdsInteger(text)).toBe(true);
   });
 
   it.each(['', ' ', '-', '1.5', '1e3', '12a', '0x10', '1 2', '9007199254740992', '٣'])(
@@ -72,6 +74,8 @@ describe('parseInteger', () => {
     (text) => {
       expect(() => parseInteger('Line Width', text)).toThrow(NotAnIntegerError);
       expect(() => parseInteger('Line Width', text)).toThrow(/^Line Width: /);
+      // The field shows its hint for exactly the texts SAVE stops at.
+      expect(holdsInteger(text)).toBe(false);
     },
   );
 

@@ -64,6 +64,16 @@ export function parseInteger(field: string, text: string): number {
   return value === 0 ? 0 : value;
 }
 
+/** Whether SAVE would take the text: the hint shows under every field that does not. */
+export function holdsInteger(text: string): boolean {
+  try {
+    parseInteger('', text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Stores the form in the fixed order, each number right after its own parsing. A field that is not
  * an integer stops the save there: what came before it is stored, it and everything after are not.

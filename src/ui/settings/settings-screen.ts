@@ -15,7 +15,7 @@ import { Dialogs } from '../shared/dialogs';
 import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
-import { initialForm, loadForm, type SettingsForm, saveForm } from './settings-form';
+import { holdsInteger, initialForm, loadForm, type SettingsForm, saveForm } from './settings-form';
 
 export const PROVIDE_HINT = 'Please provide';
 
@@ -50,7 +50,7 @@ const STYLES = css`
     display: grid;
     grid-template-columns: 1fr 100px;
     align-items: center;
-    row-gap: 4px;
+    row-gap: 8px;
   }
   qmv-settings-screen .qmv-settings-label {
     margin-right: 12px;
@@ -187,10 +187,11 @@ export class SettingsScreen extends LitElement {
   }
 
   private textRow(label: string, field: TextField, indented = false) {
-    const empty = this.form[field] === '';
+    // Empty, and any other text SAVE would stop at ("2.5", "-"): otherwise a SAVE there does nothing visible.
+    const invalid = !holdsInteger(this.form[field]);
     return html`<div class=${classMap({ 'qmv-settings-label': true, 'qmv-indented': indented })}>${label}</div>
       <ion-input
-        class=${classMap({ 'ion-invalid': empty, 'ion-touched': empty, 'ion-valid': !empty })}
+        class=${classMap({ 'ion-invalid': invalid, 'ion-touched': invalid, 'ion-valid': !invalid })}
         data-field=${field}
         aria-label=${label}
         inputmode="numeric"
