@@ -76,6 +76,21 @@ describe('the device list on its page stack', () => {
     },
   );
 
+  it('a double tap on a device or on SETTINGS opens one page, not two stacked', async () => {
+    const list = SelectDevicesScreen.create(services);
+    await pages.setRoot(list);
+    await Promise.all([list.doConnect(marker()), list.doConnect(marker())]);
+    await list.openSettings();
+    expect(pages.calls.map((c) => c.op)).toEqual(['setRoot', 'push']);
+    expect(pages.top).toBeInstanceOf(QMVMainScreen);
+
+    await pages.pop();
+    await list.openSettings();
+    await list.openSettings();
+    expect(pages.calls.map((c) => c.op)).toEqual(['setRoot', 'push', 'pop', 'push']);
+    expect(pages.top).toBeInstanceOf(SettingsScreen);
+  });
+
   it.each([
     ['recording.txt', FileDataChart],
     ['ED20250203150409.txt', EventDataChart],

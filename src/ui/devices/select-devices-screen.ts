@@ -176,20 +176,32 @@ export class SelectDevicesScreen extends LitElement {
 
   // ---- connecting ----
 
+  /**
+   * False once another page is over the list: the second tap of a gloved double tap lands on the list
+   * while the first tap's page slides in, and must not open a second page.
+   */
+  private onTop(): boolean {
+    const top = this.services.pages.top;
+    return top === undefined || top === this;
+  }
+
   async doConnect(device: BtDeviceData): Promise<void> {
+    if (!this.onTop()) return;
     try {
       await this.services.ble.stopScan();
     } catch (e) {
       Logging.addLog(textOf(e));
     }
     this.showNotice(undefined);
+    if (!this.onTop()) return;
     const screen = QMVMainScreen.create(this.services, device, !this.scanStarted);
     screen.onOutcome = (text) => this.showNotice(text);
     await this.services.pages.push(screen);
   }
 
   /** Opens the settings screen over the list. */
-  openSettings(): Promise<void> {
+  async openSettings(): Promise<void> {
+    if (!this.onTop()) return;
     return this.services.pages.push(SettingsScreen.create(this.services.urls, this.services.pages));
   }
 
