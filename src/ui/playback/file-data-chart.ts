@@ -1,27 +1,21 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { html, LitElement, nothing } from 'lit';
-import { LineChart } from '../../chart/index';
+import { html, nothing } from 'lit';
 import type { Services } from '../../platform/services';
 import type { Settings } from '../../utils/settings';
 import { pageHeader } from '../shared/page-header';
-import { adoptDocumentCss, definePageParts, openSelectsAtChosen } from '../shared/ui-kit';
-import { Dialogs } from '../shared/dialogs';
-import { ChartCaptureFrame, capture } from '../shared/chart-capture';
+import { openSelectsAtChosen } from '../shared/ui-kit';
 import { FileDataPlayer } from './file-data-player';
 import { type PlayableFile, titleOf } from './playable-file';
-import { buttonRow, PLAYBACK_CSS, rateText } from './playback-view';
+import { buttonRow, rateText } from './playback-view';
+import { PlaybackScreen } from './playback-screen';
 
 /** The open events list carries this class, so that a tap in it can be told apart. */
 const EVENTS_LIST_CLASS = 'qmv-pb-events-list';
 const EVENTS_LIST_OPTIONS = { cssClass: EVENTS_LIST_CLASS };
 
 /** `FileDataChart`: plays a recording on the chart at the play delay, with its events to jump to. */
-export class FileDataChart extends LitElement {
-  services!: Services;
-  player!: FileDataPlayer;
-
+export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
   static create(file: PlayableFile, settings: Settings, services: Services): FileDataChart {
     const el = document.createElement('qmv-file-data-chart');
     el.services = services;
@@ -34,17 +28,10 @@ export class FileDataChart extends LitElement {
     return el;
   }
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
   override connectedCallback(): void {
-    definePageParts();
-    defineContent();
     defineSelect();
     defineSelectOption();
     openSelectsAtChosen();
-    adoptDocumentCss(PLAYBACK_CSS);
     super.connectedCallback();
     document.addEventListener('click', this.onListPick, true);
   }
@@ -52,27 +39,6 @@ export class FileDataChart extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('click', this.onListPick, true);
-  }
-
-  protected override firstUpdated(): void {
-    const chart = this.querySelector('qmv-line-chart');
-    if (chart instanceof LineChart) chart.controller = this.player.controller;
-    requestAnimationFrame(() => void this.player.startFile());
-  }
-
-  leaveRequest(): boolean {
-    this.player.leave();
-    return true;
-  }
-
-  private share(): void {
-    this.player.feeder.paused = true;
-    this.requestUpdate();
-    const frame = new ChartCaptureFrame(
-      () => this.querySelector('.qmv-pb-frame'),
-      () => this.querySelector('qmv-line-chart'),
-    );
-    void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
   }
 
   private choose(ev: CustomEvent<{ value?: number | null }>): void {

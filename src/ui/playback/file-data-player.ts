@@ -1,62 +1,34 @@
 // What the recording playback screen does, apart from drawing: reading and cutting the file, the
 // footer's events and sample rate, the decoder fed by the loop, the chart, pause, freeze and jumps.
-import type { LineChartController } from '../../chart/index';
 import { parseRecordedEvents, type RecordedEventData } from '../../data/recorded-event-data';
 import { RecordStreamDecoder } from '../../data/record-stream-decoder';
-import type { AppFiles } from '../../platform/files';
 import { Logging } from '../../utils/logging';
-import type { Settings } from '../../utils/settings';
-import { addEntry, initController, type SetStyle, WHITE } from '../shared/chart-setup';
-import { FileFeeder } from './file-feeder';
-import { type PlayableFile, readPlayable } from './playable-file';
-import { playbackSetStyle } from './playback-style';
-import { dataOfFile, FOOTER_MARK, getSubArrayIndexV2 } from './recording-file';
+import { initController, WHITE } from '../shared/chart-setup';
+import type { PlayableFile } from './playable-file';
+import { PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
+import { FOOTER_MARK, getSubArrayIndexV2 } from './recording-file';
 
 const PAIRS_PER_RECORD = 9;
 
-export interface FileDataPlayerDeps {
-  files: AppFiles;
-  settings: Settings;
-  /** Redraw the screen. */
-  changed: () => void;
+export interface FileDataPlayerDeps extends PlaybackPlayerDeps {
   /** Runs a step after the chart's next frame (the screen passes requestAnimationFrame). */
   afterFrame?: (run: () => void) => void;
-  /** Builds the chart; tests and the benchmark may pass their own. */
-  controller?: LineChartController;
 }
 
-export class FileDataPlayer {
-  readonly feeder: FileFeeder;
+export class FileDataPlayer extends PlaybackPlayer {
   readonly decoder: RecordStreamDecoder;
-  readonly controller: LineChartController;
-  samplePeriod = 8;
-  visibleItems = 500;
   events: RecordedEventData[] = [];
   selectedEvent: RecordedEventData | undefined;
   eventPosition = 0;
   /** Where a jump put the view; the step still waiting at the jump must not pull it back to the newest. */
   private heldViewX: number | undefined;
-  private readonly style: SetStyle;
 
-  constructor(
-    readonly file: PlayableFile,
-    private readonly deps: FileDataPlayerDeps,
-  ) {
-    const s = deps.settings;
-    this.samplePeriod = s.getSampleRate();
-    this.visibleItems = s.getMaxVisibleItemsPlay();
-    this.style = playbackSetStyle(s);
-    this.controller =
-      deps.controller ?? initController({ visibleItems: this.visibleItems, markerTextColor: WHITE });
-    this.feeder = new FileFeeder({
-      feed: (chunk) => this.feed(chunk),
-      playDelay: () => s.getPlayDelay(),
-    });
+  constructor(file: PlayableFile, deps: FileDataPlayerDeps) {
+    super(file, deps, (visibleItems) => initController({ visibleItems, markerTextColor: WHITE }));
     this.decoder = new RecordStreamDecoder(
       'playback',
       {
-        onPacket: (_header, data, ts) =>
-          addEntry(this.controller, this.style, data.magValues, data.elfValues, ts, this.visibleItems),
+        onPacket: (_header, data, ts) => this.chart(data.magValues, data.elfValues, ts),
         onOutOfSync: () => {
           this.feeder.playing = false;
           deps.changed();
@@ -66,13 +38,17 @@ export class FileDataPlayer {
     );
   }
 
-  private feed(chunk: Uint8Array): void {
+  private get afterFrame(): FileDataPlayerDeps['afterFrame'] {
+    return (this.deps as FileDataPlayerDeps).afterFrame;
+  }
+
+  protected feed(chunk: Uint8Array): void {
     this.decoder.onMoreData(chunk);
     if (this.heldViewX === undefined || !this.feeder.paused) return;
     this.controller.moveViewToX(this.heldViewX);
     // The move went through the last frame's transform, which the new samples change: once the chart
     // has been rebuilt with them, move again so the view stands exactly at the event.
-    this.deps.afterFrame?.(() => {
+    this.afterFrame?.(() => {
       if (this.heldViewX === undefined || !this.feeder.paused) return;
       this.controller.moveViewToX(this.heldViewX);
       this.controller.state?.setStateIfNotDispose();
@@ -81,11 +57,6 @@ export class FileDataPlayer {
 
   get statusText(): string {
     return this.decoder.statusText;
-  }
-
-  /** `getFileData`: the file without its header. */
-  async getFileData(): Promise<Uint8Array> {
-    return dataOfFile(await readPlayable(this.file, this.deps.files));
   }
 
   /** Reads the file, splits off the footer with its events, and starts playing; false when nothing plays. */
@@ -147,40 +118,8 @@ export class FileDataPlayer {
     return n === 0 ? 0 : set!.getEntryForIndex(n - 1).x + 1;
   }
 
-  /** The pause/play button. */
-  togglePlay(): void {
-    if (this.feeder.canResume()) {
-      this.eventPosition = 0;
-      this.heldViewX = undefined;
-      this.feeder.paused = false;
-      void this.feeder.runFileData();
-    } else {
-      this.feeder.paused = true;
-    }
-    this.deps.changed();
-  }
-
-  /** The freeze toggle: freezing pauses and locks horizontal drag and zoom; unfreezing stays paused. */
-  toggleFreeze(): void {
-    if (this.feeder.frozen) {
-      this.feeder.frozen = false;
-      this.freezeChart(false);
-    } else {
-      this.feeder.paused = true;
-      this.feeder.frozen = true;
-      this.freezeChart(true);
-    }
-    this.deps.changed();
-  }
-
-  freezeChart(on: boolean): void {
-    this.controller.dragXEnabled = !on;
-    this.controller.scaleXEnabled = !on;
-    this.controller.state?.setStateIfNotDispose();
-  }
-
-  /** Leaving: the loop ends after the step in progress. */
-  leave(): void {
-    this.feeder.playing = false;
+  protected override beforeResume(): void {
+    this.eventPosition = 0;
+    this.heldViewX = undefined;
   }
 }

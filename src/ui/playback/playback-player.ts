@@ -1,0 +1,98 @@
+// What both playback screens share, apart from drawing: the feeding loop over the file's bytes, the
+// chart, pause and play, freeze, and leaving. Each kind adds its decoder and the way it cuts its file.
+import type { LineChartController } from '../../chart/index';
+import type { AppFiles } from '../../platform/files';
+import type { Settings } from '../../utils/settings';
+import { addEntry, type SetStyle } from '../shared/chart-setup';
+import { FileFeeder } from './file-feeder';
+import { type PlayableFile, readPlayable } from './playable-file';
+import { playbackSetStyle } from './playback-style';
+import { dataOfFile } from './recording-file';
+
+export interface PlaybackPlayerDeps {
+  files: AppFiles;
+  settings: Settings;
+  /** Redraw the screen. */
+  changed: () => void;
+  /** Builds the chart; tests and the benchmark may pass their own. */
+  controller?: LineChartController;
+}
+
+export abstract class PlaybackPlayer {
+  readonly feeder: FileFeeder;
+  readonly controller: LineChartController;
+  samplePeriod = 8;
+  visibleItems = 500;
+  private readonly style: SetStyle;
+
+  protected constructor(
+    readonly file: PlayableFile,
+    protected readonly deps: PlaybackPlayerDeps,
+    makeController: (visibleItems: number) => LineChartController,
+  ) {
+    const s = deps.settings;
+    this.samplePeriod = s.getSampleRate();
+    this.visibleItems = s.getMaxVisibleItemsPlay();
+    this.style = playbackSetStyle(s);
+    this.controller = deps.controller ?? makeController(this.visibleItems);
+    this.feeder = new FileFeeder({
+      feed: (chunk) => this.feed(chunk),
+      playDelay: () => s.getPlayDelay(),
+    });
+  }
+
+  /** Reads the file and starts playing; false when nothing plays. */
+  abstract startFile(): Promise<boolean>;
+
+  /** Hands one step's bytes to the decoder. */
+  protected abstract feed(chunk: Uint8Array): void;
+
+  /** Charts a batch of decoded sample pairs. */
+  protected chart(mag: ArrayLike<number>, elf: ArrayLike<number>, timestamps: ArrayLike<number>): void {
+    addEntry(this.controller, this.style, mag, elf, timestamps, this.visibleItems);
+  }
+
+  /** `getFileData`: the file without its header. */
+  async getFileData(): Promise<Uint8Array> {
+    return dataOfFile(await readPlayable(this.file, this.deps.files));
+  }
+
+  /** Before play resumes after a pause. */
+  protected beforeResume(): void {}
+
+  /** The pause/play button. */
+  togglePlay(): void {
+    if (this.feeder.canResume()) {
+      this.beforeResume();
+      this.feeder.paused = false;
+      void this.feeder.runFileData();
+    } else {
+      this.feeder.paused = true;
+    }
+    this.deps.changed();
+  }
+
+  /** The freeze toggle: freezing pauses and locks horizontal drag and zoom; unfreezing stays paused. */
+  toggleFreeze(): void {
+    if (this.feeder.frozen) {
+      this.feeder.frozen = false;
+      this.freezeChart(false);
+    } else {
+      this.feeder.paused = true;
+      this.feeder.frozen = true;
+      this.freezeChart(true);
+    }
+    this.deps.changed();
+  }
+
+  freezeChart(on: boolean): void {
+    this.controller.dragXEnabled = !on;
+    this.controller.scaleXEnabled = !on;
+    this.controller.state?.setStateIfNotDispose();
+  }
+
+  /** Leaving: the loop ends after the step in progress. */
+  leave(): void {
+    this.feeder.playing = false;
+  }
+}
