@@ -177,12 +177,12 @@ export class SelectDevicesScreen extends LitElement {
   // ---- connecting ----
 
   /**
-   * False once another page is over the list: the second tap of a gloved double tap lands on the list
+   * False once another page is over the list (or the page that holds it): the second tap of a gloved double tap lands on the list
    * while the first tap's page slides in, and must not open a second page.
    */
   private onTop(): boolean {
     const top = this.services.pages.top;
-    return top === undefined || top === this;
+    return top === undefined || top === this || top.contains(this);
   }
 
   async doConnect(device: BtDeviceData): Promise<void> {
