@@ -8,6 +8,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { BuildSettings } from '../src/build-settings';
 import { toList } from './connect-helpers';
 import { appUrl, launchBrowser, phonePage } from './support/browser';
+import { watchCsp } from './support/csp';
 import { serveStatic } from './support/global-setup';
 
 // The built app as an installed web app: its service worker keeps it running with no network, its
@@ -44,25 +45,6 @@ async function installed(base = appUrl()): Promise<Page> {
 async function scanSeesMarkers(page: Page): Promise<void> {
   await page.locator('.qmv-bar-button', { hasText: 'SCAN' }).click();
   await expect.poll(() => page.locator('qmv-device-tile').count(), { timeout: 8000 }).toBeGreaterThan(1);
-}
-
-/** Violations the page reports. */
-async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
-  const logged: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) logged.push(m.text());
-  });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __csp: string[] };
-    w.__csp = [];
-    document.addEventListener('securitypolicyviolation', (e) =>
-      w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
-  return async () => [
-    ...logged,
-    ...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)),
-  ];
 }
 
 describe('offline', () => {

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../src/build-settings';
 import { appUrl, devUrl, launchBrowser, phonePage } from './support/browser';
+import { watchCsp } from './support/csp';
 
 interface H {
   push(title: string, leave?: 'allow' | 'deny' | 'async'): Promise<void>;
@@ -54,25 +55,6 @@ describe('app shell', () => {
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
     await context.close();
   });
-
-  /** Violations the page reports, and the policy it runs under. */
-  async function watchCsp(page: Page): Promise<() => Promise<string[]>> {
-    const logged: string[] = [];
-    page.on('console', (m) => {
-      if (/Content Security Policy/i.test(m.text())) logged.push(m.text());
-    });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __csp: string[] };
-      w.__csp = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`),
-      );
-    });
-    return async () => [
-      ...logged,
-      ...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)),
-    ];
-  }
 
   it('runs under a Content-Security-Policy of its own origin and the maker, without a violation', async () => {
     const { page, context } = await phonePage(browser);

@@ -57,7 +57,7 @@ export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
     const row = path.find((e) => e.tagName === 'ION-ITEM');
     const p = this.player;
     if (!list || !row || !p.selectedEvent) return;
-    const index = [...list.querySelectorAll('ion-item')].findIndex((e) => e === row);
+    const index = [...list.querySelectorAll<Element>('ion-item')].indexOf(row);
     if (index >= 0 && p.events[index] === p.selectedEvent) p.jumpToEvent(p.selectedEvent);
   };
 
