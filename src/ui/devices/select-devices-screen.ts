@@ -182,7 +182,7 @@ export class SelectDevicesScreen extends LitElement {
    */
   private onTop(): boolean {
     const top = this.services.pages.top;
-    return top === undefined || top === this || top.contains(this);
+    return top === undefined || top === this || top.contains?.(this) === true;
   }
 
   async doConnect(device: BtDeviceData): Promise<void> {
