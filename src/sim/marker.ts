@@ -231,6 +231,7 @@ export class SimulatedMarker implements SimulatedDevice {
     this.stopStreams();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.radio.dispose();
   }
 
   statusRecord(): number[] {

@@ -128,6 +128,13 @@ export class MarkerRadio {
     for (const done of marks) done();
   }
 
+  /** The marker is gone: the queue and its pump stop, and no completion mark runs any more. */
+  dispose(): void {
+    this.queue = [];
+    if (this.pumpTimer !== undefined) clearTimeout(this.pumpTimer);
+    this.pumpTimer = undefined;
+  }
+
   /** What the firmware has not yet handed to the radio of its streams is discarded with them. */
   discardStreams(): void {
     this.queue = this.queue.filter((p) => p.kind === 'answer' || p.kind === 'raw' || p.done);
