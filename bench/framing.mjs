@@ -61,7 +61,7 @@ export async function runFramingBench(server) {
   );
   console.log(`  bytes kept at most: ${kept} (longest frame the device sends plus one chunk)`);
   // For scale: the whole-buffer framing (copies and rescans per chunk) after 32 KB of the same.
-  const { feedRegularData } = await server.ssrLoadModule('/src/ble/response.ts');
+  const { feedRegularData } = await server.ssrLoadModule('/src/ble/test-support/whole-buffer-framing.ts');
   const legacyWindow = (buffer) => {
     const t0 = performance.now();
     for (let k = 0; k < WINDOW; k++) buffer = feedRegularData([], buffer, chunks[k]);

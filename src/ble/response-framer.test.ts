@@ -2,42 +2,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getEnd, Response } from './response';
 import { DEVICE_FRAME_CODES, MAX_FRAME_LENGTH, MAX_FRAME_PAYLOAD, ResponseFramer } from './response-framer';
+import { feedRegularData as legacyFeed } from './test-support/whole-buffer-framing';
 
 // The framer against models of its results, written the plain way: the whole buffer rescanned from
 // its start on every chunk, as the framing first worked.
 
 type Plain = { code: number; errorCode: number; data: number[] };
 const plain = (r: Response): Plain => ({ code: r.code, errorCode: r.errorCode, data: r.data });
-
-/** The framing as it first worked (copied unchanged): every start byte may begin a frame. */
-function legacyGetFromArray(out: Response[], buffer: number[]): number[] {
-  let pos = 0;
-  while (pos < buffer.length) {
-    const start = buffer.indexOf(0xa5, pos);
-    if (start < 0) break;
-    if (start + 4 < buffer.length) {
-      buffer[start + 3] = 0;
-      buffer[start + 4] = 0;
-    }
-    const end = getEnd(buffer, start);
-    if (end < 0) break;
-    out.push(new Response(buffer, start));
-    pos = end + 1;
-  }
-  return buffer.slice(pos);
-}
-
-function legacyFeed(out: Response[], buffer: readonly number[], chunk: readonly number[]): number[] {
-  let next: number[];
-  if (buffer.length === 0) {
-    const start = chunk.indexOf(0xa5);
-    if (start < 0) return [];
-    next = chunk.slice(start);
-  } else {
-    next = [...buffer, ...chunk];
-  }
-  return legacyGetFromArray(out, next);
-}
 
 /**
  * The same with the amendments: a start byte followed by a code the device never sends, or by a

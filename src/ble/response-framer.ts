@@ -27,8 +27,8 @@ import { RESPONSE_HEADER_LENGTH, RESPONSE_START, Response } from './response';
 
 // The receive buffer of regular data, framed in time proportional to each chunk: the bytes live in
 // one growing array with a read position, and the search for a start byte resumes where the last
-// chunk left it. Its responses and remainders are those of `getFromArray` over the whole buffer,
-// with two amendments for what the device never sends:
+// chunk left it. Its responses and remainders are those of the whole-buffer framing
+// (test-support/whole-buffer-framing.ts), with two amendments for what the device never sends:
 // - a 0xA5 followed by a code the device does not answer with, or by a payload length above the
 //   longest answer, starts no frame: the search goes on at the next 0xA5;
 // - once the remainder is longer than the longest answer, the bytes before the frame that is still

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { feedRegularData, getEnd, getFromArray, type Response } from './response';
+import { getEnd, type Response } from './response';
+import { feedRegularData, getFromArray } from './test-support/whole-buffer-framing';
 
 const h = (text: string) =>
   text

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { Brsp, BRSP_SERVICE_UUID } from '../ble/brsp';
-import { feedRegularData, type Response } from '../ble/response';
+import type { Response } from '../ble/response';
+import { feedRegularData } from '../ble/test-support/whole-buffer-framing';
 import { type BleCentral, type BleDevice, sameUuid } from '../platform/ble-central';
 
 /** A minimal owner of a link to a simulated marker, for tests: collects chunks and framed responses. */
@@ -21,6 +22,7 @@ export class TestLink {
 
   onDataReceived(bytes: number[]): void {
     this.chunks.push(bytes);
+    // The plain framing keeps every frame, also answers to codes the app never sends.
     if (!this.raw) this.buffer = feedRegularData(this.responses, this.buffer, bytes);
   }
 
