@@ -4,7 +4,6 @@ import type { Settings } from '../../utils/settings';
 import { pageHeader } from '../shared/page-header';
 import { EventDataPlayer } from './event-data-player';
 import { type PlayableFile, titleOf } from './playable-file';
-import { buttonRow } from './playback-view';
 import { PlaybackScreen } from './playback-screen';
 
 /** `EventDataChart`: plays an event-data file ("ED…") on the chart at the play delay. */
@@ -25,16 +24,7 @@ export class EventDataChart extends PlaybackScreen<EventDataPlayer> {
     return html`${pageHeader(titleOf(p.file))}
       <ion-content>
         <div class="qmv-pb-body">
-          ${buttonRow({
-            showRate: true,
-            samplePeriod: p.samplePeriod,
-            canResume: p.feeder.canResume(),
-            frozen: p.feeder.frozen,
-            onPlay: () => p.togglePlay(),
-            onShare: () => this.share(),
-            onFreeze: () => p.toggleFreeze(),
-          })}
-          <div class="qmv-pb-frame"><qmv-line-chart></qmv-line-chart></div>
+          ${this.buttonsAndChart(true)}
         </div>
       </ion-content>`;
   }

@@ -7,7 +7,7 @@ import { pageHeader } from '../shared/page-header';
 import { openSelectsAtChosen } from '../shared/ui-kit';
 import { FileDataPlayer } from './file-data-player';
 import { type PlayableFile, titleOf } from './playable-file';
-import { buttonRow, rateText } from './playback-view';
+import { rateText } from './playback-view';
 import { PlaybackScreen } from './playback-screen';
 
 /** The open events list carries this class, so that a tap in it can be told apart. */
@@ -85,16 +85,7 @@ export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
               </div>`
               : nothing
           }
-          ${buttonRow({
-            showRate: p.events.length === 0,
-            samplePeriod: p.samplePeriod,
-            canResume: p.feeder.canResume(),
-            frozen: p.feeder.frozen,
-            onPlay: () => p.togglePlay(),
-            onShare: () => this.share(),
-            onFreeze: () => p.toggleFreeze(),
-          })}
-          <div class="qmv-pb-frame"><qmv-line-chart></qmv-line-chart></div>
+          ${this.buttonsAndChart(p.events.length === 0)}
         </div>
       </ion-content>`;
   }

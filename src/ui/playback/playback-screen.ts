@@ -1,12 +1,12 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { LitElement } from 'lit';
+import { html, LitElement, type TemplateResult } from 'lit';
 import { LineChart } from '../../chart/index';
 import type { Services } from '../../platform/services';
 import { ChartCaptureFrame, capture } from '../shared/chart-capture';
 import { Dialogs } from '../shared/dialogs';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import type { PlaybackPlayer } from './playback-player';
-import { PLAYBACK_CSS } from './playback-view';
+import { buttonRow, PLAYBACK_CSS } from './playback-view';
 
 /** What both playback screens share: the page parts, the chart handed its controller, share and leaving. */
 export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElement {
@@ -44,5 +44,20 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
       () => this.querySelector('qmv-line-chart'),
     );
     void capture(frame, this.services, (text) => Dialogs.showErr(this, text));
+  }
+
+  /** The button row (with the rate where the screen has no events row) and the chart under it. */
+  protected buttonsAndChart(showRate: boolean): TemplateResult {
+    const p = this.player;
+    return html`${buttonRow({
+      showRate,
+      samplePeriod: p.samplePeriod,
+      canResume: p.feeder.canResume(),
+      frozen: p.feeder.frozen,
+      onPlay: () => p.togglePlay(),
+      onShare: () => this.share(),
+      onFreeze: () => p.toggleFreeze(),
+    })}
+      <div class="qmv-pb-frame"><qmv-line-chart></qmv-line-chart></div>`;
   }
 }
