@@ -4,6 +4,7 @@ import {
   BUSY_TILE,
   IDLE,
   IDLE_TILE,
+  connectTo,
   launch,
   openDevice,
   SHOTS,
@@ -23,10 +24,7 @@ useBrowser();
 
 describe('device screen', () => {
   it('tapping a tile connects through every waiting text to the ready body with the battery', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    const page = await connectTo(IDLE_TILE);
     await expect.poll(() => top(page).locator('.qmv-title-18').textContent()).toBe('Device is not recording');
     const seen = await page.evaluate(() => window.__waitTexts);
     for (const text of ['Connecting', 'Getting service', 'Resetting device']) expect(seen).toContain(text);
@@ -44,10 +42,7 @@ describe('device screen', () => {
   });
 
   it('Start Recording asks the site number; a number out of range keeps the dialog open; the answer closes the screen', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    const page = await connectTo(IDLE_TILE);
     await top(page).locator('ion-button', { hasText: 'Start Recording' }).click();
     const dialog = page.locator('qmv-get-site-location-number');
     await dialog.waitFor();
@@ -101,10 +96,7 @@ describe('device screen', () => {
   });
 
   it('Continue Recording leaves without sending anything', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
+    const page = await connectTo(BUSY_TILE);
     await top(page).locator('ion-button', { hasText: 'Continue Recording' }).waitFor();
     const before = (await written(page, BUSY)).length;
     await top(page).locator('ion-button', { hasText: 'Continue Recording' }).click();
@@ -118,10 +110,7 @@ describe('device screen', () => {
     ['No', 'a51600000000', true],
     ['a tap outside', undefined, false],
   ])('the busy alert answered with %s sends what it should', async (answer, packet, closes) => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
+    const page = await connectTo(BUSY_TILE);
     await top(page).locator('.qmv-countdown').waitFor();
     await page.evaluate((d) => window.__qmvSim.device(d)!.clearLogs(), BUSY);
     await page.evaluate((d) => window.__qmvSim.device(d)!.sendBusyAlert(), BUSY);
@@ -145,10 +134,7 @@ describe('device screen', () => {
   });
 
   it('a marker that drops the link shows "Connecting"', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    const page = await connectTo(IDLE_TILE);
     await top(page).locator('.qmv-battery').waitFor();
     await page.evaluate((d) => window.__qmvSim.device(d)!.dropLink(), IDLE);
     await expect.poll(() => top(page).locator('.qmv-wait-text').textContent()).toBe('Connecting');

@@ -4,11 +4,8 @@ import {
   BUSY_TILE,
   IDLE,
   IDLE_TILE,
-  launch,
-  openDevice,
+  connectTo,
   SHOTS,
-  scan,
-  toList,
   top,
   useBrowser,
   written,
@@ -20,10 +17,7 @@ useBrowser();
 
 describe('events filter dialog', () => {
   it('refuses a non-number and a value outside 0 to 255, then requests the filtered table; leaving it freezes the countdown', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
+    const page = await connectTo(BUSY_TILE);
     await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
     const dialog = page.locator('qmv-get-events-options');
     await dialog.waitFor();
@@ -66,10 +60,7 @@ describe('events filter dialog', () => {
 
 describe('live data options', () => {
   it('MAG and ELF follow "Save to File"; OK stores the options and starts live data; leaving resets the device', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    const page = await connectTo(IDLE_TILE);
     await top(page).locator('ion-button', { hasText: 'Live Data' }).click();
     const dialog = page.locator('qmv-live-data-options');
     await dialog.waitFor();

@@ -90,6 +90,15 @@ export async function scan(page: Page): Promise<void> {
   await expect.poll(() => page.locator('qmv-device-tile').count()).toBeGreaterThan(1);
 }
 
+/** A fresh phone past the terms, a scan, and the device screen of the marker on `tile`. */
+export async function connectTo(tile: string): Promise<Page> {
+  const page = await launch({ accepted: true });
+  await toList(page);
+  await scan(page);
+  await openDevice(page, tile);
+  return page;
+}
+
 export async function openDevice(page: Page, tile: string): Promise<void> {
   await page.locator('qmv-device-tile .qmv-tile-name', { hasText: tile }).click();
   await expect.poll(() => page.locator('qmv-main-screen').count()).toBe(1);

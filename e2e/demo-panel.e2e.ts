@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   BUSY,
   BUSY_TILE,
+  connectTo,
   launch,
-  openDevice,
   type QmvWindow,
   SHOTS,
   scan,
@@ -65,10 +65,7 @@ describe('demo panel', () => {
   });
 
   it('on a connected recording marker sends the busy alert; the button under it is a tap outside', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
+    const page = await connectTo(BUSY_TILE);
     await top(page).locator('.qmv-countdown').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/demo-device-closed.png` });
@@ -98,10 +95,7 @@ describe('demo panel', () => {
   });
 
   it('drops the link of the connected marker: the device screen shows "Connecting"', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
+    const page = await connectTo(BUSY_TILE);
     await top(page).locator('.qmv-countdown').waitFor();
     await page.evaluate(() => {
       window.__waitTexts = [];

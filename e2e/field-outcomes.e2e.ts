@@ -5,6 +5,7 @@ import {
   BUSY_TILE,
   IDLE,
   IDLE_TILE,
+  connectTo,
   launch,
   openDevice,
   type QmvWindow,
@@ -82,10 +83,7 @@ describe('how an action ended', () => {
   );
 
   it('the busy alert answered No ends with "Recording continues", read from the answer code 22', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
+    const page = await connectTo(BUSY_TILE);
     await top(page).locator('.qmv-countdown').waitFor();
     await page.evaluate((id) => window.__qmvSim.device(id)!.sendBusyAlert(), BUSY);
     await page.locator('ion-alert button', { hasText: 'No' }).click();
@@ -95,10 +93,7 @@ describe('how an action ended', () => {
   });
 
   it('an answer that reports a failure shows the error body and no notice: nothing is assumed', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    const page = await connectTo(IDLE_TILE);
     await readyBody(page);
     await setFaults(page, IDLE, { errorCode: 0x31, errorCodeFor: 244 });
     await button(page, 'Switch Off').click();
@@ -181,10 +176,7 @@ describe('site number dialog', () => {
     ['a tap outside', (page: Page) => page.mouse.click(195, 40)],
     ['back', (page: Page) => page.evaluate(() => history.back())],
   ])('%s sends nothing and leaves the ready body as it was', async (_how, close) => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    const page = await connectTo(IDLE_TILE);
     await readyBody(page);
     const before = await written(page, IDLE);
     await button(page, 'Start Recording').click();
@@ -200,10 +192,7 @@ describe('site number dialog', () => {
   });
 
   it('"OK" with a text that is no number still starts at site 0', async () => {
-    const page = await launch({ accepted: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    const page = await connectTo(IDLE_TILE);
     await button(page, 'Start Recording').click();
     const dialog = page.locator('qmv-get-site-location-number');
     await dialog.locator('ion-input input').fill('abc');
