@@ -7,6 +7,7 @@ import type { FaultKnobs, LinkStep } from '../src/sim/index';
 import { FLOWS, type Flow, runFlow } from '../src/ui/device/qmv-controller-flows';
 import { Logging } from '../src/utils/logging';
 import { Settings } from '../src/utils/settings';
+import { seededRandom } from '../src/utils/random';
 
 // Randomized flows of the device screen against the simulated marker, with random faults from
 // every knob, under fake timers; what each flow leaves behind is counted.
@@ -51,16 +52,6 @@ const STEPS: LinkStep[] = [
   'live',
 ];
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
-
 /** A random set of faults: each knob set now and then, packing most of the time. */
 export function randomFaults(r: () => number): Partial<FaultKnobs> {
   const f: Partial<FaultKnobs> = {};
@@ -98,7 +89,7 @@ function heapMb(): number {
 }
 
 export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => void unhandled.push(reason);
   process.on('unhandledRejection', onUnhandled);

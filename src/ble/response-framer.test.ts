@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getEnd, Response } from './response';
 import { DEVICE_FRAME_CODES, MAX_FRAME_LENGTH, MAX_FRAME_PAYLOAD, ResponseFramer } from './response-framer';
 import { feedRegularData as legacyFeed } from './test-support/whole-buffer-framing';
+import { seededRandom } from '../utils/random';
 
 // The framer against models of its results, written the plain way: the whole buffer rescanned from
 // its start on every chunk, as the framing first worked.
@@ -69,16 +70,6 @@ class Model {
   }
 }
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
-
 const CODES = [...DEVICE_FRAME_CODES];
 
 /** A stream of frames of the device, stray bytes, stray start bytes and runs of garbage. */
@@ -118,7 +109,7 @@ function randomChunks(bytes: number[], r: () => number): number[][] {
 
 describe('the framer against its model', () => {
   it('gives the same responses and remainders as the model for 100,000 random streams in random chunks', () => {
-    const r = rng(0x51ab);
+    const r = seededRandom(0x51ab);
     let responses = 0;
     let trims = 0;
     for (let n = 0; n < 100_000; n++) {

@@ -1,5 +1,6 @@
 import { FRAME_START, GET_EVENT_DATA } from './codes';
-import { elfPassage, magPassage, NOISE_COUNTS, sampleByte, seededRandom, toBcd } from './signals';
+import { seededRandom } from '../utils/random';
+import { elfPassage, magPassage, NOISE_COUNTS, sampleByte, toBcd } from './signals';
 import type { SimEvent } from './types';
 
 // The marker's event table and the raw samples it keeps around each event.

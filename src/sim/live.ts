@@ -1,4 +1,5 @@
-import { fromBcd, liveSample, seededRandom, toBcd } from './signals';
+import { seededRandom } from '../utils/random';
+import { fromBcd, liveSample, toBcd } from './signals';
 
 // The live-data stream: blocks of one header record and 24 data records of nine sample pairs.
 

@@ -1,5 +1,5 @@
 import type { MemoryCharacteristic, MemoryPeripheral } from '../platform/ble-memory';
-import { seededRandom } from './signals';
+import { seededRandom } from '../utils/random';
 import type { FaultKnobs, LinkStep, StreamKind } from './types';
 
 // The radio side of the marker: its output cut into notifications (message by message, or packed

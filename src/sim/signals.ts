@@ -1,17 +1,5 @@
 // Signal models of the simulated marker: the quiet channels near 128, noise, and pig passages.
 
-/** Small seeded generator (mulberry32); the same seed gives the same stream. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A seed from a text (the device id), so each marker has its own but repeatable signals. */
 export function seedOf(text: string): number {
   let h = 2166136261;
