@@ -6,11 +6,11 @@ import { FakeAudioPlayer } from '../src/platform/audio';
 import { FakeLocation } from '../src/platform/location';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { LiveStream } from '../src/sim/live';
-import { DataStream } from '../src/ui/device/data-stream';
+import { DataStream } from '../src/platform/data-stream';
 import { LiveDataModel } from '../src/ui/live/live-data-model';
 import { RecordingWriter } from '../src/ui/live/recording-writer';
 import { addEntry, DEFAULT_SET_STYLE, MAX_ENTRIES_PER_SET } from '../src/ui/shared/chart-setup';
-import { Settings } from '../src/utils/settings';
+import { Settings } from '../src/app/settings';
 import { createLiveController, feedSynthetic } from '../dev/live-chart';
 
 /** The simulated marker's fastest sample period. */

@@ -6,7 +6,7 @@ import type { Services } from '../src/platform/services';
 import { FakeShare } from '../src/platform/share';
 import { FileDataChart } from '../src/ui/playback/file-data-chart';
 import { concat, fileHeader, footer, liveStream } from '../src/ui/playback/test-support/recording-bytes';
-import { Settings } from '../src/utils/settings';
+import { Settings } from '../src/app/settings';
 
 declare global {
   interface Window {

@@ -4,9 +4,9 @@ import { setFlagsFromString } from 'node:v8';
 import { vi } from 'vitest';
 import { MemoryPreferences } from '../src/platform/preferences';
 import type { FaultKnobs, LinkStep } from '../src/sim/index';
-import { FLOWS, type Flow, runFlow } from '../src/ui/device/qmv-controller-flows';
-import { Logging } from '../src/utils/logging';
-import { Settings } from '../src/utils/settings';
+import { FLOWS, type Flow, runFlow } from '../src/ui/test-support/qmv-controller-flows';
+import { Logging } from '../src/app/logging';
+import { Settings } from '../src/app/settings';
 import { seededRandom } from '../src/utils/random';
 
 // Randomized flows of the device screen against the simulated marker, with random faults from

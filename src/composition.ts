@@ -17,8 +17,8 @@ import { CapacitorUrlLauncher } from './platform/url-launcher';
 import { BuildSettings } from './build-settings';
 import type { PageStack } from './ui/shared/nav';
 import { FILES_NOT_KEPT_NOTICE } from './ui/devices/files-notice';
-import { Logging } from './utils/logging';
-import { Settings } from './utils/settings';
+import { Logging } from './app/logging';
+import { Settings } from './app/settings';
 
 /** Simulated markers stand in for Bluetooth: the dev server, `?demo` in the address, or a demo build. */
 export function isDemoMode(search: string = typeof location === 'undefined' ? '' : location.search): boolean {

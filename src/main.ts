@@ -14,7 +14,7 @@ import { IonPageStack } from './ui/shared/nav';
 import { createStartPage } from './ui/start/start-page';
 import { installToolkitErrorHook } from './ui/shared/toolkit-hook';
 import { stackOf } from './utils/errors';
-import { Logging } from './utils/logging';
+import { Logging } from './app/logging';
 
 /** The guarded zone: an uncaught error or rejection is logged and the app goes on. */
 function installZoneHooks(): void {
@@ -51,7 +51,7 @@ async function launch(): Promise<void> {
   pages.mount(app);
   pages.setExitHandler(() => void services.app.exitApp());
   await pages.setRoot(createStartPage(services));
-  if (services.demo) void import('./ui/shared/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
+  if (services.demo) void import('./sim/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
   watchForUpdates();
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCharacteristic, BleService } from '../platform/ble-central';
 import { Emitter } from '../platform/stream';
-import { Logging } from '../utils/logging';
+import { Logging } from '../app/logging';
 import {
   Brsp,
   BRSP_INFO_UUID,

@@ -1,7 +1,7 @@
 import type { BleCharacteristic, BleService } from '../platform/ble-central';
 import type { Subscription } from '../platform/stream';
 import { stackOf } from '../utils/errors';
-import { Logging } from '../utils/logging';
+import { Logging } from '../app/logging';
 import type { BrspCallback } from './brsp-callback';
 
 export const BRSP_SERVICE_UUID = 'DA2B84F1-6279-48DE-BDC0-AFBEA0226079';

@@ -4,7 +4,7 @@ import { MemoryCentral } from '../platform/ble-memory';
 import { MemoryFiles } from '../platform/files';
 import { FileLogStore } from '../platform/log-store';
 import { FakeShare } from '../platform/share';
-import { Logging } from '../utils/logging';
+import { Logging } from '../app/logging';
 import { BtDeviceData } from './bt-device-data';
 import { DevicesList, getQMVShortName } from './devices-list';
 

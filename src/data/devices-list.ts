@@ -1,5 +1,5 @@
 import type { ScanResult } from '../platform/ble-central';
-import { Logging } from '../utils/logging';
+import { Logging } from '../app/logging';
 import { BtDeviceData } from './bt-device-data';
 
 /** Known and scanned devices by address, in order of first insertion; an entry never moves. */

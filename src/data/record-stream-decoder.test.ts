@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Logging } from '../utils/logging';
+import { Logging } from '../app/logging';
 import { type DecoderOwner, RecordStreamDecoder } from './record-stream-decoder';
 import { block, CLOCK_2023, cut, dataRecord, headerRecord } from './test-support/live-records';
 

@@ -1,4 +1,4 @@
-import { Logging } from '../utils/logging';
+import { Logging } from '../app/logging';
 import { RPTPData } from './rptp-data';
 import { PAIRS_PER_RECORD, RECORD_LENGTH, RECORDS_PER_BLOCK, RPTPHeader } from './rptp-header';
 

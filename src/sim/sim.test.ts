@@ -9,7 +9,7 @@ import {
 import { ConnectionState } from '../platform/ble-central';
 import { createSimulatedCentral, type LinkStep } from './index';
 import { frame } from './marker';
-import { linkTo, type TestLink, settle } from './sim-test-link';
+import { linkTo, type TestLink, settle } from './test-support/sim-test-link';
 
 const IDLE = 'C4:7F:51:0A:3B:12';
 const BUSY = 'C4:7F:51:0A:3B:27';

@@ -3,7 +3,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { css, html, LitElement } from 'lit';
-import type { Settings } from '../../utils/settings';
+import type { Settings } from '../../app/settings';
 import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from '../shared/ui-kit';
 
 /** What the live-data options dialog shows, read from and written to the settings. */

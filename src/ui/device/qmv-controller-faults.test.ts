@@ -17,7 +17,7 @@ import {
   type FaultKnobs,
   type SimulatedDevice,
 } from '../../sim/index';
-import { settle } from '../../sim/sim-test-link';
+import { settle } from '../../sim/test-support/sim-test-link';
 import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
 import { watchFailures } from '../test-support/failure-watch';
 import { FakeHost } from '../test-support/fake-host';

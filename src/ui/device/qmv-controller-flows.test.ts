@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FaultKnobs } from '../../sim/index';
-import { FLOWS, type Flow, type FlowEnd, runFlow } from './qmv-controller-flows';
+import { FLOWS, type Flow, type FlowEnd, runFlow } from '../test-support/qmv-controller-flows';
 import { QMVStates } from './qmv-controller';
 import { watchFailures } from '../test-support/failure-watch';
 

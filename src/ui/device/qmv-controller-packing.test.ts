@@ -11,9 +11,9 @@ import { CMD_NEW_RESET, cmdGetStartRecording, packCommandNoData } from '../../bl
 import { BtDeviceData } from '../../data/bt-device-data';
 import { type MemoryCharacteristic, MemoryCentral, MemoryPeripheral } from '../../platform/ble-memory';
 import { MemoryPreferences } from '../../platform/preferences';
-import { settle } from '../../sim/sim-test-link';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
+import { settle } from '../../sim/test-support/sim-test-link';
+import { Logging } from '../../app/logging';
+import { Settings } from '../../app/settings';
 import { QMVController, QMVStates } from './qmv-controller';
 import { FakeHost } from '../test-support/fake-host';
 import { countWrites } from '../test-support/writes';

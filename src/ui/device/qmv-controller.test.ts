@@ -1,4 +1,4 @@
-import { settle } from '../../sim/sim-test-link';
+import { settle } from '../../sim/test-support/sim-test-link';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CMD_CLOSE_16,
@@ -19,8 +19,8 @@ import { BtDeviceData } from '../../data/bt-device-data';
 import { MemoryPreferences } from '../../platform/preferences';
 import { createSimulatedCentral, type SimulatedDevice } from '../../sim/index';
 import { frame } from '../../sim/marker';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
+import { Logging } from '../../app/logging';
+import { Settings } from '../../app/settings';
 import { QMVController, QMVStates } from './qmv-controller';
 import { FakeHost } from '../test-support/fake-host';
 import { countWrites } from '../test-support/writes';

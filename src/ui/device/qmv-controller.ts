@@ -10,10 +10,11 @@ import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from 
 import type { Subscription } from '../../platform/stream';
 import { stackOf, textOf } from '../../utils/errors';
 import { toHex } from '../../utils/hex';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
+import { Logging } from '../../app/logging';
+import { Settings } from '../../app/settings';
 import { wait } from '../../utils/time';
-import { DataStream } from './data-stream';
+import { DataStream } from '../../platform/data-stream';
+import type { LiveInputs } from '../live/live-inputs';
 
 /** The states of the connection to one device; the device screen is drawn from the current one. */
 export enum QMVStates {
@@ -37,18 +38,6 @@ export interface EventRecordRef {
   readonly duration: number;
 }
 
-/** Everything the live data screen is opened with. */
-export interface LiveDataInputs {
-  readonly stream: DataStream;
-  readonly settings: Settings;
-  /** The device's identifier text (its address), which the recording header carries. */
-  readonly deviceId: string;
-  /** Battery volts of the last reset answer, two decimals. */
-  readonly batteryText: string;
-  /** Sends New Reset, returns the controller to its ready state and answers true. */
-  readonly exit: () => Promise<boolean>;
-}
-
 /**
  * What the controller asks of its device screen. The controller is one of the screen's reactive
  * controllers: the screen tells it when it comes and goes, and when it is about to redraw.
@@ -59,7 +48,7 @@ export interface QMVControllerHost extends Pick<ReactiveControllerHost, 'addCont
   openStatusPage(statusText: string): void;
   showBusyAlert(payload: number[]): void;
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void;
-  openLiveData(inputs: LiveDataInputs): void;
+  openLiveData(inputs: LiveInputs): void;
   openEventChart(stream: DataStream, settings: Settings, exit: () => Promise<boolean>): void;
   /** Closes whichever page is on top; for the device screen that runs `leave()`. */
   leaveTop(): void;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtDeviceData } from '../../data/bt-device-data';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
-import { Settings } from '../../utils/settings';
+import { Settings } from '../../app/settings';
 import { FakePageStack } from '../test-support/fake-page-stack';
 import { stubDocumentForScreens } from '../test-support/node-document';
 import { QMVMainScreen } from './qmv-main-screen';

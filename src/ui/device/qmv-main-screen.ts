@@ -13,8 +13,8 @@ import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
 import type { Services } from '../../platform/services';
 import { textOf } from '../../utils/errors';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
+import { Logging } from '../../app/logging';
+import { Settings } from '../../app/settings';
 import { wait } from '../../utils/time';
 import { Dialogs } from '../shared/dialogs';
 import { GetEventsOptions } from './get-events-options';
@@ -24,7 +24,6 @@ import { pageHeader } from '../shared/page-header';
 import { openEventsTable } from '../events/events-table-screen';
 import {
   type EventRecordRef,
-  type LiveDataInputs,
   liveDataStartPacket,
   QMVController,
   type QMVControllerHost,
@@ -35,7 +34,8 @@ import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
 import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
-import type { DataStream } from './data-stream';
+import type { DataStream } from '../../platform/data-stream';
+import type { LiveInputs } from '../live/live-inputs';
 
 const SWITCH_OFF_WARNING = 'Warning: QMV Will Switch OFF and NOT record?';
 /** A waiting body that lasts this long offers a hint and a way back to the list. */
@@ -232,7 +232,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     this.watch(openEventsTable(stream, onRowTapped, exit, this.services.pages));
   }
 
-  openLiveData(inputs: LiveDataInputs): void {
+  openLiveData(inputs: LiveInputs): void {
     // The chart engine loads with the first chart screen.
     import('../live/live-data-screen')
       .then((m) =>

@@ -3,7 +3,7 @@
 // the chart engine) are loaded when first needed.
 import { baseName, type FileEntry } from '../../platform/files';
 import type { Services } from '../../platform/services';
-import type { Settings } from '../../utils/settings';
+import type { Settings } from '../../app/settings';
 import type { PlayableFile } from '../playback/playable-file';
 import { LocalFileBrowser } from './local-file-browser';
 

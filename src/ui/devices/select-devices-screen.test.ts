@@ -3,7 +3,7 @@ import { BtDeviceData } from '../../data/bt-device-data';
 import { type FileEntry, MemoryFiles } from '../../platform/files';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
-import { Settings } from '../../utils/settings';
+import { Settings } from '../../app/settings';
 import { QMVMainScreen } from '../device/qmv-main-screen';
 import { EventDataChart } from '../playback/event-data-chart';
 import { FileDataChart } from '../playback/file-data-chart';

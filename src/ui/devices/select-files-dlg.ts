@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { css, html, LitElement } from 'lit';
 import { adoptDocumentCss, closeCardDialog, showCardDialog } from '../shared/ui-kit';
 import type { AppFiles, FileEntry } from '../../platform/files';
-import { FilesUtils } from '../../utils/files-utils';
+import { FilesUtils } from '../../data/files-utils';
 
 /** Where a file to play comes from. */
 export enum FileSource {

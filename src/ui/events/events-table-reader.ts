@@ -1,5 +1,5 @@
 import { EventRecord } from '../../data/event-record';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 
 const TILDE = 0x7e;
 const CR = 0x0d;

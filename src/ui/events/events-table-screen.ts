@@ -3,7 +3,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import type { EventRecord } from '../../data/event-record';
 import type { Subscription } from '../../platform/stream';
-import type { DataStream } from '../device/data-stream';
+import type { DataStream } from '../../platform/data-stream';
 import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { type LinkWatcher, linkLostLine } from '../shared/link-lost';

@@ -5,9 +5,9 @@ import { FakeAudioPlayer } from '../../platform/audio';
 import { MemoryFiles } from '../../platform/files';
 import { FakeLocation } from '../../platform/location';
 import { MemoryPreferences } from '../../platform/preferences';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
-import { DataStream } from '../device/data-stream';
+import { Logging } from '../../app/logging';
+import { Settings } from '../../app/settings';
+import { DataStream } from '../../platform/data-stream';
 import {
   LOCATION_ASK,
   LOCATION_DENIED_FOREVER,

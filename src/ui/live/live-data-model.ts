@@ -10,11 +10,12 @@ import type { LocationService } from '../../platform/location';
 import type { Subscription } from '../../platform/stream';
 import { DatePattern } from '../../utils/date-pattern';
 import { textOf } from '../../utils/errors';
-import { Logging } from '../../utils/logging';
-import type { Settings } from '../../utils/settings';
-import type { DataStream } from '../device/data-stream';
+import { Logging } from '../../app/logging';
+import type { LiveInputs } from './live-inputs';
 import { determinePosition, type PositionPrompts } from './determine-position';
 import { RecordingWriter } from './recording-writer';
+
+export type { LiveInputs };
 
 export const HORN = 'sounds/horn.wav';
 /** Events closer together than this (wall clock) are one event. */
@@ -25,15 +26,6 @@ export const EXIT_WAIT_MS = 10_000;
 export type Channel = 'MAG' | 'ELF';
 
 const FILE_DATE = new DatePattern('ddMMMyy_HHmmss');
-
-/** What the controller hands the live data screen. */
-export interface LiveInputs {
-  readonly stream: DataStream;
-  readonly settings: Settings;
-  readonly deviceId: string;
-  readonly batteryText: string;
-  readonly exit: () => Promise<unknown>;
-}
 
 /** Dialogs the recording's end asks. */
 export interface LivePrompts extends PositionPrompts {

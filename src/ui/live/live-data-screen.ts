@@ -5,7 +5,7 @@ import type { LineChartController } from '../../chart/index';
 import type { Services } from '../../platform/services';
 import { Dialogs } from '../shared/dialogs';
 import { pageHeader } from '../shared/page-header';
-import type { LiveDataInputs } from '../device/qmv-controller';
+import type { LiveInputs } from './live-inputs';
 import {
   addEntry,
   ELF_COLOR,
@@ -59,7 +59,7 @@ const CSS = css`
 
 /** "Live Data!": the device's samples on a scrolling chart, the event alarm and the recording file. */
 export class LiveDataScreen extends LitElement implements LinkWatcher {
-  inputs!: LiveDataInputs;
+  inputs!: LiveInputs;
   /** Shown once the link to the marker has gone; leaving still finishes the recording. */
   linkLost: string | undefined;
   services!: Services;
@@ -72,7 +72,7 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
   }
 
   /** Opening: settings, colours and the chart set-up; `saved` hears the name of a finished recording. */
-  setUp(inputs: LiveDataInputs, services: Services, saved?: (name: string) => void): void {
+  setUp(inputs: LiveInputs, services: Services, saved?: (name: string) => void): void {
     this.inputs = inputs;
     this.services = services;
     this.model = new LiveDataModel(inputs, {
@@ -163,7 +163,7 @@ declare global {
 
 /** Opens the live data screen on top of the device screen. */
 export function openLiveDataScreen(
-  inputs: LiveDataInputs,
+  inputs: LiveInputs,
   services: Services,
   saved?: (name: string) => void,
 ): LiveDataScreen {

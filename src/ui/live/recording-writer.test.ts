@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/files';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 import { FLUSH_INTERVAL_MS, RecordingWriter } from './recording-writer';
 
 const PATH = '/documents/LD_test.dat';

@@ -1,5 +1,5 @@
 import type { AppFiles } from '../../platform/files';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 
 /** Longest time a received byte waits before it goes to the file. */
 export const FLUSH_INTERVAL_MS = 500;

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import type { Services } from '../../platform/services';
-import type { Settings } from '../../utils/settings';
+import type { Settings } from '../../app/settings';
 import { pageHeader } from '../shared/page-header';
 import { EventDataPlayer } from './event-data-player';
 import { type PlayableFile, titleOf } from './playable-file';

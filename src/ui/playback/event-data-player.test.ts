@@ -3,8 +3,8 @@ import { MemoryFiles } from '../../platform/files';
 import { MemoryLogStore } from '../../platform/log-store';
 import { MemoryPreferences } from '../../platform/preferences';
 import { FakeShare } from '../../platform/share';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
+import { Logging } from '../../app/logging';
+import { Settings } from '../../app/settings';
 import { EventDataPlayer } from './event-data-player';
 import { concat, eventDataStream, fileHeader } from './test-support/recording-bytes';
 

@@ -1,7 +1,7 @@
 // What the event-data playback screen does, apart from drawing: the file read and its header
 // skipped, the block decoder fed by the loop, the chart, pause and freeze.
 import { EventDataDecoder } from '../../data/event-data-decoder';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 import { BLACK, initController, WHITE } from '../shared/chart-setup';
 import type { PlayableFile } from './playable-file';
 import { PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';

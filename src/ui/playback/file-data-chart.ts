@@ -2,7 +2,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing } from 'lit';
 import type { Services } from '../../platform/services';
-import type { Settings } from '../../utils/settings';
+import type { Settings } from '../../app/settings';
 import { pageHeader } from '../shared/page-header';
 import { openSelectsAtChosen } from '../shared/ui-kit';
 import { FileDataPlayer } from './file-data-player';

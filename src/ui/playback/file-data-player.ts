@@ -2,7 +2,7 @@
 // footer's events and sample rate, the decoder fed by the loop, the chart, pause, freeze and jumps.
 import { parseRecordedEvents, type RecordedEventData } from '../../data/recorded-event-data';
 import { RecordStreamDecoder } from '../../data/record-stream-decoder';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 import { initController, WHITE } from '../shared/chart-setup';
 import type { PlayableFile } from './playable-file';
 import { PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';

@@ -1,6 +1,6 @@
 // The feeding loop of both playback screens: twenty bytes of the file per play-delay step, until the
 // data is used up, the user pauses, or playback ends for good.
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 import { wait } from '../../utils/time';
 
 export const STEP_BYTES = 20;

@@ -2,7 +2,7 @@
 // chart, pause and play, freeze, and leaving. Each kind adds its decoder and the way it cuts its file.
 import type { LineChartController } from '../../chart/index';
 import type { AppFiles } from '../../platform/files';
-import type { Settings } from '../../utils/settings';
+import type { Settings } from '../../app/settings';
 import { addEntry, type SetStyle } from '../shared/chart-setup';
 import { FileFeeder } from './file-feeder';
 import { type PlayableFile, readPlayable } from './playable-file';

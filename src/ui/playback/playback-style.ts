@@ -1,4 +1,4 @@
-import type { Settings } from '../../utils/settings';
+import type { Settings } from '../../app/settings';
 import {
   DEFAULT_SET_STYLE,
   ELF_COLOR,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { Settings } from '../../utils/settings';
+import { Settings } from '../../app/settings';
 import {
   initialForm,
   loadForm,

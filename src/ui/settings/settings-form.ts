@@ -1,4 +1,4 @@
-import { Settings } from '../../utils/settings';
+import { Settings } from '../../app/settings';
 
 /** What the settings screen holds while the user edits: the four numbers as typed, the rest as chosen. */
 export interface SettingsForm {

@@ -9,7 +9,7 @@ import { css, html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { textOf } from '../../utils/errors';
-import { Settings } from '../../utils/settings';
+import { Settings } from '../../app/settings';
 import { BuildSettings } from '../../build-settings';
 import { Dialogs } from '../shared/dialogs';
 import type { PageStack } from '../shared/nav';

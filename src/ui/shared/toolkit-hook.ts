@@ -1,5 +1,5 @@
 import { ReactiveElement } from 'lit';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 
 let installed = false;
 

@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { css, html, LitElement } from 'lit';
 import { registerSW } from 'virtual:pwa-register';
-import { Logging } from '../../utils/logging';
+import { Logging } from '../../app/logging';
 
 // The installed web app keeps running the version it started with; when the service worker has
 // fetched a newer one, this notice lets the user switch to it now or later.

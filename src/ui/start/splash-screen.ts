@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import type { Services } from '../../platform/services';
-import { Settings } from '../../utils/settings';
+import { Settings } from '../../app/settings';
 import { wait } from '../../utils/time';
 import { BluetoothGate } from './bluetooth-gate';
 import { BuildSettings } from '../../build-settings';

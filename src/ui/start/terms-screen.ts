@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { css, html, LitElement } from 'lit';
 import type { Services } from '../../platform/services';
-import { Settings } from '../../utils/settings';
+import { Settings } from '../../app/settings';
 import { BluetoothGate } from './bluetooth-gate';
 import { termsPageAddress } from '../../build-settings';
 import { adoptDocumentCss } from '../shared/ui-kit';

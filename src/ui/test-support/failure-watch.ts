@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { Logging } from '../../utils/logging';
-import { Settings } from '../../utils/settings';
+import { Logging } from '../../app/logging';
+import { Settings } from '../../app/settings';
 
 /**
  * A run of the controller under fake timers, and what it let slip: uncaught errors and rejections,

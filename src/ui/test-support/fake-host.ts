@@ -1,13 +1,8 @@
 import type { ReactiveController } from 'lit';
-import type { Settings } from '../../utils/settings';
-import type { DataStream } from '../device/data-stream';
-import type {
-  EventRecordRef,
-  LiveDataInputs,
-  QMVController,
-  QMVControllerHost,
-  QMVStates,
-} from '../device/qmv-controller';
+import type { Settings } from '../../app/settings';
+import type { DataStream } from '../../platform/data-stream';
+import type { EventRecordRef, QMVController, QMVControllerHost, QMVStates } from '../device/qmv-controller';
+import type { LiveInputs } from '../live/live-inputs';
 
 /** What the device screen does that a test may want of its stand-in. */
 export interface FakeHostOptions {
@@ -36,7 +31,7 @@ export class FakeHost implements QMVControllerHost {
     exit: () => void;
     bytes: number[];
   }[] = [];
-  lives: { inputs: LiveDataInputs; bytes: number[] }[] = [];
+  lives: { inputs: LiveInputs; bytes: number[] }[] = [];
   charts: { stream: DataStream; exit: () => Promise<boolean>; bytes: number[] }[] = [];
   leaveTops = 0;
   /** The controller's leaving, once a closed top page has started it. */
@@ -68,7 +63,7 @@ export class FakeHost implements QMVControllerHost {
   openEventsTable(stream: DataStream, onRowTapped: (r: EventRecordRef) => void, exit: () => void): void {
     this.tables.push({ stream, onRowTapped, exit, bytes: this.collect(stream) });
   }
-  openLiveData(inputs: LiveDataInputs): void {
+  openLiveData(inputs: LiveInputs): void {
     this.lives.push({ inputs, bytes: this.collect(inputs.stream) });
   }
   openEventChart(stream: DataStream, _settings: Settings, exit: () => Promise<boolean>): void {

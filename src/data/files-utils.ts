@@ -1,7 +1,7 @@
-import { BtDeviceData } from '../data/bt-device-data';
+import { BtDeviceData } from './bt-device-data';
 import type { BleCentral } from '../platform/ble-central';
 import type { AppFiles, FileEntry } from '../platform/files';
-import { textOf } from './errors';
+import { textOf } from '../utils/errors';
 
 /** The known-devices file of the app's documents directory. */
 export const QMV_LIST_FILE = 'qmv_list.txt';

@@ -17,9 +17,9 @@ import {
   type FaultKnobs,
   type SimulatedDevice,
 } from '../../sim/index';
-import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
-import { FakeHost } from '../test-support/fake-host';
-import { countWrites } from '../test-support/writes';
+import { liveDataStartPacket, QMVController, QMVStates } from '../device/qmv-controller';
+import { FakeHost } from './fake-host';
+import { countWrites } from './writes';
 
 // The operator's flows of the device screen, driven against a simulated marker under fake timers
 // (the caller installs them), with what each one ends in: for the fault matrix, its property over

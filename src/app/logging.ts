@@ -2,7 +2,7 @@ import type { AppFiles } from '../platform/files';
 import { joinPath } from '../platform/files';
 import type { LogLevel, LogStore } from '../platform/log-store';
 import type { ShareService } from '../platform/share';
-import { stackOf } from './errors';
+import { stackOf } from '../utils/errors';
 
 const TAG = 'APP';
 /** Sub-tag of the record written when a screen fails to build or draw. */

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { Brsp, BRSP_SERVICE_UUID } from '../ble/brsp';
-import type { Response } from '../ble/response';
-import { feedRegularData } from '../ble/test-support/whole-buffer-framing';
-import { type BleCentral, type BleDevice, sameUuid } from '../platform/ble-central';
+import { Brsp, BRSP_SERVICE_UUID } from '../../ble/brsp';
+import type { Response } from '../../ble/response';
+import { feedRegularData } from '../../ble/test-support/whole-buffer-framing';
+import { type BleCentral, type BleDevice, sameUuid } from '../../platform/ble-central';
 
 /** A minimal owner of a link to a simulated marker, for tests: collects chunks and framed responses. */
 export class TestLink {

@@ -1,4 +1,4 @@
-import type { Subscription } from '../../platform/stream';
+import type { Subscription } from './stream';
 
 /**
  * A single-listener stream of byte lists. Chunks added before the listener attaches are held and

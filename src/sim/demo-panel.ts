@@ -1,9 +1,9 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { css, html, LitElement } from 'lit';
-import { CMD_GET_STATUS, CMD_GET_STATUS2 } from '../../ble/commands';
-import type { AdapterState } from '../../platform/ble-central';
-import type { SimulatedDevice, SimulatedMarkers } from '../../sim/index';
+import { CMD_GET_STATUS, CMD_GET_STATUS2 } from '../ble/commands';
+import type { AdapterState } from '../platform/ble-central';
+import type { SimulatedDevice, SimulatedMarkers } from './index';
 
 // Demo mode only: a small round "DEMO" button at the right edge that steers the simulated markers
 // and the simulated Bluetooth adapter through action sheets, so the whole app can be tried without
