@@ -21,7 +21,7 @@ import { Logging } from './app/logging';
 import { Settings } from './app/settings';
 
 /** Simulated markers stand in for Bluetooth: the dev server, `?demo` in the address, or a demo build. */
-export function isDemoMode(search: string = typeof location === 'undefined' ? '' : location.search): boolean {
+function isDemoMode(search: string = typeof location === 'undefined' ? '' : location.search): boolean {
   if (import.meta.env.DEV || import.meta.env.VITE_DEMO) return true;
   return new URLSearchParams(search).has('demo');
 }
@@ -103,10 +103,10 @@ export async function createServices(pages: PageStack): Promise<Services> {
   }
   if (!native) void keepStorage();
   if (demo) window.__qmvFiles = files;
-  const [ble, prefs] = await Promise.all([createBle(demo), preferences]);
+  // Start-up waits for the preferences to be read as well as for the central.
+  const [ble] = await Promise.all([createBle(demo), preferences]);
   return {
     ble,
-    preferences: prefs,
     files,
     picker: createFilePicker(),
     share,

@@ -18,7 +18,7 @@ export const BRSP_RTS_UUID = 'FDD6B4D3-046D-4330-BDEC-1FD0C90CB43B';
 export const BRSP_DATA_MODE = 0x01;
 
 /** Largest chunk of one acknowledged write. */
-export const BRSP_CHUNK_SIZE = 20;
+const BRSP_CHUNK_SIZE = 20;
 
 type CharName = 'infoChar' | 'modeChar' | 'rxChar' | 'txChar' | 'rtsChar';
 

@@ -2,9 +2,9 @@
 
 export const START_BYTE = 0xa5;
 /** Shortest command packet. */
-export const MIN_PACKET_LENGTH = 6;
+const MIN_PACKET_LENGTH = 6;
 /** The carriage return that follows "Ready\r\n" and ends the clock message. */
-export const CARRIAGE_RETURN = 0x0d;
+const CARRIAGE_RETURN = 0x0d;
 
 export const CMD_GET_STATUS = 1;
 export const CMD_VIEW_LAST_EVENT_INFO = 2;

@@ -3,7 +3,7 @@ import { sprintf } from 'sprintf-js';
 /** Volts per count of the status record's battery byte (the reset answer uses its own scale). */
 export const STATUS_VOLTS_PER_COUNT = 0.0128906;
 /** Bytes a status record needs; anything after them is ignored. */
-export const STATUS_RECORD_LENGTH = 25;
+const STATUS_RECORD_LENGTH = 25;
 /** Battery counts from which the level is no longer shown as low. */
 const BATTERY_OK_COUNTS = 155;
 /** Leak sensor counts from which a leak is reported. */

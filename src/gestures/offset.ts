@@ -14,10 +14,6 @@ export function offsetDistance(a: Offset, b: Offset): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-export function offsetLength(a: Offset): number {
-  return Math.hypot(a.x, a.y);
-}
-
 export function offsetMinus(a: Offset, b: Offset): Offset {
   return { x: a.x - b.x, y: a.y - b.y };
 }

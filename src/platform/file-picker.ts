@@ -17,7 +17,7 @@ export interface FilePicker {
 const MIME: Record<string, string> = { txt: 'text/plain', dat: 'application/octet-stream' };
 
 /** Android: the system document picker through @capawesome/capacitor-file-picker. */
-export class CapacitorFilePicker implements FilePicker {
+class CapacitorFilePicker implements FilePicker {
   async pick(extensions?: string[]): Promise<PickedFile | undefined> {
     const types = extensions?.map((e) => MIME[e.toLowerCase()] ?? '*/*');
     let result: Awaited<ReturnType<typeof NativePicker.pickFiles>>;
@@ -44,7 +44,7 @@ export class CapacitorFilePicker implements FilePicker {
 }
 
 /** Browser: a hidden file input; the input's cancel event tells a cancel apart. */
-export class WebFilePicker implements FilePicker {
+class WebFilePicker implements FilePicker {
   pick(extensions?: string[]): Promise<PickedFile | undefined> {
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
@@ -81,15 +81,4 @@ export class WebFilePicker implements FilePicker {
 
 export function createFilePicker(): FilePicker {
   return Capacitor.isNativePlatform() ? new CapacitorFilePicker() : new WebFilePicker();
-}
-
-/** Test double: answers each pick with the next queued file (undefined = cancel). */
-export class FakeFilePicker implements FilePicker {
-  readonly calls: (string[] | undefined)[] = [];
-  readonly queue: (PickedFile | undefined)[] = [];
-
-  async pick(extensions?: string[]): Promise<PickedFile | undefined> {
-    this.calls.push(extensions);
-    return this.queue.shift();
-  }
 }

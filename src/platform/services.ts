@@ -6,7 +6,6 @@ import type { FilePicker } from './file-picker';
 import type { AppFiles } from './files';
 import type { LocationService } from './location';
 import type { LogStore } from './log-store';
-import type { PreferencesStore } from './preferences';
 import type { SettingsOpener } from './settings-opener';
 import type { ShareService } from './share';
 import type { UrlLauncher } from './url-launcher';
@@ -15,7 +14,6 @@ import type { PageStack } from './page-stack';
 /** Everything the screens and controllers get from the platform; built once by the composition root. */
 export interface Services {
   readonly ble: BleCentral;
-  readonly preferences: PreferencesStore;
   readonly files: AppFiles;
   readonly picker: FilePicker;
   readonly share: ShareService;

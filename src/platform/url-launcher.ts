@@ -34,14 +34,3 @@ export class CapacitorUrlLauncher implements UrlLauncher {
     await Browser.open({ url: checkHttpsUrl(url, this.allowedOrigins).href });
   }
 }
-
-/** Test double: records what was opened, with the same refusals. */
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly opened: string[] = [];
-
-  constructor(private readonly allowedOrigins?: readonly string[]) {}
-
-  async open(url: string): Promise<void> {
-    this.opened.push(checkHttpsUrl(url, this.allowedOrigins).href);
-  }
-}

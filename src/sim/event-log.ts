@@ -9,11 +9,11 @@ const TILDE = 0x7e;
 const END_MARKER = [TILDE, TILDE, TILDE];
 /** Sample pairs per event-data block, and the time between two pairs. */
 export const EVENT_PAIRS_PER_BLOCK = 250;
-export const EVENT_PAIR_MS = 8;
+const EVENT_PAIR_MS = 8;
 export const EVENT_BLOCK_BYTES = 512;
-export const EVENT_BLOCK_MS = EVENT_PAIRS_PER_BLOCK * EVENT_PAIR_MS;
+const EVENT_BLOCK_MS = EVENT_PAIRS_PER_BLOCK * EVENT_PAIR_MS;
 /** The first record number the marker gives out in a recording. */
-export const FIRST_RECORD_NUMBER = 0x10;
+const FIRST_RECORD_NUMBER = 0x10;
 
 function ascii(text: string): number[] {
   return [...text].map((c) => c.charCodeAt(0) & 0xff);
@@ -48,7 +48,7 @@ export function defaultEvents(magCount: number, elfCount: number, seed: number, 
 }
 
 /** Type filter of the event-table request: 0 all events, 1 MAG only, 2 ELF only. */
-export function passesFilter(e: SimEvent, type: number, minDuration: number, minAmplitude: number): boolean {
+function passesFilter(e: SimEvent, type: number, minDuration: number, minAmplitude: number): boolean {
   if (type === 1 && e.type !== 1) return false;
   if (type === 2 && e.type === 1) return false;
   return e.duration > minDuration && e.amplitude > minAmplitude;
@@ -79,7 +79,7 @@ export function buildEventTableText(
 }
 
 /** Blocks the marker keeps for an event: one before it, one it starts in, one more per 20 duration units. */
-export function eventBlockCount(duration: number): number {
+function eventBlockCount(duration: number): number {
   return Math.min(6, 2 + Math.floor(duration / 20));
 }
 

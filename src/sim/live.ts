@@ -6,9 +6,9 @@ import { fromBcd, liveSample, toBcd } from './signals';
 export const RECORDS_PER_BLOCK = 24;
 export const PAIRS_PER_RECORD = 9;
 /** First two bytes of every header record (0x5248 little-endian, "HR"). */
-export const LIVE_HEADER_BYTES = [0x48, 0x52];
+const LIVE_HEADER_BYTES = [0x48, 0x52];
 /** First byte of every data record ("D"). */
-export const LIVE_DATA_BYTE = 0x44;
+const LIVE_DATA_BYTE = 0x44;
 
 /** Clock bytes (hour, minute, second, day, month, year, BCD) as a moment; wall-clock fields, no zone. */
 function clockToMs(clock: readonly number[]): number {

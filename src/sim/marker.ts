@@ -49,9 +49,9 @@ const TABLE_HEAD_BYTES = 13;
 /** Time from the answer of Switch Off / Stop Recording until the marker powers down. */
 const POWER_DOWN_MS = 300;
 /** Error byte of the answer to a command code the firmware does not know. */
-export const UNKNOWN_COMMAND_ERROR = 0x01;
+const UNKNOWN_COMMAND_ERROR = 0x01;
 /** Error byte of the event-data reply for a record number not in the table. */
-export const UNKNOWN_RECORD_ERROR = 0x02;
+const UNKNOWN_RECORD_ERROR = 0x02;
 
 const DEVICE_INFO_SERVICE = '0000180A-0000-1000-8000-00805F9B34FB';
 const MANUFACTURER_NAME_CHAR = '00002A29-0000-1000-8000-00805F9B34FB';

@@ -7,7 +7,7 @@ import type { FaultKnobs, LinkStep, StreamKind } from './types';
 
 export type TxKind = 'answer' | 'eventTable' | 'eventData' | 'live' | 'raw';
 
-export function defaultFaults(): FaultKnobs {
+function defaultFaults(): FaultKnobs {
   return {
     notifySize: 20,
     packing: null,

@@ -36,18 +36,18 @@ export function elfPassage(tMs: number, centreMs: number, widthMs: number, ampli
 }
 
 /** Which channels a live passage shows, in turn: MAG, ELF, both. */
-export type PassageKind = 'mag' | 'elf' | 'both';
+type PassageKind = 'mag' | 'elf' | 'both';
 
-export const LIVE_FIRST_PASSAGE_MS = 6000;
-export const LIVE_PASSAGE_EVERY_MS = 20000;
+const LIVE_FIRST_PASSAGE_MS = 6000;
+const LIVE_PASSAGE_EVERY_MS = 20000;
 const LIVE_MAG_WIDTH_MS = 400;
 const LIVE_ELF_WIDTH_MS = 600;
-export const LIVE_MAG_AMPLITUDE = 100;
-export const LIVE_ELF_AMPLITUDE = 90;
+const LIVE_MAG_AMPLITUDE = 100;
+const LIVE_ELF_AMPLITUDE = 90;
 /** Quiet signal: 128 plus uniform noise of at most this many counts either way. */
 export const NOISE_COUNTS = 3;
 
-export function livePassageKind(index: number): PassageKind {
+function livePassageKind(index: number): PassageKind {
   return (['mag', 'elf', 'both'] as const)[index % 3];
 }
 

@@ -15,7 +15,7 @@ export interface EventsOptions {
   minAmplitude: number;
 }
 
-export const EVENT_TYPES = ['All Events', 'Mag Only', 'Elf Only'] as const;
+const EVENT_TYPES = ['All Events', 'Mag Only', 'Elf Only'] as const;
 
 const PLEASE_PROVIDE = 'Please provide';
 
@@ -27,7 +27,7 @@ qmv-get-events-options ion-input { text-align: center; }
 `;
 
 /** The error text a threshold field shows: empty, out of one byte's range, or none. */
-export function thresholdError(text: string): string | undefined {
+function thresholdError(text: string): string | undefined {
   if (text === '') return PLEASE_PROVIDE;
   if (parseWholeNumber(text) !== undefined && !isByteValue(text)) return SITE_NUMBER_ERROR;
   return undefined;

@@ -16,7 +16,7 @@ export interface LiveDataOptionsState {
   value: number;
 }
 
-export function readLiveDataOptions(settings: Settings): LiveDataOptionsState {
+function readLiveDataOptions(settings: Settings): LiveDataOptionsState {
   const mag = settings.getMagThreshold();
   const elf = settings.getElfThreshold();
   const larger = Math.max(mag, elf);
@@ -30,7 +30,7 @@ export function readLiveDataOptions(settings: Settings): LiveDataOptionsState {
 }
 
 /** "OK": a channel that is not ticked has no threshold (-1). */
-export function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState): void {
+function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState): void {
   settings.setMagThreshold(s.magOn ? s.value : -1);
   settings.setElfThreshold(s.elfOn ? s.value : -1);
   settings.setLiveDataNightMode(s.monochrome);

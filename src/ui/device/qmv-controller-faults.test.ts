@@ -18,7 +18,8 @@ import {
   type SimulatedDevice,
 } from '../../sim/index';
 import { settle } from '../../sim/test-support/sim-test-link';
-import { liveDataStartPacket, QMVController, QMVStates } from './qmv-controller';
+import { liveDataStartPacket } from '../../ble/live-start';
+import { QMVController, QMVStates } from './qmv-controller';
 import { watchFailures } from '../test-support/failure-watch';
 import { FakeHost } from '../test-support/fake-host';
 import { countWrites } from '../test-support/writes';

@@ -4,8 +4,10 @@ import type { BrspCallback } from '../../ble/brsp-callback';
 import * as Commands from '../../ble/commands';
 import type { Response } from '../../ble/response';
 import { ResponseFramer } from '../../ble/response-framer';
+import { ReadyMatcher } from '../../ble/live-start';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { StatusData } from '../../data/status-data';
+import { decodeResetAnswer, RESET_ANSWER_TOO_SHORT } from '../../data/reset-answer';
 import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from '../../platform/ble-central';
 import type { Subscription } from '../../platform/stream';
 import { stackOf, textOf } from '../../utils/errors';
@@ -62,10 +64,6 @@ const SCAN_FIRST_MS = 5000;
 const AFTER_SCAN_WAIT_MS = 1000;
 const CONNECT_TIMEOUT_MS = 5000;
 const BUSY_COUNTDOWN_S = 90;
-/** The volts of one count of the battery byte in the reset answer. */
-const RESET_BATTERY_SCALE = 0.01209;
-/** "Ready\r\n": the device's answer to the clock message of the live-data start. */
-const LIVE_READY = [0x52, 0x65, 0x61, 0x64, 0x79, 0x0d, 0x0a];
 /** Answers that close the device screen. */
 const CLOSING_CODES: ReadonlySet<number> = new Set([
   Commands.CMD_START_RECORDING,
@@ -76,32 +74,6 @@ const CLOSING_CODES: ReadonlySet<number> = new Set([
   Commands.CMD_SWITCH_OFF,
 ]);
 
-/** Finds "Ready\r\n" in a byte stream cut anywhere: remembers how much of it ended the last chunk. */
-class ReadyMatcher {
-  private matched = 0;
-
-  /** Index just after "Ready\r\n" in `bytes`, or -1. */
-  find(bytes: readonly number[]): number {
-    let k = this.matched;
-    for (let i = 0; i < bytes.length; i++) {
-      const b = bytes[i];
-      // No proper prefix of "Ready\r\n" is also its suffix, so a mismatch restarts the match.
-      if (b === LIVE_READY[k]) k++;
-      else k = b === LIVE_READY[0] ? 1 : 0;
-      if (k === LIVE_READY.length) {
-        this.matched = 0;
-        return i + 1;
-      }
-    }
-    this.matched = k;
-    return -1;
-  }
-
-  reset(): void {
-    this.matched = 0;
-  }
-}
-
 const STREAMING_STATES: ReadonlySet<QMVStates> = new Set([
   QMVStates.LiveChart,
   QMVStates.ReadingRecords,
@@ -110,11 +82,6 @@ const STREAMING_STATES: ReadonlySet<QMVStates> = new Set([
 
 /** The answer that opens the events table: what follows it in its notification is table text. */
 const opensStream = (r: Response) => r.code === Commands.CMD_GET_EVENT_RECORDS && r.errorCode === 0;
-
-/** The live-data start: A5 21 00 00 00 and the sample-rate setting as one byte. */
-export function liveDataStartPacket(sampleRate: number): number[] {
-  return [Commands.START_BYTE, Commands.CMD_GET_EVENT_DATA, 0x00, 0x00, 0x00, sampleRate & 0xff];
-}
 
 /** The link to one device for as long as its device screen lives: connect, reset, send, route. */
 export class QMVController implements BrspCallback, ReactiveController {
@@ -505,31 +472,21 @@ export class QMVController implements BrspCallback, ReactiveController {
     this.resetPending = false;
     this.resetAnswers++;
     try {
-      if (data.length < 2) {
+      const answer = decodeResetAnswer(data);
+      if (answer === RESET_ANSWER_TOO_SHORT) {
         Logging.addLog('reset command too short!');
         return;
       }
-      const mode = String.fromCharCode(data[0], data[1]);
-      if (mode === 'RR') {
-        if (data.length >= 3) {
-          this.batteryVolts = (data[2] & 0xff) * RESET_BATTERY_SCALE;
+      if (answer?.mode === 'RR') {
+        // A ready answer without its battery byte leaves the screen waiting.
+        if (answer.batteryVolts !== undefined) {
+          this.batteryVolts = answer.batteryVolts;
           this.setState(QMVStates.ReadyReady);
         }
-      } else if (mode === 'BB') {
-        try {
-          let position = 2;
-          if (data.length >= 3) {
-            this.batteryVolts = (data[2] & 0xff) * RESET_BATTERY_SCALE;
-            position = 3;
-          }
-          if (data.length >= position + 2) {
-            this.elfEvents = data[position] * 256 + data[position + 1];
-            position += 2;
-          }
-          if (data.length >= position + 2) this.magEvents = data[position] * 256 + data[position + 1];
-        } catch (e) {
-          Logging.logError('case1', e, stackOf(e));
-        }
+      } else if (answer?.mode === 'BB') {
+        if (answer.batteryVolts !== undefined) this.batteryVolts = answer.batteryVolts;
+        if (answer.elfEvents !== undefined) this.elfEvents = answer.elfEvents;
+        if (answer.magEvents !== undefined) this.magEvents = answer.magEvents;
         this.setState(QMVStates.BusyBusy);
       }
     } catch (e) {

@@ -9,6 +9,7 @@ import voiceSvg from '@material-symbols/svg-400/outlined/settings_voice.svg?raw'
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import * as Commands from '../../ble/commands';
+import { liveDataStartPacket } from '../../ble/live-start';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
 import type { Services } from '../../platform/services';
@@ -22,13 +23,7 @@ import { GetSiteLocationNumber } from './get-site-location-number';
 import { LiveDataOptions } from './live-data-options';
 import { pageHeader } from '../shared/page-header';
 import { openEventsTable } from '../events/events-table-screen';
-import {
-  type EventRecordRef,
-  liveDataStartPacket,
-  QMVController,
-  type QMVControllerHost,
-  QMVStates,
-} from './qmv-controller';
+import { type EventRecordRef, QMVController, type QMVControllerHost, QMVStates } from './qmv-controller';
 import { outcomeText, recordingContinues } from './device-outcome';
 import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
 import { noticeLine } from '../shared/notice';
@@ -39,9 +34,9 @@ import type { LiveInputs } from '../live/live-inputs';
 
 const SWITCH_OFF_WARNING = 'Warning: QMV Will Switch OFF and NOT record?';
 /** A waiting body that lasts this long offers a hint and a way back to the list. */
-export const WAIT_HINT_MS = 15_000;
-export const BACK_TO_LIST = 'Back to the list';
-export const TRY_AGAIN = 'Try again';
+const WAIT_HINT_MS = 15_000;
+const BACK_TO_LIST = 'Back to the list';
+const TRY_AGAIN = 'Try again';
 const CHECK_MARKER = 'Check that the marker is switched on and near the phone.';
 
 /** What a long wait is waiting for, by the waiting text. */
@@ -81,7 +76,7 @@ qmv-main-screen .qmv-way-out ion-button { margin: 0; min-height: 48px; font-size
 `;
 
 /** The notice after leaving live data with "Save to File" on. */
-export const recordingSaved = (name: string) => `Recording saved as ${name}`;
+const recordingSaved = (name: string) => `Recording saved as ${name}`;
 
 /** The device screen: what one connected device is doing, and the operator's actions on it. */
 export class QMVMainScreen extends LitElement implements QMVControllerHost {

@@ -17,7 +17,8 @@ import {
   type FaultKnobs,
   type SimulatedDevice,
 } from '../../sim/index';
-import { liveDataStartPacket, QMVController, QMVStates } from '../device/qmv-controller';
+import { liveDataStartPacket } from '../../ble/live-start';
+import { QMVController, QMVStates } from '../device/qmv-controller';
 import { FakeHost } from './fake-host';
 import { countWrites } from './writes';
 
@@ -25,8 +26,8 @@ import { countWrites } from './writes';
 // (the caller installs them), with what each one ends in: for the fault matrix, its property over
 // packings, and the soak.
 
-export const IDLE_ID = 'C4:7F:51:0A:3B:12';
-export const BUSY_ID = 'C4:7F:51:0A:3B:27';
+const IDLE_ID = 'C4:7F:51:0A:3B:12';
+const BUSY_ID = 'C4:7F:51:0A:3B:27';
 // Markers that stay off once switched off, so no timer of the simulation outlives a flow.
 const MARKERS = DEFAULT_DEVICES.filter((d) => d.id === IDLE_ID || d.id === BUSY_ID).map((d) => ({
   ...d,
