@@ -1,4 +1,5 @@
 // The events a recording's footer lists, and the sample rate it was recorded at.
+import { EVENT_ITEM, eventLineGroups, SAMPLE_RATE_TAG } from './recording-file';
 
 /** One event of a recording: its channel, its event id and the block's RTC time text. */
 export class RecordedEventData {
@@ -12,10 +13,6 @@ export class RecordedEventData {
     return `${this.timeText} - ${this.channel}`;
   }
 }
-
-const SAMPLE_RATE_TAG = '@SampleRate:';
-const FIRST_EVENT_TAG = '@Event0,0:1';
-const LINES_PER_EVENT = 7;
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$|^\s*[+-]?(?:NaN|Infinity)\s*$/;
@@ -41,15 +38,10 @@ export function parseSampleRate(text: string): number | undefined {
   return parseWhole(text.slice(from, end));
 }
 
-/** The value of an event line: the text after its first ":". */
-function lineValue(line: string): string {
-  return line.slice(line.indexOf(':') + 1);
-}
-
 /**
- * The events of a footer, seven lines each from "@Event0,0:1" on; a short tail is ignored. The sample
- * rate is read first and handed to `onSampleRate` before the events are, so a rate that reads stays
- * set even when an event fails. Any failure fails the whole parse.
+ * The events of a footer, seven lines each from the first event's line on; a short tail is ignored.
+ * The sample rate is read first and handed to `onSampleRate` before the events are, so a rate that
+ * reads stays set even when an event fails. Any failure fails the whole parse.
  */
 export function parseRecordedEvents(
   text: string,
@@ -57,17 +49,12 @@ export function parseRecordedEvents(
 ): RecordedEventData[] {
   const rate = parseSampleRate(text);
   if (rate !== undefined) onSampleRate(rate);
-  const start = text.indexOf(FIRST_EVENT_TAG);
-  if (start < 0) return [];
-  const lines = text.slice(start).split('\r\n');
-  const events: RecordedEventData[] = [];
-  for (let g = 0; g + LINES_PER_EVENT <= lines.length; g += LINES_PER_EVENT) {
-    parseWhole(lineValue(lines[g]));
-    const channel = lineValue(lines[g + 1]);
-    const eventId = parseWhole(lineValue(lines[g + 2]));
-    const timeText = lineValue(lines[g + 3]);
-    if (!DECIMAL.test(lineValue(lines[g + 5]))) throw new Error('Invalid double');
-    events.push(new RecordedEventData(channel, eventId, timeText));
-  }
-  return events;
+  return eventLineGroups(text).map((values) => {
+    parseWhole(values[EVENT_ITEM.number]);
+    const channel = values[EVENT_ITEM.channel];
+    const eventId = parseWhole(values[EVENT_ITEM.eventId]);
+    const timeText = values[EVENT_ITEM.time];
+    if (!DECIMAL.test(values[EVENT_ITEM.bytes])) throw new Error('Invalid double');
+    return new RecordedEventData(channel, eventId, timeText);
+  });
 }

@@ -1,7 +1,15 @@
+import {
+  FOOTER_MARK,
+  HEADER_LEAD,
+  HEADER_SIZE,
+  LAT_LON_TAG,
+  LINE_END,
+  NO_POSITION,
+  SAMPLE_RATE_TAG,
+  SITE_DESCRIPTION_TAG,
+  SITE_NUMBER_TAG,
+} from './recording-file';
 import type { GeoPosition, SiteDetails } from './site-details';
-
-/** Bytes of a recording's header for the usual identifier and battery text. */
-export const SAVE_HEADER_LENGTH = 1024;
 
 /**
  * The shortest decimal text that reads back to the same double, always with a decimal point and
@@ -33,11 +41,11 @@ export class RPTPSaveHeader {
     return text.replaceAll(':', '');
   }
 
-  /** 1024 characters when the identifier and battery text together take 74 or fewer; never cut. */
+  /** `HEADER_SIZE` characters when the identifier and battery text together take 74 or fewer; never cut. */
   static makeHeader(deviceId: string, batteryText: string): string {
-    let header = `RTPTHEADERV1.1:${RPTPSaveHeader.stripMac(deviceId)}FREQUENCY:22:BATVOLTS:${batteryText}:LOCATION#:0:`;
+    let header = `${HEADER_LEAD}${RPTPSaveHeader.stripMac(deviceId)}FREQUENCY:22:BATVOLTS:${batteryText}:LOCATION#:0:`;
     header += ' '.repeat(900);
-    if (header.length < SAVE_HEADER_LENGTH) header += ' '.repeat(SAVE_HEADER_LENGTH - header.length);
+    if (header.length < HEADER_SIZE) header += ' '.repeat(HEADER_SIZE - header.length);
     return header;
   }
 
@@ -49,13 +57,13 @@ export class RPTPSaveHeader {
   ): string {
     const latLon = position
       ? `${shortestDecimal(position.latitude)},${shortestDecimal(position.longitude)}`
-      : 'No Data';
-    return (
-      `@QMV Tavrin:${RPTPSaveHeader.stripMac(deviceId)}` +
-      `\r\n@SampleRate:${sampleRate}` +
-      `\r\n@QMV Number:${site.siteNumber}` +
-      `\r\n@Site Description:${site.siteDescription}` +
-      `\r\n@Lat_Lon:${latLon}`
-    );
+      : NO_POSITION;
+    return [
+      FOOTER_MARK + RPTPSaveHeader.stripMac(deviceId),
+      SAMPLE_RATE_TAG + sampleRate,
+      SITE_NUMBER_TAG + site.siteNumber,
+      SITE_DESCRIPTION_TAG + site.siteDescription,
+      LAT_LON_TAG + latLon,
+    ].join(LINE_END);
   }
 }

@@ -19,12 +19,10 @@ import { pageHeader } from '../shared/page-header';
 import { type CaptureServices, ChartCaptureFrame, capture } from '../shared/chart-capture';
 import {
   addEntry,
-  BLACK,
-  ELF_COLOR,
-  ELF_MONO_COLOR,
+  chartStyle,
+  DEFAULT_SET_STYLE,
+  eventMarkerTextColor,
   initController,
-  MAG_COLOR,
-  MAG_MONO_COLOR,
   type SetStyle,
   WHITE,
 } from '../shared/chart-setup';
@@ -105,7 +103,7 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
   decoder!: EventDataDecoder;
   controller!: LineChartController;
   visibleItems = 500;
-  setStyle: SetStyle = { magColor: MAG_COLOR, elfColor: ELF_COLOR, lineWidth: 2 };
+  setStyle: SetStyle = DEFAULT_SET_STYLE;
   frozen = false;
   /** Shown once the link to the marker has gone: the chart will not grow any more. */
   linkLost: string | undefined;
@@ -122,12 +120,8 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
     const settings = inputs.settings;
     el.visibleItems = settings.getMaxVisibleItemsLive();
     const mono = settings.useLiveDataNightMode();
-    el.setStyle = {
-      magColor: mono ? MAG_MONO_COLOR : MAG_COLOR,
-      elfColor: mono ? ELF_MONO_COLOR : ELF_COLOR,
-      lineWidth: settings.getLineWidth(),
-    };
-    const marker = new MyMarker(mono ? BLACK : WHITE, new MarkerValueFormatter());
+    el.setStyle = chartStyle(settings);
+    const marker = new MyMarker(eventMarkerTextColor(mono), new MarkerValueFormatter());
     // Black text needs a light box to be read.
     if (mono) marker.backgroundColor = WHITE;
     el.controller = initController({ threshold: null, visibleItems: el.visibleItems, marker });

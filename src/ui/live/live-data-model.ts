@@ -1,11 +1,12 @@
 import { RecordStreamDecoder } from '../../data/record-stream-decoder';
 import type { RPTPData } from '../../data/rptp-data';
 import type { RPTPHeader } from '../../data/rptp-header';
+import { formatEventLines } from '../../data/recording-file';
 import { RPTPSaveHeader } from '../../data/rptp-save-header';
 import { SiteDetails } from '../../data/site-details';
 import type { AudioPlayer } from '../../platform/audio';
 import type { AppFiles } from '../../platform/files';
-import { joinPath } from '../../platform/files';
+import { baseName, joinPath } from '../../platform/files';
 import type { LocationService } from '../../platform/location';
 import type { Subscription } from '../../platform/stream';
 import { DatePattern } from '../../utils/date-pattern';
@@ -60,7 +61,6 @@ export class LiveDataModel {
   readonly elfThreshold: number;
   readonly samplePeriod: number;
   readonly visibleItems: number;
-  readonly monochrome: boolean;
   readonly decoder: RecordStreamDecoder;
   chartStopped = false;
   lastEventTime = 0;
@@ -82,7 +82,6 @@ export class LiveDataModel {
     this.samplePeriod = s.getSampleRate();
     this.magThreshold = s.getMagThreshold();
     this.elfThreshold = s.getElfThreshold();
-    this.monochrome = s.useLiveDataNightMode();
     this.now = deps.now ?? Date.now;
     this.decoder = new RecordStreamDecoder(
       'live',
@@ -171,17 +170,15 @@ export class LiveDataModel {
 
   onEventDetected(channel: Channel, eventId: number): void {
     this.lastEventTime = this.now();
-    const prefix = `\r\n@Event${this.eventCount},`;
-    this.eventCount++;
     const header = this.decoder.currentHeader;
-    this.eventLines +=
-      `${prefix}0:${this.eventCount}` +
-      `${prefix}1:${channel}` +
-      `${prefix}2:${eventId}` +
-      `${prefix}3:${header.getRTCTime() ?? 'null'}` +
-      `${prefix}4:${header.getRTCDate() ?? 'null'}` +
-      `${prefix}5:${this.bytesWritten}` +
-      `${prefix}6:PC time`;
+    this.eventLines += formatEventLines(this.eventCount, {
+      channel,
+      eventId,
+      time: header.getRTCTime() ?? 'null',
+      date: header.getRTCDate() ?? 'null',
+      bytes: this.bytesWritten,
+    });
+    this.eventCount++;
     this.deps.redraw();
     // The horn plays on its own; its outcome is of no interest.
     try {
@@ -282,10 +279,6 @@ export class LiveDataModel {
     }
     this.subscription = undefined;
   }
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

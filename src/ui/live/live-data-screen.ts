@@ -6,16 +6,7 @@ import type { Services } from '../../platform/services';
 import { Dialogs } from '../shared/dialogs';
 import { pageHeader } from '../shared/page-header';
 import type { LiveInputs } from './live-inputs';
-import {
-  addEntry,
-  ELF_COLOR,
-  ELF_MONO_COLOR,
-  initController,
-  MAG_COLOR,
-  MAG_MONO_COLOR,
-  type SetStyle,
-  WHITE,
-} from '../shared/chart-setup';
+import { addEntry, chartStyle, initController, type SetStyle, WHITE } from '../shared/chart-setup';
 import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { GetSiteDetails } from './get-site-details';
@@ -92,12 +83,7 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
       redraw: () => this.requestUpdate(),
       saved,
     });
-    const mono = this.model.monochrome;
-    this.setStyle = {
-      magColor: mono ? MAG_MONO_COLOR : MAG_COLOR,
-      elfColor: mono ? ELF_MONO_COLOR : ELF_COLOR,
-      lineWidth: inputs.settings.getLineWidth(),
-    };
+    this.setStyle = chartStyle(inputs.settings);
     this.controller = initController({
       threshold: this.model.limitThreshold,
       visibleItems: this.model.visibleItems,

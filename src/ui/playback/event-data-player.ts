@@ -2,7 +2,7 @@
 // skipped, the block decoder fed by the loop, the chart, pause and freeze.
 import { EventDataDecoder } from '../../data/event-data-decoder';
 import { Logging } from '../../app/logging';
-import { BLACK, initController, WHITE } from '../shared/chart-setup';
+import { eventMarkerTextColor, initController } from '../shared/chart-setup';
 import type { PlayableFile } from './playable-file';
 import { PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
 
@@ -12,7 +12,7 @@ export class EventDataPlayer extends PlaybackPlayer {
   readonly decoder: EventDataDecoder;
 
   constructor(file: PlayableFile, deps: EventDataPlayerDeps) {
-    const markerTextColor = deps.settings.useLiveDataNightMode() ? BLACK : WHITE;
+    const markerTextColor = eventMarkerTextColor(deps.settings.useLiveDataNightMode());
     super(file, deps, (visibleItems) => initController({ visibleItems, markerTextColor }));
     // Pairs step by the sample rate setting, counted from the start of their block.
     this.decoder = new EventDataDecoder({ samplePeriodMs: this.samplePeriod });

@@ -7,7 +7,7 @@ import { FakeShare } from '../../platform/share';
 import { Logging } from '../../app/logging';
 import { Settings } from '../../app/settings';
 import { FileDataPlayer } from './file-data-player';
-import { dataOfFile, getSubArrayIndexV2 } from './recording-file';
+import { dataOfFile, getSubArrayIndexV2 } from '../../data/recording-file';
 import { concat, fileHeader, footer, liveStream } from './test-support/recording-bytes';
 
 let logs: MemoryLogStore;

@@ -2,11 +2,11 @@
 // footer's events and sample rate, the decoder fed by the loop, the chart, pause, freeze and jumps.
 import { parseRecordedEvents, type RecordedEventData } from '../../data/recorded-event-data';
 import { RecordStreamDecoder } from '../../data/record-stream-decoder';
+import { footerStart } from '../../data/recording-file';
 import { Logging } from '../../app/logging';
 import { initController, WHITE } from '../shared/chart-setup';
 import type { PlayableFile } from './playable-file';
 import { PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
-import { FOOTER_MARK, getSubArrayIndexV2 } from './recording-file';
 
 const PAIRS_PER_RECORD = 9;
 
@@ -63,7 +63,7 @@ export class FileDataPlayer extends PlaybackPlayer {
   async startFile(): Promise<boolean> {
     try {
       let data = await this.getFileData();
-      const k = getSubArrayIndexV2(data, FOOTER_MARK);
+      const k = footerStart(data);
       if (k >= 0) {
         try {
           const text = new TextDecoder('utf-8', { fatal: true }).decode(data.subarray(k));

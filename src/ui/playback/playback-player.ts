@@ -1,13 +1,12 @@
 // What both playback screens share, apart from drawing: the feeding loop over the file's bytes, the
 // chart, pause and play, freeze, and leaving. Each kind adds its decoder and the way it cuts its file.
 import type { LineChartController } from '../../chart/index';
+import { dataOfFile } from '../../data/recording-file';
 import type { AppFiles } from '../../platform/files';
 import type { Settings } from '../../app/settings';
-import { addEntry, type SetStyle } from '../shared/chart-setup';
+import { addEntry, chartStyle, type SetStyle } from '../shared/chart-setup';
 import { FileFeeder } from './file-feeder';
 import { type PlayableFile, readPlayable } from './playable-file';
-import { playbackSetStyle } from './playback-style';
-import { dataOfFile } from './recording-file';
 
 export interface PlaybackPlayerDeps {
   files: AppFiles;
@@ -33,7 +32,7 @@ export abstract class PlaybackPlayer {
     const s = deps.settings;
     this.samplePeriod = s.getSampleRate();
     this.visibleItems = s.getMaxVisibleItemsPlay();
-    this.style = playbackSetStyle(s);
+    this.style = chartStyle(s);
     this.controller = deps.controller ?? makeController(this.visibleItems);
     this.feeder = new FileFeeder({
       feed: (chunk) => this.feed(chunk),

@@ -85,9 +85,9 @@ describe('parseInteger', () => {
 });
 
 describe('saveForm', () => {
-  it('a fresh installation loads the defaults, and before loading the form shows the same numbers', async () => {
+  it('a fresh installation loads the defaults, and before loading the form shows the same values', async () => {
     const loaded = loadForm(await Settings.getInstance());
-    expect(loaded).toEqual({ ...initialForm(), scanQMVOnly: true });
+    expect(loaded).toEqual(initialForm());
   });
 
   it('stores every value, in the fixed order, as typed (no range test)', async () => {

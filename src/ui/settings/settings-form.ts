@@ -1,4 +1,4 @@
-import { Settings } from '../../app/settings';
+import { SETTINGS_DEFAULTS, type Settings, type SettingsDefaults } from '../../app/settings';
 
 /** What the settings screen holds while the user edits: the four numbers as typed, the rest as chosen. */
 export interface SettingsForm {
@@ -12,33 +12,50 @@ export interface SettingsForm {
   monochrome: boolean;
 }
 
-/** The form before the stored values have been read. */
-export function initialForm(): SettingsForm {
-  const rates = Settings.getRateValues();
+/** The eight settings the screen edits. */
+type FormValues = Pick<
+  SettingsDefaults,
+  | 'maxVisibleItemsLive'
+  | 'maxVisibleItemsPlay'
+  | 'lineWidth'
+  | 'playDelay'
+  | 'sampleRate'
+  | 'scanQMVOnly'
+  | 'confirmActions'
+  | 'nightMode'
+>;
+
+/** The form showing the values, numbers as decimal text. */
+function formOf(v: FormValues): SettingsForm {
   return {
-    maxVisibleItemsLive: '500',
-    maxVisibleItemsPlay: '500',
-    lineWidth: '2',
-    playDelay: '20',
-    sampleRate: rates[rates.length - 1],
-    scanQMVOnly: false,
-    confirmActions: false,
-    monochrome: false,
+    maxVisibleItemsLive: String(v.maxVisibleItemsLive),
+    maxVisibleItemsPlay: String(v.maxVisibleItemsPlay),
+    lineWidth: String(v.lineWidth),
+    playDelay: String(v.playDelay),
+    sampleRate: v.sampleRate,
+    scanQMVOnly: v.scanQMVOnly,
+    confirmActions: v.confirmActions,
+    monochrome: v.nightMode,
   };
 }
 
-/** The stored values, numbers as decimal text. */
+/** The form before the stored values have been read: the defaults. */
+export function initialForm(): SettingsForm {
+  return formOf(SETTINGS_DEFAULTS);
+}
+
+/** The stored values. */
 export function loadForm(settings: Settings): SettingsForm {
-  return {
-    maxVisibleItemsLive: String(settings.getMaxVisibleItemsLive()),
-    maxVisibleItemsPlay: String(settings.getMaxVisibleItemsPlay()),
-    lineWidth: String(settings.getLineWidth()),
-    playDelay: String(settings.getPlayDelay()),
+  return formOf({
+    maxVisibleItemsLive: settings.getMaxVisibleItemsLive(),
+    maxVisibleItemsPlay: settings.getMaxVisibleItemsPlay(),
+    lineWidth: settings.getLineWidth(),
+    playDelay: settings.getPlayDelay(),
     sampleRate: settings.getSampleRate(),
     scanQMVOnly: settings.scanQMVOnly(),
     confirmActions: settings.confirmActions(),
-    monochrome: settings.useLiveDataNightMode(),
-  };
+    nightMode: settings.useLiveDataNightMode(),
+  });
 }
 
 /** Raised by SAVE at the first field that does not hold an integer. */

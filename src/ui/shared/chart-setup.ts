@@ -14,6 +14,7 @@ import {
   XAxisPosition,
   YAxisLabelPosition,
 } from '../../chart/index';
+import type { Settings } from '../../app/settings';
 import { MarkerValueFormatter } from './marker-value-formatter';
 import { MyMarker } from './my-marker';
 
@@ -114,6 +115,24 @@ export interface SetStyle {
 }
 
 export const DEFAULT_SET_STYLE: SetStyle = { magColor: MAG_COLOR, elfColor: ELF_COLOR, lineWidth: 2 };
+
+/**
+ * The data sets' style of every chart screen: white and grey in monochrome mode, else red and green;
+ * the line width held within 0 to 10 dp, as the data set holds it anyway.
+ */
+export function chartStyle(settings: Pick<Settings, 'useLiveDataNightMode' | 'getLineWidth'>): SetStyle {
+  const mono = settings.useLiveDataNightMode();
+  return {
+    magColor: mono ? MAG_MONO_COLOR : MAG_COLOR,
+    elfColor: mono ? ELF_MONO_COLOR : ELF_COLOR,
+    lineWidth: Math.min(10, Math.max(0, settings.getLineWidth())),
+  };
+}
+
+/** The marker's text on the two event chart screens: black in monochrome mode, else white. */
+export function eventMarkerTextColor(monochrome: boolean): number {
+  return monochrome ? BLACK : WHITE;
+}
 
 function createSet(label: string, color: number, lineWidth: number): LineDataSet {
   const set = new LineDataSet([], label);

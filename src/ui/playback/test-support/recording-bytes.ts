@@ -1,4 +1,5 @@
 // Builds recording and event-data files byte by byte, for tests, browser tests and the benchmark.
+import { formatEventLines } from '../../../data/recording-file';
 import { RPTPSaveHeader } from '../../../data/rptp-save-header';
 import { SiteDetails } from '../../../data/site-details';
 
@@ -48,7 +49,7 @@ export function liveStream(blocks: number, sample?: (pair: number) => [number, n
   return out;
 }
 
-/** The 1024-byte file header of a recording, as the live screen's writer makes it. */
+/** The file header of a recording, as the live screen's writer makes it. */
 export function fileHeader(deviceId = 'AA:BB:CC:DD:EE:FF', battery = '3.60'): Uint8Array {
   return new TextEncoder().encode(RPTPSaveHeader.makeHeader(deviceId, battery));
 }
@@ -68,8 +69,7 @@ export function footer(
 ): string {
   let text = RPTPSaveHeader.getFooter(deviceId, sampleRate, SiteDetails.getDef(), undefined);
   events.forEach((e, n) => {
-    const p = `\r\n@Event${n},`;
-    text += `${p}0:${n + 1}${p}1:${e.channel}${p}2:${e.eventId}${p}3:${e.time}${p}4:01/02/2023${p}5:${e.bytes}${p}6:PC time`;
+    text += formatEventLines(n, { ...e, date: '01/02/2023' });
   });
   return text;
 }
