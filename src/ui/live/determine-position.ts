@@ -17,7 +17,7 @@ export interface PositionPrompts {
   showConfirm(message: string): Promise<boolean | undefined>;
 }
 
-/** `_determinePosition`: the phone's position, or undefined after any refusal. Service errors propagate. */
+/** The phone's position, or undefined after any refusal. Service errors propagate. */
 export async function determinePosition(
   location: LocationService,
   prompts: PositionPrompts,

@@ -44,7 +44,7 @@ export interface ChartSetupOptions {
   fillFromRight?: boolean;
 }
 
-/** `_initController`: the chart of a chart screen, with an empty `LineData`. */
+/** The chart of a chart screen: no description, the left axis 0-255 with the threshold lines, no right axis, an empty `LineData`. */
 export function initController(options: ChartSetupOptions): LineChartController {
   const r = options.threshold ?? null;
   const description = new Description();
@@ -144,18 +144,18 @@ function createSet(label: string, color: number, lineWidth: number): LineDataSet
   return set;
 }
 
-/** `_createSetMag` */
+/** The MAG data set: its colour and line width, no values or circles drawn. */
 export function createSetMag(style: SetStyle): LineDataSet {
   return createSet('MAG', style.magColor, style.lineWidth);
 }
 
-/** `_createSetELF` */
+/** The ELF data set: its colour and line width, no values or circles drawn. */
 export function createSetELF(style: SetStyle): LineDataSet {
   return createSet('ELF', style.elfColor, style.lineWidth);
 }
 
 /**
- * `_addEntry`: adds one batch of sample pairs. Sets on first use; once a set holds more than 216,000
+ * Adds one batch of sample pairs. Sets on first use; once a set holds more than 216,000
  * entries the 100 oldest of each are dropped; x is a running sample index (one past the newest x), so
  * x keeps ascending after trimming; then the visible range is set and the view follows the newest
  * sample at the right edge.
