@@ -1,7 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   type AppFiles,
   baseName,
+  checkRange,
   type FileEntry,
   FileNotFoundError,
   fromUtf8,
@@ -39,6 +41,33 @@ interface PluginPath {
 function isMissing(e: unknown): boolean {
   const text = String((e as { message?: string })?.message ?? e).toLowerCase();
   return text.includes('does not exist') || text.includes('not exist') || text.includes('no such file');
+}
+
+/** `want` bytes from `from` of a byte stream, fewer if it ends first; the rest is not read. */
+export async function takeRange(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  from: number,
+  want: number,
+): Promise<Uint8Array> {
+  const out = new Uint8Array(want);
+  let pos = 0;
+  let got = 0;
+  try {
+    while (got < want) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const start = Math.max(0, from - pos);
+      if (start < value.length) {
+        const part = value.subarray(start, start + (want - got));
+        out.set(part, got);
+        got += part.length;
+      }
+      pos += value.length;
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  return got === want ? out : out.slice(0, got);
 }
 
 type Batch = { chunks: Uint8Array[]; done: Promise<void> };
@@ -137,6 +166,44 @@ export class CapacitorFiles implements AppFiles {
 
   async readText(path: string): Promise<string> {
     return fromUtf8(await this.readBytes(path));
+  }
+
+  size(path: string): Promise<number> {
+    return this.run(path, () => this.fileSize(path));
+  }
+
+  /**
+   * The plugin reads only whole files, and over the bridge as base64. A range is read instead from
+   * the web view's own file server (the file's URL from convertFileSrc), streamed from the start:
+   * the bytes before the offset are passed over and the stream is cancelled once the range is in.
+   * No Range header is sent: Android's server answers one with the file from its first byte.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    try {
+      checkRange(offset, length);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.run(path, async () => {
+      const size = await this.fileSize(path);
+      const from = Math.min(offset, size);
+      const want = Math.min(length, size - from);
+      if (want === 0) return new Uint8Array(0);
+      const url = Capacitor.convertFileSrc((await Filesystem.getUri(this.at(path))).uri);
+      const res = await fetch(url, { cache: 'no-store' });
+      if (!res.ok || !res.body) throw new Error(`reading ${path}: ${res.status}`);
+      return takeRange(res.body.getReader(), from, want);
+    });
+  }
+
+  private async fileSize(path: string): Promise<number> {
+    try {
+      const st = await Filesystem.stat(this.at(path));
+      if (st.type === 'directory') throw new FileNotFoundError(path);
+      return st.size;
+    } catch (e) {
+      throw isMissing(e) ? new FileNotFoundError(path) : e;
+    }
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -1,6 +1,7 @@
 import {
   type AppFiles,
   baseName,
+  checkRange,
   type FileEntry,
   FileNotFoundError,
   fromUtf8,
@@ -81,15 +82,21 @@ export class OpfsFiles implements AppFiles {
     return files;
   }
 
-  private call<T>(op: Op, path: string, data?: Uint8Array): Promise<T> {
+  private call<T>(
+    op: Op,
+    path: string,
+    data?: Uint8Array,
+    range?: { offset: number; length: number },
+  ): Promise<T> {
     const id = this.nextId++;
     let segments: string[];
     try {
       segments = op === 'probe' ? [] : this.segments(path);
+      if (range) checkRange(range.offset, range.length);
     } catch (e) {
       return Promise.reject(e);
     }
-    const req = { id, op, path: segments, data } as OpfsRequest;
+    const req = { id, op, path: segments, data, ...range } as OpfsRequest;
     return new Promise<T>((ok, fail) => {
       this.pending.set(id, { ok: ok as (v: unknown) => void, fail, path });
       this.worker.postMessage(req);
@@ -121,6 +128,14 @@ export class OpfsFiles implements AppFiles {
 
   async readText(path: string): Promise<string> {
     return fromUtf8(await this.readBytes(path));
+  }
+
+  size(path: string): Promise<number> {
+    return this.call<number>('size', path);
+  }
+
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.call<Uint8Array>('readRange', path, undefined, { offset, length });
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

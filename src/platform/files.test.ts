@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles, pathSegments, utf8 } from './files';
+import { type AppFiles, FileNotFoundError, MemoryFiles, pathSegments, utf8 } from './files';
 
 const calls: { op: string; path: string; data?: string }[] = [];
 let block: Promise<void> = Promise.resolve();
@@ -28,6 +29,11 @@ vi.mock('@capacitor/filesystem', () => ({
       calls.push({ op: 'write', path: where(at), data: atob(at.data) });
       disk.set(where(at), atob(at.data));
     },
+    stat: async (at: At) => {
+      const data = disk.get(where(at));
+      if (data === undefined) throw new Error('File does not exist');
+      return { type: 'file', size: data.length, mtime: 0 };
+    },
     readFile: async (at: At) => {
       calls.push({ op: 'read', path: where(at) });
       const data = disk.get(where(at));
@@ -39,6 +45,27 @@ vi.mock('@capacitor/filesystem', () => ({
     },
   },
 }));
+
+// The web view's file server: a plugin URI becomes a local URL, served as the file in small chunks.
+const SERVER = 'http://localhost/_capacitor_file_/';
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (uri: string) => `${SERVER}${encodeURIComponent(uri)}` },
+}));
+const served = { chunks: 0 };
+vi.stubGlobal('fetch', async (url: string) => {
+  const data = disk.get(decodeURIComponent(url.slice(SERVER.length)).replace(/^plugin-uri:/, ''));
+  if (data === undefined) return new Response(null, { status: 404 });
+  let at = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(c) {
+      if (at >= data.length) return c.close();
+      served.chunks++;
+      c.enqueue(Uint8Array.from(data.slice(at, at + 7), (ch) => ch.charCodeAt(0)));
+      at += 7;
+    },
+  });
+  return new Response(body);
+});
 
 const shared: { files?: string[]; title?: string }[] = [];
 vi.mock('@capacitor/share', () => ({
@@ -96,6 +123,11 @@ describe('MemoryFiles', () => {
     expect(await files.readText('/external/x.dat')).toBe('external');
     await expect(files.readBytes('/documents/sub/deep/y.dat')).rejects.toThrow('file not found');
     await expect(files.delete('/documents')).rejects.toThrow();
+  });
+
+  it('gives a folder no size', async () => {
+    await files.writeText('/documents/rec/a.dat', 'x');
+    await expect(files.size('/documents/rec')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
   it('has no external root when told so', async () => {
@@ -174,5 +206,96 @@ describe('CapacitorFiles', () => {
       },
     ]);
     await expect(share.shareFiles(['/data/app/files/../../x'])).rejects.toThrow();
+  });
+});
+
+// The same contract for every store that runs here.
+const stores: [string, () => Promise<{ files: AppFiles; file: string; missing: string }>][] = [
+  [
+    'MemoryFiles',
+    async () => ({
+      files: new MemoryFiles(),
+      file: '/documents/rec/LD_1.dat',
+      missing: '/documents/rec/none.dat',
+    }),
+  ],
+  [
+    'CapacitorFiles',
+    async () => {
+      const { CapacitorFiles } = await import('./files-capacitor');
+      disk.clear();
+      return {
+        files: await CapacitorFiles.create(),
+        file: '/data/app/files/rec/LD_1.dat',
+        missing: '/data/app/files/rec/none.dat',
+      };
+    },
+  ],
+];
+
+describe.each(stores)('%s size and readRange', (_store, make) => {
+  const bytes = Uint8Array.from({ length: 40 }, (_, i) => (i * 37 + 11) & 0xff);
+
+  it.each([
+    [0, 10, 0, 10],
+    [35, 10, 35, 40],
+    [39, 1, 39, 40],
+    [40, 5, 40, 40],
+    [100, 5, 40, 40],
+    [3, 0, 3, 3],
+    [0, 1000, 0, 40],
+  ])('reads %i+%i as bytes %i..%i', async (offset, length, from, to) => {
+    const { files, file } = await make();
+    await files.writeBytes(file, bytes);
+    expect(await files.size(file)).toBe(40);
+    expect([...(await files.readRange(file, offset, length))]).toEqual([...bytes.slice(from, to)]);
+  });
+
+  it('sees appends, and tells a missing file apart from a bad range', async () => {
+    const { files, file, missing } = await make();
+    await files.writeBytes(file, bytes.subarray(0, 10));
+    await files.appendBytes(file, bytes.subarray(10, 25));
+    expect(await files.size(file)).toBe(25);
+    expect([...(await files.readRange(file, 20, 10))]).toEqual([...bytes.slice(20, 25)]);
+    await expect(files.size(missing)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.readRange(missing, 0, 4)).rejects.toBeInstanceOf(FileNotFoundError);
+    for (const [o, l] of [
+      [-1, 4],
+      [0, -1],
+      [1.5, 2],
+      [0, Number.NaN],
+    ])
+      await expect(files.readRange(file, o, l)).rejects.toBeInstanceOf(RangeError);
+  });
+
+  it('agrees with the whole file for any range', async () => {
+    const { files, file } = await make();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uint8Array({ maxLength: 60 }),
+        fc.nat(80),
+        fc.nat(80),
+        async (data, offset, length) => {
+          await files.writeBytes(file, data);
+          const whole = await files.readBytes(file);
+          expect([...(await files.readRange(file, offset, length))]).toEqual([
+            ...whole.slice(offset, offset + length),
+          ]);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('CapacitorFiles readRange', () => {
+  it('stops reading the file once the range is in', async () => {
+    const { CapacitorFiles } = await import('./files-capacitor');
+    const files = await CapacitorFiles.create();
+    const p = '/data/app/files/big.dat';
+    await files.writeBytes(p, new Uint8Array(7 * 1000).fill(5));
+    served.chunks = 0;
+    expect((await files.readRange(p, 10, 20)).length).toBe(20);
+    expect(served.chunks).toBeLessThan(10);
   });
 });

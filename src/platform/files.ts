@@ -20,6 +20,13 @@ export interface AppFiles {
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /** Length of the file in bytes; a missing file rejects with a FileNotFoundError. */
+  size(path: string): Promise<number>;
+  /**
+   * Up to `length` bytes from `offset`: fewer at the end of the file, none past it. A missing file
+   * rejects with a FileNotFoundError.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Creates or replaces the file (and its missing parent folders). */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -72,6 +79,13 @@ export function pathSegments(path: string, roots: readonly string[]): string[] {
   return rest;
 }
 
+/** Refuses an offset or a length that is not a whole number of bytes from 0 up. */
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0)
+    throw new RangeError(`invalid byte range: ${offset}+${length}`);
+}
+
+/** How every store reports a missing file, so a caller can tell it from a failed read. */
 export class FileNotFoundError extends Error {
   constructor(path: string) {
     super(`file not found: ${path}`);
@@ -147,6 +161,20 @@ export class MemoryFiles implements AppFiles {
 
   async readText(path: string): Promise<string> {
     return fromUtf8(await this.readBytes(path));
+  }
+
+  async size(path: string): Promise<number> {
+    const f = this.files.get(this.key(path));
+    if (!f) throw new FileNotFoundError(path);
+    return f.len;
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const f = this.files.get(this.key(path));
+    if (!f) throw new FileNotFoundError(path);
+    const from = Math.min(offset, f.len);
+    return f.buf.slice(from, Math.min(f.len, from + length));
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -3,7 +3,8 @@ import type { FileEntry } from './files';
 /** Requests from the page to the private-file-system worker; paths are segment lists. */
 export type OpfsRequest =
   | { id: number; op: 'probe' }
-  | { id: number; op: 'exists' | 'read' | 'list' | 'delete' | 'modified'; path: string[] }
+  | { id: number; op: 'exists' | 'read' | 'size' | 'list' | 'delete' | 'modified'; path: string[] }
+  | { id: number; op: 'readRange'; path: string[]; offset: number; length: number }
   | { id: number; op: 'write' | 'append'; path: string[]; data: Uint8Array };
 
 export type OpfsReply =

@@ -163,6 +163,21 @@ async function read(path: string[]): Promise<Uint8Array> {
   return out;
 }
 
+async function readRange(path: string[], offset: number, length: number): Promise<Uint8Array> {
+  const { handle, size } = await syncHandle(path, false);
+  const from = Math.min(offset, size);
+  const out = new Uint8Array(Math.min(length, size - from));
+  const got = out.length > 0 ? handle.read(out, { at: from }) : 0;
+  return got === out.length ? out : out.slice(0, got);
+}
+
+/** An open file's size is the one this worker keeps; a closed file's is the one the browser reports. */
+async function size(path: string[]): Promise<number> {
+  const cached = open.get(path.join('/'));
+  if (cached) return cached.size;
+  return (await (await fileHandle(path, false)).getFile()).size;
+}
+
 async function write(path: string[], data: Uint8Array, append: boolean): Promise<void> {
   const entry = await syncHandle(path, true);
   const { handle } = entry;
@@ -253,6 +268,10 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return exists(req.path);
     case 'read':
       return read(req.path);
+    case 'readRange':
+      return readRange(req.path, req.offset, req.length);
+    case 'size':
+      return size(req.path);
     case 'write':
       return write(req.path, req.data, false);
     case 'append':
@@ -340,7 +359,8 @@ function onChannel(m: OwnerMessage): void {
       }
       const reply = await execute(m.req);
       // A read is safe to do again; keeping its bytes would hold a whole file per follower.
-      served.set(m.from, { seq: m.seq, reply: m.req.op === 'read' ? undefined : reply });
+      const isRead = m.req.op === 'read' || m.req.op === 'readRange';
+      served.set(m.from, { seq: m.seq, reply: isRead ? undefined : reply });
       send({ kind: 'reply', to: m.from, seq: m.seq, reply });
     });
   } else if (m.kind === 'reply') {
