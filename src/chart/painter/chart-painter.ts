@@ -1,6 +1,7 @@
 import type { Description } from '../core/axis/description';
 import type { XAxis } from '../core/axis/x-axis';
 import type { ILineDataSet } from '../core/data-interfaces/data-set-interfaces';
+import { Rounding } from '../core/enums/rounding';
 import type { LineData } from '../core/data/line-data';
 import type { ChartHighlighter } from '../core/highlight/chart-highlighter';
 import type { Highlight } from '../core/highlight/highlight';
@@ -180,9 +181,10 @@ export abstract class ChartPainter {
     for (const h of highlights) {
       const set = data.getDataSetByIndex(h.dataSetIndex);
       if (!set) continue;
-      const e = data.getEntryForHighlight(h);
-      if (!e) continue;
-      if (set.getEntryIndex2(e) > set.getEntryCount() * this.animator.getPhaseX()) continue;
+      const index = set.getEntryIndex1(h.x, h.y, Rounding.CLOSEST);
+      if (index < 0) continue;
+      if (index > set.getEntryCount() * this.animator.getPhaseX()) continue;
+      const e = set.getEntryForIndex(index);
       if (!vph.isInBoundsX(h.drawX) || !vph.isInBoundsY(h.drawY)) continue;
       marker.entry = e;
       marker.draw(canvas, this.size);

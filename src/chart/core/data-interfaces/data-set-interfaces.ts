@@ -1,3 +1,4 @@
+import type { BlockView } from '../data-set/entry-deque';
 import type { Entry } from '../entry/entry';
 import type { AxisDependency } from '../enums/axis-dependency';
 import type { Mode } from '../enums/mode';
@@ -12,13 +13,24 @@ export interface IDataSet<T extends Entry = Entry> {
   getXMin(): number;
   getXMax(): number;
   getEntryCount(): number;
+  /** A new entry with the values at the index; entries are equal by value, not identity. */
   getEntryForIndex(index: number): T;
+  getXAt(index: number): number;
+  getYAt(index: number): number;
+  getDataAt(index: number): unknown;
+  readBlock(index: number, out: BlockView): void;
+  getRewriteCount(): number;
+  getDroppedCount(): number;
+  isSortedByX(): boolean;
   getEntryIndex1(xValue: number, closestToY: number, rounding: Rounding): number;
   getEntryIndex2(e: T): number;
   getEntryForXValue1(xValue: number, closestToY: number, rounding: Rounding): T | null;
   getEntryForXValue2(xValue: number, closestToY: number): T | null;
   getEntriesForXValue(xValue: number): T[];
   addEntry(e: T): boolean;
+  append(x: number, y: number, data?: unknown): void;
+  addGap(x: number): void;
+  shareKeysWith(other: unknown): void;
   removeEntry1(e: T | null | undefined): boolean;
   removeOldest(n: number): number;
   calcMinMax(): void;

@@ -181,14 +181,39 @@ describe('entry search', () => {
     expect(set([]).getEntriesForXValue(0)).toEqual([]);
   });
 
-  it('getEntryIndex2 finds the very object, not an equal one, sorted or not', () => {
-    const a = new Entry(1, 1);
-    const b = new Entry(1, 1);
-    const sorted = new LineDataSet([new Entry(0, 0), a, b, new Entry(2, 0)], 'S');
-    expect(sorted.getEntryIndex2(b)).toBe(2);
-    expect(sorted.getEntryIndex2(new Entry(1, 1))).toBe(-1);
-    const unsorted = new LineDataSet([new Entry(5, 0), a, new Entry(0, 0), b], 'S');
-    expect(unsorted.getEntryIndex2(b)).toBe(3);
+  it('getEntryIndex2 finds the first entry with the same x, y and payload, sorted or not', () => {
+    const sorted = new LineDataSet(
+      [new Entry(0, 0), new Entry(1, 1, 7), new Entry(1, 1), new Entry(1, 1), new Entry(2, -0)],
+      'S',
+    );
+    expect(sorted.getEntryIndex2(new Entry(1, 1))).toBe(2);
+    expect(sorted.getEntryIndex2(new Entry(1, 1, 7))).toBe(1);
+    expect(sorted.getEntryIndex2(new Entry(1, 1, 8))).toBe(-1);
+    expect(sorted.getEntryIndex2(new Entry(2, -0))).toBe(4);
+    expect(sorted.getEntryIndex2(new Entry(2, 0))).toBe(-1);
+    const unsorted = new LineDataSet(
+      [new Entry(5, 0), new Entry(1, 1), new Entry(0, 0), new Entry(1, 2)],
+      'S',
+    );
+    expect(unsorted.getEntryIndex2(new Entry(1, 2))).toBe(3);
+    expect(unsorted.getEntryIndex2(sorted.getEntryForIndex(0))).toBe(2);
+  });
+
+  it.each([
+    ['a number', 1_700_000_000_123],
+    ['negative zero', -0],
+    ['NaN', Number.NaN],
+    ['null', null],
+    ['a string', 't1'],
+    ['an object', { at: 3 }],
+  ])('keeps a payload that is %s as it was given', (_n, data) => {
+    const s = new LineDataSet([], 'S');
+    s.append(0, 1, 5);
+    s.append(1, 2, data);
+    s.addEntry(new Entry(2, 3, data));
+    expect(Object.is(s.getDataAt(1), data)).toBe(true);
+    expect(Object.is(s.getEntryForIndex(2).data, data)).toBe(true);
+    expect(s.getDataAt(0)).toBe(5);
   });
 });
 
@@ -214,7 +239,8 @@ describe('ranges and removal', () => {
       [0, 1],
       [1, 9],
     ]);
-    expect(s.removeEntry1(new Entry(0, 1))).toBe(false);
+    expect(s.removeEntry1(new Entry(0, 2))).toBe(false);
+    expect(s.removeEntry1(new Entry(0, 1, 'another payload'))).toBe(false);
     expect(s.getEntryCount()).toBe(2);
     expect(s.getYMax()).toBe(9);
   });
@@ -367,7 +393,7 @@ describe('removing the oldest entries in one step', () => {
           slow.calcMinMax1();
           const got = fast.getValues();
           expect(got.length).toBe(model.values.length);
-          for (let i = 0; i < got.length; i++) expect(got[i]).toBe(model.values[i]);
+          for (let i = 0; i < got.length; i++) expect(got[i]).toEqual(model.values[i]);
           for (const [a, b] of [
             [fast.getXMin(), model.r.xMin],
             [fast.getXMax(), model.r.xMax],

@@ -1,11 +1,15 @@
 import type { Entry } from '../entry/entry';
 import { Rounding } from '../enums/rounding';
 import { BaseDataSet } from './base-data-set';
-import { EntryDeque, type EntryRanges } from './entry-deque';
+import { type BlockView, EntryDeque, type EntryRanges } from './entry-deque';
 
-/** The entry list of a data set, in ascending x, and its x and y ranges. */
+/**
+ * The entry list of a data set, in ascending x, and its x and y ranges. The entries are held as
+ * columns: the `Entry` objects it hands out are made on each call and equal by value, not identity.
+ * A point whose y is NaN is a gap: the line breaks there.
+ */
 export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
-  readonly _values = new EntryDeque<T>();
+  readonly _values = new EntryDeque();
   _yMax = Number.NEGATIVE_INFINITY;
   _yMin = Number.POSITIVE_INFINITY;
   _xMax = Number.NEGATIVE_INFINITY;
@@ -14,7 +18,7 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
 
   constructor(values: readonly T[] | null, label: string) {
     super(label);
-    if (values) for (const e of values) this._values.push(e);
+    if (values) for (const e of values) this._values.push(e.x, e.y, e.data);
     this.calcMinMax();
   }
 
@@ -37,11 +41,52 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
 
   /** A copy of the entry list, oldest first. */
   getValues(): T[] {
-    return this._values.toArray();
+    return this._values.toArray() as T[];
   }
 
+  /** A new entry with the values at the index. */
   getEntryForIndex(index: number): T {
-    return this._values.get(index);
+    return this._values.get(index) as T;
+  }
+
+  getXAt(index: number): number {
+    return this._values.xAt(index);
+  }
+
+  getYAt(index: number): number {
+    return this._values.yAt(index);
+  }
+
+  /** The payload at the index (null when none was given). */
+  getDataAt(index: number): unknown {
+    return this._values.dataAt(index);
+  }
+
+  /** The columns of the block holding the entry at the index, for loops over many entries. */
+  readBlock(index: number, out: BlockView): void {
+    this._values.block(index, out);
+  }
+
+  /** Changes other than appends and front trims so far; see `EntryDeque.rewrites`. */
+  getRewriteCount(): number {
+    return this._values.rewrites;
+  }
+
+  /** Entries dropped at the front so far. */
+  getDroppedCount(): number {
+    return this._values.dropped;
+  }
+
+  isSortedByX(): boolean {
+    return this._values.sortedByX;
+  }
+
+  /**
+   * Lets this set keep its x and time stamps in the same blocks as the other's where they are equal
+   * (a chart's MAG and ELF): the memory of those columns is held once.
+   */
+  shareKeysWith(other: unknown): void {
+    if (other instanceof DataSet && other !== this) this._values.joinKeys(other._values);
   }
 
   /** Full recomputation of the ranges; with no entries the ranges are left as they are. */
@@ -76,20 +121,31 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
 
   /** Appends at the end, widening the ranges; callers append in ascending x. */
   addEntry(e: T): boolean {
-    const x = e.x;
-    const y = e.y;
+    this.append(e.x, e.y, e.data);
+    return true;
+  }
+
+  /**
+   * Appends the point (x, y) with a payload (a number, such as a time stamp, or null) without making
+   * an object; callers append in ascending x. A NaN y is a gap: no line is drawn to or from it.
+   */
+  append(x: number, y: number, data: unknown = null): void {
     if (x < this._xMin) this._xMin = x;
     if (x > this._xMax) this._xMax = x;
     if (y < this._yMin) this._yMin = y;
     if (y > this._yMax) this._yMax = y;
-    this._values.push(e);
-    return true;
+    this._values.push(x, y, data);
   }
 
-  /** Removes that entry object and recomputes the ranges; whether it was there. */
+  /** Appends a gap at x (a point with NaN y): the line breaks there, for a lost record. */
+  addGap(x: number): void {
+    this.append(x, Number.NaN, null);
+  }
+
+  /** Removes the first entry equal to that one (x, y and payload) and recomputes the ranges; whether there was one. */
   removeEntry1(e: T | null | undefined): boolean {
     if (!e) return false;
-    const i = this._values.indexOf(e);
+    const i = this._values.indexOf(e.x, e.y, e.data);
     if (i < 0) return false;
     this._values.removeAt(i);
     this.calcMinMax();
@@ -119,8 +175,9 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
     return k;
   }
 
+  /** Index of the first entry equal to that one (x, y and payload), or −1. */
   getEntryIndex2(e: T): number {
-    return this._values.indexOf(e);
+    return this._values.indexOf(e.x, e.y, e.data);
   }
 
   /** Index of the entry nearest to x, with rounding and the y tie-break; −1 when empty. */
@@ -154,11 +211,10 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
     const x = values.xAt(closest);
     while (closest > 0 && values.xAt(closest - 1) === x) closest--;
     let best = closest;
-    let bestDist = Math.abs(values.get(closest).y - closestToY);
+    let bestDist = Math.abs(values.yAt(closest) - closestToY);
     for (let i = closest + 1; i < n; i++) {
-      const e = values.get(i);
-      if (e.x !== x) break;
-      const d = Math.abs(e.y - closestToY);
+      if (values.xAt(i) !== x) break;
+      const d = Math.abs(values.yAt(i) - closestToY);
       if (d < bestDist) {
         bestDist = d;
         best = i;
@@ -169,7 +225,7 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
 
   getEntryForXValue1(xValue: number, closestToY: number, rounding: Rounding): T | null {
     const i = this.getEntryIndex1(xValue, closestToY, rounding);
-    return i > -1 ? this._values.get(i) : null;
+    return i > -1 ? (this._values.get(i) as T) : null;
   }
 
   getEntryForXValue2(xValue: number, closestToY: number): T | null {
@@ -188,9 +244,8 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
       if (x === xValue) {
         while (m > 0 && values.xAt(m - 1) === xValue) m--;
         for (let i = m; i < values.length; i++) {
-          const e = values.get(i);
-          if (e.x !== xValue) break;
-          out.push(e);
+          if (values.xAt(i) !== xValue) break;
+          out.push(values.get(i) as T);
         }
         break;
       }

@@ -1,12 +1,57 @@
-import type { Entry } from '../entry/entry';
+import { Entry } from '../entry/entry';
 
 const SHIFT = 10;
 const CHUNK = 1 << SHIFT;
 const MASK = CHUNK - 1;
 
-/** A block of consecutive entries with the x and y ranges of the entries it holds. */
-class Chunk<T extends Entry> {
-  readonly items: (T | undefined)[] = new Array(CHUNK);
+/** The same number: NaN equals NaN, −0 differs from 0. */
+function same(a: number, b: number): boolean {
+  return a === b ? a !== 0 || 1 / a === 1 / b : Number.isNaN(a) && Number.isNaN(b);
+}
+
+/**
+ * The x and time-stamp columns of one block of 1024 slots. Sets fed with the same x and time stamps
+ * (a chart's MAG and ELF) hold one block between them for as long as their values there agree.
+ */
+export class KeyBlock {
+  readonly x = new Float64Array(CHUNK);
+  readonly t = new Float64Array(CHUNK);
+  /** Slots 0 … filled − 1 hold values, written by whichever user came first. */
+  filled = 0;
+  users = 0;
+}
+
+/** The sets that may share key blocks, and the blocks none of them uses any more. */
+export class KeyGroup {
+  readonly members: EntryDeque[] = [];
+  private readonly _free: KeyBlock[] = [];
+
+  take(): KeyBlock {
+    const b = this._free.pop() ?? new KeyBlock();
+    b.filled = 0;
+    b.users = 1;
+    return b;
+  }
+
+  release(b: KeyBlock): void {
+    if (--b.users === 0) this._free.push(b);
+  }
+}
+
+/** Where one entry's block lies: its columns, the entry's slot and the end of the set's slots there. */
+export interface BlockView {
+  x: Float64Array;
+  y: Float64Array;
+  start: number;
+  end: number;
+}
+
+/** A block of consecutive entries: y of its own, x and time stamps in a key block, and its ranges. */
+class Chunk {
+  readonly y = new Float64Array(CHUNK);
+  keys: KeyBlock | null = null;
+  /** Payloads other than numbers and null, by slot; made on the first such payload. */
+  other: unknown[] | null = null;
   xMin = Number.POSITIVE_INFINITY;
   xMax = Number.NEGATIVE_INFINITY;
   yMin = Number.POSITIVE_INFINITY;
@@ -22,11 +67,11 @@ class Chunk<T extends Entry> {
   /** Recomputes the ranges over slots from..to−1, in order, the way a full recomputation widens them. */
   recompute(from: number, to: number): void {
     this.resetRanges();
-    const items = this.items;
+    const xs = this.keys!.x;
+    const ys = this.y;
     for (let i = from; i < to; i++) {
-      const e = items[i]!;
-      const x = e.x;
-      const y = e.y;
+      const x = xs[i];
+      const y = ys[i];
       if (x < this.xMin) this.xMin = x;
       if (x > this.xMax) this.xMax = x;
       if (y < this.yMin) this.yMin = y;
@@ -52,25 +97,35 @@ function widen(out: EntryRanges, r: EntryRanges): void {
 }
 
 /**
- * The entry list of a data set: appended at the end, trimmed at the front. Entries sit in blocks of
- * 1024 with the ranges of each block, so dropping the oldest entries moves nothing and the ranges of
- * what is left come from the block ranges plus one partial block. Because the widening with `<` and
- * `>` keeps the first of equal values and ignores NaN, folding block ranges in order gives exactly
- * what widening entry by entry gives, and so does folding an already folded run of blocks.
+ * The entry list of a data set as columns: appended at the end, trimmed at the front. Entries sit in
+ * blocks of 1024 (typed arrays of x, y and time stamp) with the ranges of each block, so appending
+ * allocates nothing once the blocks are there, dropping the oldest entries moves nothing, and the
+ * ranges of what is left come from the block ranges plus one partial block. Because the widening with
+ * `<` and `>` keeps the first of equal values and ignores NaN, folding block ranges in order gives
+ * exactly what widening entry by entry gives, and so does folding an already folded run of blocks.
+ *
+ * A payload (`Entry.data`) that is a number or null lives in the time-stamp column; any other payload
+ * is kept by slot beside it. Entries are values: `get` makes a new `Entry` on each call.
  *
  * Two caches keep a trim cheap at the cap: the ranges of every tail of the front block (built once
  * per block, when trimming first reaches into it while later blocks follow, so the trims inside it
  * only look up their slot), and the folded ranges of the full blocks between the front and the last
  * block (extended as blocks fill up, rebuilt when the front block goes).
  */
-export class EntryDeque<T extends Entry> {
-  private _chunks: Chunk<T>[] = [];
+export class EntryDeque {
+  /** Blocks in use are ring[(first + i) & (ring.length − 1)] for i < blocks. */
+  private _ring: (Chunk | undefined)[] = new Array(4);
+  private _first = 0;
+  private _blocks = 0;
   private _head = 0;
   private _length = 0;
-  private _spare: Chunk<T> | null = null;
+  private _spare: Chunk | null = null;
+  private _group = new KeyGroup();
+  /** Blocks that hold payloads other than numbers and null. */
+  private _withOther = 0;
   /** For `_suffixChunk`: slot i × 4 holds xMin, xMax, yMin, yMax of its slots i..1023. */
   private _suffix: Float64Array | null = null;
-  private _suffixChunk: Chunk<T> | null = null;
+  private _suffixChunk: Chunk | null = null;
   /** Ranges folded over blocks 1 up to (not including) `_middleEnd`. */
   private readonly _middle: EntryRanges = {
     xMin: Number.POSITIVE_INFINITY,
@@ -82,6 +137,14 @@ export class EntryDeque<T extends Entry> {
   /** Entries are in ascending x with no NaN x, so searches by x may bisect. */
   private _sorted = true;
   private _lastX = Number.NaN;
+  /** Counts the changes other than appending at the end and dropping at the front. */
+  private _rewrites = 0;
+  /** Entries dropped at the front since the deque was made. */
+  private _dropped = 0;
+
+  constructor() {
+    this._group.members.push(this);
+  }
 
   get length(): number {
     return this._length;
@@ -91,32 +154,99 @@ export class EntryDeque<T extends Entry> {
     return this._sorted;
   }
 
-  get(index: number): T {
-    const p = this._head + index;
-    return this._chunks[p >> SHIFT].items[p & MASK]!;
+  /** Bumped by every change but appends and front trims: a picture of the old entries still holds while it stays. */
+  get rewrites(): number {
+    return this._rewrites;
   }
 
-  /** x of the entry at index, for the bisections. */
+  /** Entries dropped at the front so far. */
+  get dropped(): number {
+    return this._dropped;
+  }
+
+  private _chunk(ci: number): Chunk {
+    const ring = this._ring;
+    return ring[(this._first + ci) & (ring.length - 1)]!;
+  }
+
+  get(index: number): Entry {
+    return new Entry(this.xAt(index), this.yAt(index), this.dataAt(index));
+  }
+
   xAt(index: number): number {
     const p = this._head + index;
-    return this._chunks[p >> SHIFT].items[p & MASK]!.x;
+    return this._chunk(p >> SHIFT).keys!.x[p & MASK];
   }
 
-  push(entry: T): void {
+  yAt(index: number): number {
+    const p = this._head + index;
+    return this._chunk(p >> SHIFT).y[p & MASK];
+  }
+
+  dataAt(index: number): unknown {
+    const p = this._head + index;
+    const chunk = this._chunk(p >> SHIFT);
+    const s = p & MASK;
+    const other = chunk.other;
+    if (other !== null) {
+      const v = other[s];
+      if (v !== undefined) return v;
+    }
+    const t = chunk.keys!.t[s];
+    return Number.isNaN(t) ? null : t;
+  }
+
+  /** The columns of the block holding entry `index`, its slot there and the end of this set's slots in it. */
+  block(index: number, out: BlockView): void {
+    const p = this._head + index;
+    const ci = p >> SHIFT;
+    const chunk = this._chunk(ci);
+    out.x = chunk.keys!.x;
+    out.y = chunk.y;
+    out.start = p & MASK;
+    const end = this._head + this._length - (ci << SHIFT);
+    out.end = Math.min(end, CHUNK);
+  }
+
+  /** Lets this deque share key blocks with the other's group (its own blocks stay its own). */
+  joinKeys(other: EntryDeque): void {
+    const to = other._group;
+    const from = this._group;
+    if (to === from) return;
+    from.members.splice(from.members.indexOf(this), 1);
+    to.members.push(this);
+    this._group = to;
+  }
+
+  push(x: number, y: number, data: unknown): void {
     const p = this._head + this._length;
     const ci = p >> SHIFT;
-    let chunk = this._chunks[ci];
-    if (chunk === undefined) {
-      chunk = this._spare ?? new Chunk<T>();
-      this._spare = null;
-      chunk.resetRanges();
-      this._chunks.push(chunk);
+    const chunk = ci < this._blocks ? this._chunk(ci) : this._newChunk(ci);
+    const s = p & MASK;
+    let t = Number.NaN;
+    let other: unknown;
+    if (typeof data === 'number') {
+      if (!Number.isNaN(data)) t = data;
+      else other = data;
+    } else if (data !== null && data !== undefined) other = data;
+    if (other !== undefined) this._setOther(chunk, s, other);
+    else if (chunk.other !== null) chunk.other[s] = undefined;
+    let keys = chunk.keys!;
+    if (s < keys.filled) {
+      if (!same(keys.x[s], x) || !same(keys.t[s], t)) {
+        keys = this._ownKeys(chunk, s);
+        keys.x[s] = x;
+        keys.t[s] = t;
+        keys.filled = s + 1;
+      }
+    } else {
+      keys.x[s] = x;
+      keys.t[s] = t;
+      keys.filled = s + 1;
     }
-    const x = entry.x;
-    const y = entry.y;
+    chunk.y[s] = y;
     if (this._length > 0 ? !(x >= this._lastX) : Number.isNaN(x)) this._sorted = false;
     this._lastX = x;
-    chunk.items[p & MASK] = entry;
     if (x < chunk.xMin) chunk.xMin = x;
     if (x > chunk.xMax) chunk.xMax = x;
     if (y < chunk.yMin) chunk.yMin = y;
@@ -124,35 +254,125 @@ export class EntryDeque<T extends Entry> {
     this._length++;
   }
 
+  private _setOther(chunk: Chunk, s: number, value: unknown): void {
+    if (chunk.other === null) {
+      chunk.other = new Array(CHUNK);
+      this._withOther++;
+    }
+    chunk.other[s] = value;
+  }
+
+  /** A key block of this chunk's own holding the slots before s, for a value that differs from a sharer's. */
+  private _ownKeys(chunk: Chunk, s: number): KeyBlock {
+    const old = chunk.keys!;
+    if (old.users === 1) {
+      old.filled = s;
+      return old;
+    }
+    const fresh = this._group.take();
+    fresh.x.set(old.x.subarray(0, s));
+    fresh.t.set(old.t.subarray(0, s));
+    fresh.filled = s;
+    this._group.release(old);
+    chunk.keys = fresh;
+    return fresh;
+  }
+
+  private _newChunk(ci: number): Chunk {
+    const chunk = this._spare ?? new Chunk();
+    this._spare = null;
+    chunk.resetRanges();
+    if (chunk.other !== null) {
+      chunk.other = null;
+      this._withOther--;
+    }
+    chunk.keys = this._adoptKeys(ci) ?? this._group.take();
+    if (this._blocks === this._ring.length) this._growRing();
+    const ring = this._ring;
+    ring[(this._first + this._blocks) & (ring.length - 1)] = chunk;
+    this._blocks++;
+    return chunk;
+  }
+
+  /** The key block a group member with the same layout already has at block ci, or null. */
+  private _adoptKeys(ci: number): KeyBlock | null {
+    const members = this._group.members;
+    for (let i = 0; i < members.length; i++) {
+      const m = members[i];
+      if (m === this || m._head !== this._head || ci >= m._blocks) continue;
+      const keys = m._chunk(ci).keys!;
+      keys.users++;
+      return keys;
+    }
+    return null;
+  }
+
+  private _growRing(): void {
+    const old = this._ring;
+    const ring = new Array<Chunk | undefined>(old.length * 2);
+    for (let i = 0; i < this._blocks; i++) ring[i] = old[(this._first + i) & (old.length - 1)];
+    this._ring = ring;
+    this._first = 0;
+  }
+
+  /** Gives up blocks from..blocks−1 of the ring (their key blocks back to the group), keeping one as spare. */
+  private _releaseFrom(from: number): void {
+    for (let c = from; c < this._blocks; c++) {
+      const chunk = this._chunk(c);
+      this._ring[(this._first + c) & (this._ring.length - 1)] = undefined;
+      this._group.release(chunk.keys!);
+      chunk.keys = null;
+      this._spare = chunk;
+    }
+    if (from < this._blocks) this._blocks = from;
+  }
+
   /** Drops the n oldest entries (at most all) without moving the others. */
   dropFront(n: number): void {
     if (n > this._length) n = this._length;
     if (n <= 0) return;
-    const chunks = this._chunks;
+    this._dropped += n;
     const end = this._head + n;
-    // Release the dropped entries.
-    for (let p = this._head; p < end; p++) chunks[p >> SHIFT].items[p & MASK] = undefined;
+    if (this._withOther > 0) {
+      // Let the dropped payloads go.
+      for (let p = this._head; p < end; p++) {
+        const other = this._chunk(p >> SHIFT).other;
+        if (other !== null) other[p & MASK] = undefined;
+      }
+    }
+    this._length -= n;
+    if (this._length === 0) {
+      this._releaseFrom(0);
+      this._first = 0;
+      this._head = 0;
+      this._sorted = true;
+      this._invalidateCaches();
+      return;
+    }
     const whole = end >> SHIFT;
     if (whole > 0) {
-      this._spare = chunks[whole - 1];
-      chunks.splice(0, whole);
+      const ring = this._ring;
+      const mask = ring.length - 1;
+      for (let c = 0; c < whole; c++) {
+        const k = (this._first + c) & mask;
+        const chunk = ring[k]!;
+        ring[k] = undefined;
+        this._group.release(chunk.keys!);
+        chunk.keys = null;
+        this._spare = chunk;
+      }
+      this._first = (this._first + whole) & mask;
+      this._blocks -= whole;
       this._invalidateCaches();
     }
     this._head = end & MASK;
-    this._length -= n;
-    if (this._length === 0) {
-      this._head = 0;
-      this._sorted = true;
-      for (const c of chunks) c.resetRanges();
-      return;
-    }
     if (this._head + this._length > CHUNK) this._frontFromSuffix();
-    else chunks[0].recompute(this._head, this._head + this._length);
+    else this._chunk(0).recompute(this._head, this._head + this._length);
   }
 
   /** The front block's ranges from its tail ranges; the block is full and later blocks follow. */
   private _frontFromSuffix(): void {
-    const front = this._chunks[0];
+    const front = this._chunk(0);
     let suffix = this._suffix;
     if (suffix === null || this._suffixChunk !== front) {
       if (suffix === null) suffix = this._suffix = new Float64Array(4 * CHUNK);
@@ -161,11 +381,11 @@ export class EntryDeque<T extends Entry> {
       let xMax = Number.NEGATIVE_INFINITY;
       let yMin = Number.POSITIVE_INFINITY;
       let yMax = Number.NEGATIVE_INFINITY;
-      const items = front.items;
+      const xs = front.keys!.x;
+      const ys = front.y;
       for (let i = CHUNK - 1; i >= this._head; i--) {
-        const e = items[i]!;
-        const x = e.x;
-        const y = e.y;
+        const x = xs[i];
+        const y = ys[i];
         if (x <= xMin) xMin = x;
         if (x >= xMax) xMax = x;
         if (y <= yMin) yMin = y;
@@ -195,35 +415,44 @@ export class EntryDeque<T extends Entry> {
     m.yMax = Number.NEGATIVE_INFINITY;
   }
 
-  /** Removes the entry at index, shifting the later ones down (linear). */
+  /** Removes the entry at index, moving the later ones down (linear). */
   removeAt(index: number): void {
     if (index < 0 || index >= this._length) return;
     if (index === 0) {
       this.dropFront(1);
       return;
     }
+    this._rewrites++;
     this._invalidateCaches();
-    const chunks = this._chunks;
-    const last = this._head + this._length - 1;
-    for (let p = this._head + index; p < last; p++) {
-      chunks[p >> SHIFT].items[p & MASK] = chunks[(p + 1) >> SHIFT].items[(p + 1) & MASK];
+    const n = this._length - index - 1;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    const ds = new Array<unknown>(n);
+    for (let k = 0; k < n; k++) {
+      xs[k] = this.xAt(index + 1 + k);
+      ys[k] = this.yAt(index + 1 + k);
+      ds[k] = this.dataAt(index + 1 + k);
     }
-    chunks[last >> SHIFT].items[last & MASK] = undefined;
-    this._length--;
-    this._lastX = this.xAt(this._length - 1);
-    if ((last & MASK) === 0) this._spare = chunks.pop() ?? null;
-    const first = (this._head + index) >> SHIFT;
-    for (let c = first; c < chunks.length; c++) this._recomputeChunk(c);
+    this._truncate(index);
+    for (let k = 0; k < n; k++) this.push(xs[k], ys[k], ds[k]);
   }
 
-  private _recomputeChunk(c: number): void {
-    const start = c === 0 ? this._head : 0;
-    const end = Math.min(CHUNK, this._head + this._length - c * CHUNK);
-    this._chunks[c].recompute(start, end);
+  /** Keeps the first len entries (len ≥ 1). */
+  private _truncate(len: number): void {
+    const end = this._head + len;
+    const last = (end - 1) >> SHIFT;
+    this._releaseFrom(last + 1);
+    this._length = len;
+    const chunk = this._chunk(last);
+    if (chunk.other !== null) chunk.other.fill(undefined, ((end - 1) & MASK) + 1);
+    chunk.recompute(last === 0 ? this._head : 0, ((end - 1) & MASK) + 1);
+    this._lastX = this.xAt(len - 1);
   }
 
   clear(): void {
-    this._chunks = [];
+    this._rewrites++;
+    this._releaseFrom(0);
+    this._first = 0;
     this._head = 0;
     this._length = 0;
     this._sorted = true;
@@ -232,46 +461,46 @@ export class EntryDeque<T extends Entry> {
 
   /** Widens the given ranges by every entry in order (through the block ranges). */
   widenRanges(out: EntryRanges): void {
-    const chunks = this._chunks;
     const n = this._length === 0 ? 0 : ((this._head + this._length - 1) >> SHIFT) + 1;
     if (n === 0) return;
-    widen(out, chunks[0]);
+    widen(out, this._chunk(0));
     if (n === 1) return;
     // Blocks 1 .. n − 2 are full and no longer change: fold the newly filled ones into the cache.
     const m = this._middle;
     if (this._middleEnd > n - 1) this._invalidateCaches();
-    for (let c = this._middleEnd; c < n - 1; c++) widen(m, chunks[c]);
+    for (let c = this._middleEnd; c < n - 1; c++) widen(m, this._chunk(c));
     this._middleEnd = n - 1;
     widen(out, m);
-    widen(out, chunks[n - 1]);
+    widen(out, this._chunk(n - 1));
   }
 
-  /** Position of this very object, or −1. */
-  indexOf(entry: T): number {
+  /** Position of the first entry with this x, y and payload (compared as `Object.is`), or −1. */
+  indexOf(x: number, y: number, data: unknown): number {
     const n = this._length;
-    if (this._sorted && !Number.isNaN(entry.x)) {
-      // All entries with this x form one run; the object, if held, is in it.
-      const x = entry.x;
-      let lo = 0;
+    let i = 0;
+    if (this._sorted && !Number.isNaN(x)) {
+      // All entries with this x form one run.
       let hi = n;
-      while (lo < hi) {
-        const m = (lo + hi) >>> 1;
-        if (this.xAt(m) < x) lo = m + 1;
+      while (i < hi) {
+        const m = (i + hi) >>> 1;
+        if (this.xAt(m) < x) i = m + 1;
         else hi = m;
       }
-      for (let i = lo; i < n; i++) {
-        const e = this.get(i);
-        if (e === entry) return i;
-        if (e.x !== x) break;
+      for (; i < n; i++) {
+        const ex = this.xAt(i);
+        if (ex !== x) break;
+        if (same(ex, x) && same(this.yAt(i), y) && Object.is(this.dataAt(i), data)) return i;
       }
       return -1;
     }
-    for (let i = 0; i < n; i++) if (this.get(i) === entry) return i;
+    for (; i < n; i++) {
+      if (same(this.xAt(i), x) && same(this.yAt(i), y) && Object.is(this.dataAt(i), data)) return i;
+    }
     return -1;
   }
 
-  toArray(): T[] {
-    const out = new Array<T>(this._length);
+  toArray(): Entry[] {
+    const out = new Array<Entry>(this._length);
     for (let i = 0; i < this._length; i++) out[i] = this.get(i);
     return out;
   }

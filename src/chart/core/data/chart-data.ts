@@ -30,8 +30,10 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
     return this._dataSets[index];
   }
 
+  /** Adds a set; it keeps its x and time stamps with the first set's where they are the same. */
   addDataSet(set: T): void {
     this.calcMinMax3(set);
+    if (this._dataSets.length > 0) set.shareKeysWith(this._dataSets[0]);
     this._dataSets.push(set);
   }
 

@@ -17,10 +17,8 @@ export class XBounds {
     const phaseX = Math.max(0, Math.min(1, this.animator.getPhaseX()));
     const low = provider.getLowestVisibleX();
     const high = provider.getHighestVisibleX();
-    const entryFrom = dataSet.getEntryForXValue1(low, Number.NaN, Rounding.DOWN);
-    const entryTo = dataSet.getEntryForXValue1(high, Number.NaN, Rounding.UP);
-    let min = entryFrom === null ? 0 : dataSet.getEntryIndex2(entryFrom);
-    let max = entryTo === null ? 0 : dataSet.getEntryIndex2(entryTo);
+    let min = Math.max(0, dataSet.getEntryIndex1(low, Number.NaN, Rounding.DOWN));
+    let max = Math.max(0, dataSet.getEntryIndex1(high, Number.NaN, Rounding.UP));
     if (max < min) {
       const t = min;
       min = max;

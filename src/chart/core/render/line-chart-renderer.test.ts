@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCanvas, useTestMetrics } from '../../test-support/recording-canvas';
 import { YAxis } from '../axis/y-axis';
@@ -160,6 +161,101 @@ describe('lines', () => {
     const { renderer, canvas } = setup([set([]), set([5, 5], [GREEN])]);
     renderer.drawData(canvas);
     expect(canvas.segments().every((x) => x.color === css[GREEN])).toBe(true);
+  });
+});
+
+describe('gaps and pixel columns', () => {
+  it.each([
+    [
+      'in the middle',
+      [1, 2, Number.NaN, 4, 5],
+      [
+        [0, 0],
+        [0, 1],
+        [3, 4],
+      ],
+    ],
+    ['at the start', [Number.NaN, 2, 3], [[1, 2]]],
+    [
+      'at the end',
+      [1, 2, Number.NaN],
+      [
+        [0, 0],
+        [0, 1],
+      ],
+    ],
+    [
+      'two in a row',
+      [1, Number.NaN, Number.NaN, 4, 5],
+      [
+        [0, 0],
+        [3, 4],
+      ],
+    ],
+  ])('a NaN y %s breaks the one-colour line: no segment to or from it', (_n, ys, drawn) => {
+    const { renderer, canvas } = setup([set(ys)]);
+    renderer.drawData(canvas);
+    expect(canvas.segments().map((x) => [x.from[0] / 10, x.to[0] / 10])).toEqual(drawn);
+  });
+
+  it('a NaN y breaks a multi-colour line too', () => {
+    const { renderer, canvas } = setup([set([1, 2, Number.NaN, 4, 5], [RED, GREEN])]);
+    renderer.drawData(canvas);
+    expect(canvas.segments().map((x) => [x.from[0] / 10, x.to[0] / 10])).toEqual([
+      [0, 1],
+      [3, 4],
+      [4, 4],
+    ]);
+  });
+
+  /** 40 points per x unit, 10 pixels per x unit: 4 points per pixel column at one device pixel per pixel. */
+  function dense(ys: number[], ratio: number) {
+    const s = new LineDataSet([], 'S');
+    s.setColors([RED]);
+    for (let i = 0; i < ys.length; i++) s.append(i / 40, ys[i]);
+    const { renderer, canvas } = setup([s]);
+    renderer.pixelRatio = ratio;
+    renderer.drawData(canvas);
+    return canvas.segments();
+  }
+
+  it('draws a column of more than two points as its first, lowest, highest and last, in their order', () => {
+    // One device column at ratio 1 holds 4 points (x 0, 0.025, 0.05, 0.075 → pixels 0 … 0.75).
+    const ys = [5, 2, 8, 6, 5, 5, 5, 5];
+    const segs = dense(ys, 1);
+    const pts = [segs[0].from, ...segs.map((x) => x.to)].map(([, y]) => (100 - y) / 10);
+    // Column 0: 5 (first), 2 (lowest), 8 (highest), 6 (last); column 1: 5, 5, 5, 5 → first and last.
+    expect(pts).toEqual([5, 2, 8, 6, 5, 5]);
+  });
+
+  it.each([1, 2, 3])('keeps every column’s y extent and its ends at %d device pixels per pixel', (ratio) => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 10 }), { minLength: 2, maxLength: 400 }), (ys) => {
+        const segs = dense(ys, ratio);
+        const drawn = new Map<number, [number, number]>();
+        for (const g of segs) {
+          for (const [x, y] of [g.from, g.to]) {
+            const c = Math.floor(x * ratio);
+            const r = drawn.get(c) ?? [y, y];
+            drawn.set(c, [Math.min(r[0], y), Math.max(r[1], y)]);
+          }
+        }
+        const want = new Map<number, [number, number]>();
+        ys.forEach((v, i) => {
+          const c = Math.floor((i / 40) * 10 * ratio);
+          const y = 100 - v * 10;
+          const r = want.get(c) ?? [y, y];
+          want.set(c, [Math.min(r[0], y), Math.max(r[1], y)]);
+        });
+        expect(drawn).toEqual(want);
+        // The line still runs from the first point to the last.
+        expect(segs[0].from).toEqual([0, 100 - ys[0] * 10]);
+        expect(segs[segs.length - 1].to).toEqual([((ys.length - 1) / 40) * 10, 100 - ys[ys.length - 1] * 10]);
+        // Never more than four points per column.
+        expect(segs.length).toBeLessThanOrEqual(4 * want.size + 1);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

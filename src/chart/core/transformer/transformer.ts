@@ -91,9 +91,8 @@ export class Transformer {
     }
     const pts = this._valuePointsForGenerateTransformedValuesLine;
     for (let j = 0; j < count; j += 2) {
-      const e = dataSet.getEntryForIndex(j / 2 + from);
-      pts[j] = e.x;
-      pts[j + 1] = e.y;
+      pts[j] = dataSet.getXAt(j / 2 + from);
+      pts[j + 1] = dataSet.getYAt(j / 2 + from);
     }
     Matrix4Utils.mapPoints(this.getValueToPixelMatrix(), pts);
     return pts;

@@ -1,0 +1,127 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { LineData } from '../data/line-data';
+import { Rounding } from '../enums/rounding';
+import { LineDataSet } from './line-data-set';
+
+type Row = [x: number, y: number, data: unknown];
+
+/** The distinct x/time-stamp blocks behind the sets, read from the deques' private blocks. */
+function keyBlocks(...sets: LineDataSet[]): number {
+  const seen = new Set<unknown>();
+  for (const s of sets) {
+    const d = s._values as unknown as { _blocks: number; _chunk(i: number): { keys: unknown } };
+    for (let i = 0; i < d._blocks; i++) seen.add(d._chunk(i).keys);
+  }
+  return seen.size;
+}
+
+const rows = (s: LineDataSet): Row[] =>
+  Array.from({ length: s.getEntryCount() }, (_, i) => [s.getXAt(i), s.getYAt(i), s.getDataAt(i)]);
+
+describe('columns shared by the sets of one chart', () => {
+  it('MAG and ELF fed the same x and time stamps hold one block of them, also while trimming', () => {
+    const mag = new LineDataSet([], 'MAG');
+    const elf = new LineDataSet([], 'ELF');
+    new LineData([mag, elf]);
+    for (let x = 0; x < 10_000; x++) {
+      mag.append(x, x % 256, 1e12 + 5 * x);
+      elf.append(x, 255 - (x % 256), 1e12 + 5 * x);
+      if (mag.getEntryCount() > 4000) {
+        mag.removeOldest(100);
+        elf.removeOldest(100);
+      }
+    }
+    expect(keyBlocks(mag, elf)).toBe(keyBlocks(mag));
+    expect(mag.getDataAt(mag.getEntryCount() - 1)).toBe(1e12 + 5 * 9999);
+    expect(elf.getYAt(elf.getEntryCount() - 1)).toBe(255 - (9999 % 256));
+  });
+
+  const step = fc.oneof(
+    fc.record({
+      add: fc.array(
+        fc.record({
+          dx: fc.nat(2),
+          y: fc.oneof(fc.integer({ min: -3, max: 300 }), fc.constant(Number.NaN)),
+          // Which set the row goes to, and whether its time stamp differs from the other set's.
+          to: fc.constantFrom('both', 'first', 'second'),
+          otherStamp: fc.boolean(),
+          object: fc.boolean(),
+        }),
+        { maxLength: 1500 },
+      ),
+    }),
+    fc.record({ trim: fc.nat(1200), which: fc.constantFrom(0, 1, 2) }),
+    fc.record({ removeAt: fc.nat(3000), which: fc.constantFrom(0, 1) }),
+    fc.record({ clear: fc.constantFrom(0, 1) }),
+  );
+
+  it('each set reads back exactly what it was given, whatever the other set of its chart does', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 10 }), (steps) => {
+        const sets = [new LineDataSet([], 'A'), new LineDataSet([], 'B')];
+        new LineData(sets);
+        const model: Row[][] = [[], []];
+        let x = 0;
+        for (const st of steps) {
+          if ('add' in st) {
+            for (const r of st.add) {
+              x += r.dx;
+              const t = 1000 + x;
+              const data = r.object ? { x } : t;
+              for (const i of [0, 1]) {
+                if (st.add && r.to !== 'both' && r.to !== (i === 0 ? 'first' : 'second')) continue;
+                const d = i === 1 && r.otherStamp ? t + 0.5 : data;
+                sets[i].append(x, r.y, d);
+                model[i].push([x, r.y, d]);
+              }
+            }
+          } else if ('trim' in st) {
+            for (const i of [0, 1]) {
+              if (st.which !== 2 && st.which !== i) continue;
+              sets[i].removeOldest(st.trim);
+              model[i].splice(0, st.trim);
+            }
+          } else if ('removeAt' in st) {
+            const i = st.which;
+            if (model[i].length > 0) {
+              const at = st.removeAt % model[i].length;
+              const [rx, ry, rd] = model[i][at];
+              const first = model[i].findIndex(
+                (r) => Object.is(r[0], rx) && Object.is(r[1], ry) && Object.is(r[2], rd),
+              );
+              expect(sets[i].removeEntry1(sets[i].getEntryForIndex(at))).toBe(true);
+              model[i].splice(first, 1);
+            }
+          } else {
+            sets[st.clear]._values.clear();
+            model[st.clear] = [];
+          }
+          for (const i of [0, 1]) {
+            const got = rows(sets[i]);
+            expect(got.length).toBe(model[i].length);
+            for (let k = 0; k < got.length; k++) {
+              expect(Object.is(got[k][0], model[i][k][0])).toBe(true);
+              expect(Object.is(got[k][1], model[i][k][1])).toBe(true);
+              expect(got[k][2]).toEqual(model[i][k][2]);
+            }
+          }
+        }
+      }),
+      { numRuns: 120 },
+    );
+  });
+});
+
+describe('gaps', () => {
+  it('a gap is a point with NaN y: counted, searchable by x, left out of the ranges', () => {
+    const s = new LineDataSet([], 'S');
+    s.append(0, 10);
+    s.addGap(1);
+    s.append(2, 30);
+    expect(s.getEntryCount()).toBe(3);
+    expect(s.getYAt(1)).toBeNaN();
+    expect(s.getEntryIndex1(1, Number.NaN, Rounding.CLOSEST)).toBe(1);
+    expect([s.getYMin(), s.getYMax(), s.getXMin(), s.getXMax()]).toEqual([10, 30, 0, 2]);
+  });
+});
