@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCentral } from '../platform/ble-memory';
 import { type AppFiles, MemoryFiles, utf8 } from '../platform/files';
-import { FilesUtils, lineField, QMV_LIST_FILE } from './files-utils';
+import { DeviceListReadError, FilesUtils, lineField, QMV_LIST_FILE } from './files-utils';
 
 const central = new MemoryCentral('on');
 const PATH = `/documents/${QMV_LIST_FILE}`;
@@ -167,6 +167,37 @@ describe('FilesUtils: changing the file', () => {
       ),
       { numRuns: 200 },
     );
+  });
+
+  const THREE = 'QMV-1,C4:01\nQMV-2,C4:02\nQMV-3,C4:03\n';
+  it.each([
+    ['adding QMV-4', (u: FilesUtils) => u.addDevice({ name: 'QMV-4', address: 'C4:04' })],
+    ['removing QMV-2', (u: FilesUtils) => u.removeDevice({ name: 'QMV-2', address: 'C4:02' })],
+  ])('%s after a failed read rejects with the reason and leaves the file as it was', async (_, edit) => {
+    const { files, utils } = await withFile(THREE);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const read = vi.spyOn(files, 'readText').mockRejectedValueOnce(new Error('I/O error'));
+    const write = vi.spyOn(files, 'writeText');
+    const failed = edit(utils);
+    await expect(failed).rejects.toBeInstanceOf(DeviceListReadError);
+    await expect(failed).rejects.toThrow(
+      'The list of saved devices could not be read (I/O error); it was not changed.',
+    );
+    expect(write).not.toHaveBeenCalled();
+    read.mockRestore();
+    expect(await files.readText(PATH)).toBe(THREE);
+    // The next edit, with the file readable again, goes through.
+    await edit(utils);
+    expect(await files.readText(PATH)).not.toBe(THREE);
+  });
+
+  it('only a file that does not exist counts as empty when editing', async () => {
+    const { files, utils } = await withFile(undefined);
+    await utils.removeDevice({ name: 'QMV-2', address: 'C4:02' });
+    expect(await files.readText(PATH)).toBe('');
+    await files.delete(PATH);
+    await utils.addDevice({ name: 'QMV-4', address: 'C4:04' });
+    expect(await files.readText(PATH)).toBe('QMV-4,C4:04\n');
   });
 
   it('a write failure leaves the old content and does not throw', async () => {

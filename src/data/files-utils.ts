@@ -1,6 +1,6 @@
 import { BtDeviceData } from './bt-device-data';
 import type { BleCentral } from '../platform/ble-central';
-import type { AppFiles, FileEntry } from '../platform/files';
+import { type AppFiles, type FileEntry, FileNotFoundError } from '../platform/files';
 import { textOf } from '../utils/errors';
 
 /** The known-devices file of the app's documents directory. */
@@ -58,6 +58,14 @@ function usableLine(line: string): boolean {
   return line.length >= 4 && line.includes(',') && line.split(',').length === 2;
 }
 
+/** The known-devices file could not be read, so it was not changed. */
+export class DeviceListReadError extends Error {
+  constructor(cause: unknown) {
+    super(`The list of saved devices could not be read (${textOf(cause)}); it was not changed.`, { cause });
+    this.name = 'DeviceListReadError';
+  }
+}
+
 /** Reads and rewrites the known-devices file; one line per device: name, comma, address. */
 export class FilesUtils {
   constructor(
@@ -74,20 +82,23 @@ export class FilesUtils {
     });
   }
 
-  /** Adds the device at the end unless its name is already known (the stored address then stays). */
+  /**
+   * Adds the device at the end unless its name is already known (the stored address then stays).
+   * Rejects with a DeviceListReadError, the file untouched, when the file is there but unreadable.
+   */
   addDevice(device: NamedAddress): Promise<void> {
     return enqueue(this.files, this.fileName, async () => {
-      const map = await this._loadFileData();
+      const map = await this.entriesToEdit();
       const name = lineField(device.name);
       if (!map.has(name)) map.set(name, lineField(device.address));
       await this._saveFile(FilesUtils.serialise(map));
     });
   }
 
-  /** Rewrites the file without the entry of the device's name. */
+  /** Rewrites the file without the entry of the device's name; an unreadable file rejects as above. */
   removeDevice(device: NamedAddress): Promise<void> {
     return enqueue(this.files, this.fileName, async () => {
-      const map = await this._loadFileData();
+      const map = await this.entriesToEdit();
       map.delete(lineField(device.name));
       await this._saveFile(FilesUtils.serialise(map));
     });
@@ -170,10 +181,24 @@ export class FilesUtils {
     return FilesUtils.parse(await this._loadFileLines(file));
   }
 
+  /**
+   * The entries an edit starts from. Only a file that does not exist counts as empty: writing back
+   * what a failed read gave would wipe every saved device.
+   */
+  private async entriesToEdit(): Promise<Map<string, string>> {
+    try {
+      return FilesUtils.parse(FilesUtils.usableLines(await this.files.readText(await this._fullPath())));
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return new Map();
+      console.error('reading', this.fileName, e);
+      throw new DeviceListReadError(e);
+    }
+  }
+
   /** Writes the whole file; a failure only reaches the console and the file keeps its old content. */
   async _saveFile(text: string): Promise<void> {
     try {
-      await this.files.writeText(await this._getFilePath(), text);
+      await this.files.writeText(await this._fullPath(), text);
     } catch (e) {
       console.error('writing', this.fileName, e);
     }

@@ -142,13 +142,15 @@ export class CapacitorFiles implements AppFiles {
     return this.ext;
   }
 
+  /** False only for a path that is not there: a failed look must not pass for an absent file. */
   exists(path: string): Promise<boolean> {
     return this.run(path, async () => {
       try {
         await Filesystem.stat(this.at(path));
         return true;
-      } catch {
-        return false;
+      } catch (e) {
+        if (isMissing(e)) return false;
+        throw e;
       }
     });
   }

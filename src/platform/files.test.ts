@@ -288,6 +288,20 @@ describe.each(stores)('%s size and readRange', (_store, make) => {
   });
 });
 
+describe('CapacitorFiles exists', () => {
+  it('is false only for a missing file; a failed look rejects', async () => {
+    const { CapacitorFiles } = await import('./files-capacitor');
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const files = await CapacitorFiles.create();
+    const p = '/data/app/files/qmv_list.txt';
+    await files.writeText(p, 'QMV-1,C4:01\n');
+    expect(await files.exists(p)).toBe(true);
+    expect(await files.exists('/data/app/files/none.txt')).toBe(false);
+    vi.spyOn(Filesystem, 'stat').mockRejectedValueOnce(new Error('Permission denied'));
+    await expect(files.exists(p)).rejects.toThrow('Permission denied');
+  });
+});
+
 describe('CapacitorFiles readRange', () => {
   it('stops reading the file once the range is in', async () => {
     const { CapacitorFiles } = await import('./files-capacitor');
