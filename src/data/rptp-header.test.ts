@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { windowYear } from '../utils/date-pattern';
 import { RPTPData } from './rptp-data';
@@ -33,6 +34,9 @@ describe('RPTPHeader', () => {
     ['hour nibble 0x1A', [0x1a, 0x34, 0x56, 0x47, 0x01, 0x02, 0x23], '1:-34-56-47-01-02-23'],
     ['year 0xFF', [0x12, 0x34, 0x56, 0x47, 0x01, 0x02, 0xff], '12-34-56-47-01-02-??'],
     ['minute 0xBC', [0x12, 0xbc, 0x56, 0x47, 0x01, 0x02, 0x23], '12-;<-56-47-01-02-23'],
+    ['year low nibble 0x2A', [0x12, 0x34, 0x56, 0x47, 0x01, 0x02, 0x2a], '12-34-56-47-01-02-2:'],
+    ['year low nibble 0x9F', [0x12, 0x34, 0x56, 0x47, 0x01, 0x02, 0x9f], '12-34-56-47-01-02-9?'],
+    ['year high nibble 0xA3', [0x12, 0x34, 0x56, 0x47, 0x01, 0x02, 0xa3], '12-34-56-47-01-02-:3'],
   ])('rejects a clock with a nibble above 9 (%s) and still fills the rest', (_name, clock, text) => {
     expect(RPTPHeader.getDate(headerRecord(0, { clock }), 5)).toBe(text);
     const h = parse(headerRecord(7, { clock, volts: 100 }));
@@ -41,6 +45,16 @@ describe('RPTPHeader', () => {
     expect(h.getRTCDate()).toBeUndefined();
     expect(h.BlockCounter).toBe(7);
     expect(h.Volts).toBe(1);
+  });
+
+  it('takes a clock exactly when every nibble of its seven bytes is a decimal digit', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { minLength: 7, maxLength: 7 }), (clock) => {
+        const decimal = clock.every((b) => b >> 4 <= 9 && (b & 0x0f) <= 9);
+        expect(parse(headerRecord(0, { clock })).rtcTime !== undefined).toBe(decimal);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it.each([

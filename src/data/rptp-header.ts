@@ -13,6 +13,9 @@ let _sdfTime: DatePattern | undefined;
 let _sdfDate: DatePattern | undefined;
 let _chartFormater: DatePattern | undefined;
 
+/** The clock text of seven bytes whose every nibble is a decimal digit. */
+const CLOCK_TEXT = /^\d\d(?:-\d\d){6}$/;
+
 function digitPair(byte: number): string {
   return String.fromCharCode(((byte >> 4) & 0x0f) + 48, (byte & 0x0f) + 48);
 }
@@ -73,6 +76,9 @@ export class RPTPHeader {
     this.BlockCounter = RPTPHeader.getInt24(bytes, offset + 2);
     const rtcText = RPTPHeader.getDate(bytes, offset + 5);
     try {
+      // The pattern stops reading after the year's digits, so "2:" would pass as year 2: every
+      // field must be two digits, the whole text read.
+      if (!CLOCK_TEXT.test(rtcText)) throw new SyntaxError(`Unparseable date: "${rtcText}"`);
       this.rtcTime = RPTPHeader.SDF1.parse(rtcText);
     } catch (e) {
       this.rtcTime = undefined;
