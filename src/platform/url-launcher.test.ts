@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { checkHttpsUrl } from './url-launcher';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorUrlLauncher, checkHttpsUrl } from './url-launcher';
+
+const platform = { native: false };
+const pluginOpened: string[] = [];
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => platform.native } }));
+vi.mock('@capacitor/browser', () => ({
+  Browser: { open: async ({ url }: { url: string }) => pluginOpened.push(url) },
+}));
 
 const MAKER = ['https://maker.example'];
 
@@ -32,5 +39,35 @@ describe('checkHttpsUrl', () => {
     ['https://maker.example@evil.example/', MAKER, /not an address of the app/],
   ])('refuses %s (allowed: %j)', (url, allowed, why) => {
     expect(() => checkHttpsUrl(url, allowed)).toThrow(why);
+  });
+});
+
+describe('CapacitorUrlLauncher', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    pluginOpened.length = 0;
+  });
+
+  it.each([
+    [false, [['https://maker.example/terms_1.html', '_blank', 'noopener,noreferrer']], []],
+    [true, [], ['https://maker.example/terms_1.html']],
+  ])(
+    'native %s: the web opens a tab without an opener, the phone its browser',
+    async (native, tabs, plugin) => {
+      platform.native = native;
+      const open = vi.fn(() => null);
+      vi.stubGlobal('window', { open });
+      await new CapacitorUrlLauncher(MAKER).open('https://maker.example/terms_1.html');
+      expect(open.mock.calls).toEqual(tabs);
+      expect(pluginOpened).toEqual(plugin);
+    },
+  );
+
+  it('opens nothing for a refused address', async () => {
+    platform.native = false;
+    const open = vi.fn(() => null);
+    vi.stubGlobal('window', { open });
+    await expect(new CapacitorUrlLauncher(MAKER).open('https://evil.example/')).rejects.toThrow();
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 
 export interface UrlLauncher {
   /** Opens an https: address of an allowed site in the platform's browser; anything else is refused. */
@@ -26,11 +27,17 @@ export function checkHttpsUrl(url: string, allowedOrigins?: readonly string[]): 
   return parsed;
 }
 
-/** The system browser (Custom Tabs on Android, a new tab on the web) through @capacitor/browser. */
+/**
+ * The system browser: Custom Tabs on Android through @capacitor/browser; on the web a new tab opened
+ * here, with no opener (the plugin's web version leaves window.opener to the page it opens, which
+ * could then move the app's own tab elsewhere) and no referrer.
+ */
 export class CapacitorUrlLauncher implements UrlLauncher {
   constructor(private readonly allowedOrigins?: readonly string[]) {}
 
   async open(url: string): Promise<void> {
-    await Browser.open({ url: checkHttpsUrl(url, this.allowedOrigins).href });
+    const href = checkHttpsUrl(url, this.allowedOrigins).href;
+    if (Capacitor.isNativePlatform()) await Browser.open({ url: href });
+    else window.open(href, '_blank', 'noopener,noreferrer');
   }
 }
