@@ -24,10 +24,15 @@ export interface SoakReport {
   flowsWithListenersLeft: number;
   /** Flows whose link was still up after leaving, or that wrote to the device after leaving. */
   flowsWithLinkLeft: number;
-  /** Flows left in `Sending` with no resend or reset due. */
+  /** Flows still in `Sending`, with no resend or reset due, once given the longest wait they may take. */
   flowsStuckWaiting: number;
-  /** Of those, flows whose faults do not explain the wait (a silent device, a lost or corrupted notification). */
+  /** Of those, flows with no fault that struck to explain the wait. */
   flowsStuckUnexplained: number;
+  /** Stuck flows by the fault that explains them. */
+  stuckBy: Partial<Record<Explanation, number>>;
+  /** Flows waiting when their steps ended whose answer came within their wait limit, and the longest such wait. */
+  answeredLate: number;
+  longestLateMs: number;
   /** Failures caught by the last-resort catch of chunk processing ("processing data fialed"). */
   chunkFailures: number;
   byFlow: Record<string, number>;
@@ -37,6 +42,71 @@ export interface SoakReport {
   heapAfterMb: number;
   /** Unexplained stuck flows, for a look at them. */
   examples: { flow: Flow; faults: Partial<FaultKnobs>; state: string }[];
+}
+
+// The controller's own timers (src/ui/device/qmv-controller.ts): the longest it can keep a screen
+// waiting for the device is all of them run out in a row.
+const CONTROLLER_TIMERS_MS = {
+  resetDelay: 1000,
+  retry: 1000,
+  scanFirst: 5000,
+  afterScan: 1000,
+  connectTimeout: 5000,
+  busyCountdown: 90_000,
+};
+const PROTOCOL_WAIT_MS = Object.values(CONTROLLER_TIMERS_MS).reduce((a, b) => a + b, 0);
+const WAIT_MARGIN_MS = 5000;
+/** The longest framed answer the marker sends: a status record, seven bytes of frame and 25 of record. */
+const LONGEST_ANSWER_BYTES = 32;
+const LIVE_RECORD_BYTES = 20;
+/** A live block: its header record and 24 data records. */
+const LIVE_BLOCK_RECORDS = 25;
+
+/** Notifications a message of this many bytes takes at most under these knobs. */
+function notificationsOf(bytes: number, k: FaultKnobs): number {
+  const size = k.packing ?? k.notifySize;
+  return Math.ceil(bytes / (size === 'random' ? 1 : Math.max(1, Math.min(20, Math.floor(size)))));
+}
+
+/**
+ * The longest a flow may wait for the device under these knobs: the controller's timers, a margin, the
+ * connect, and for each write its answer's delay and notifications, behind a live backlog when live
+ * records queued before a New Reset go out ahead of its answer.
+ */
+export function waitLimitMs(k: FaultKnobs, writes: number, liveBlocks: number): number {
+  const exchange = k.answerDelayMs + k.notifyDelayMs * notificationsOf(LONGEST_ANSWER_BYTES, k);
+  const backlog = k.liveBeforeReset
+    ? (liveBlocks + 1) * LIVE_BLOCK_RECORDS * k.notifyDelayMs * notificationsOf(LIVE_RECORD_BYTES, k)
+    : 0;
+  return PROTOCOL_WAIT_MS + WAIT_MARGIN_MS + k.connectDelayMs + writes * exchange + backlog;
+}
+
+/** What can leave a flow waiting for good, in the order a stuck flow is put down to. */
+const EXPLANATIONS = [
+  'a silent device',
+  'a lost link',
+  'a dropped notification',
+  'a corrupted notification',
+  'an error code',
+] as const;
+export type Explanation = (typeof EXPLANATIONS)[number];
+
+/**
+ * The first fault that struck in a flow and can explain a wait with nothing due: its knob was set, and
+ * its countdown or one-shot was used up (`after`: the knobs as the flow left them), or an answer with
+ * the error byte reached the screen (`errorText`: what the screen showed last).
+ */
+export function explainWait(
+  given: Partial<FaultKnobs>,
+  after: FaultKnobs,
+  errorText: string,
+): Explanation | undefined {
+  if (given.silent) return 'a silent device';
+  if (given.dropLinkAt && after.dropLinkAt === null) return 'a lost link';
+  if (given.dropNotification && after.dropNotification === 0) return 'a dropped notification';
+  if (given.corruptNotification && after.corruptNotification === 0) return 'a corrupted notification';
+  if (given.errorCode && /^Command .* failed with code /.test(errorText)) return 'an error code';
+  return undefined;
 }
 
 const STEPS: LinkStep[] = [
@@ -75,11 +145,6 @@ export function randomFaults(r: () => number): Partial<FaultKnobs> {
   return f;
 }
 
-/** Faults that can leave a screen waiting for an answer that never comes. */
-function explainsWaiting(f: Partial<FaultKnobs>): boolean {
-  return !!(f.silent || f.dropNotification || f.corruptNotification || f.dropLinkAt || f.errorCode);
-}
-
 function heapMb(): number {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
@@ -115,6 +180,9 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
     flowsWithLinkLeft: 0,
     flowsStuckWaiting: 0,
     flowsStuckUnexplained: 0,
+    stuckBy: {},
+    answeredLate: 0,
+    longestLateMs: 0,
     chunkFailures: 0,
     byFlow: {},
     heapBeforeMb: 0,
@@ -137,10 +205,13 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
         end,
         left,
         simulatedMs: ms,
+        knobs,
       } = await runFlow(flow, {
         connectFaults: atConnect ? faults : { packing: faults.packing ?? null },
         faults: atConnect ? {} : faults,
         leaveAfterMs,
+        waitLimitMs: ({ device, liveBlocks }) =>
+          waitLimitMs(device.faults, device.written.length, liveBlocks),
       });
       simulatedMs += ms;
       report.byFlow[flow] = (report.byFlow[flow] ?? 0) + 1;
@@ -151,18 +222,24 @@ export async function runSoak(flows: number, seed = 1): Promise<SoakReport> {
       }
       if (left.listeners > 0) report.flowsWithListenersLeft++;
       if (left.connected || left.writesAfterLeaving > 0) report.flowsWithLinkLeft++;
-      if (end.waiting) {
+      // Still waiting once given its wait limit: stuck. A flow left in the middle of its steps is given none.
+      if (end.waiting && end.waitedMs > 0) {
         report.flowsStuckWaiting++;
+        const why = explainWait(faults, knobs, end.errorText);
         // SOAK_STUCK names a file that gets one JSON line per stuck flow, for a closer look.
         if (process.env.SOAK_STUCK)
           appendFileSync(
             process.env.SOAK_STUCK,
-            `${JSON.stringify({ flow, faults, atConnect, state: end.state })}\n`,
+            `${JSON.stringify({ n, flow, faults, atConnect, leaveAfterMs, state: end.state, waitedMs: end.waitedMs, why: why ?? null })}\n`,
           );
-        if (!explainsWaiting(faults) && leaveAfterMs === undefined) {
+        if (why) report.stuckBy[why] = (report.stuckBy[why] ?? 0) + 1;
+        else {
           report.flowsStuckUnexplained++;
           if (report.examples.length < 5) report.examples.push({ flow, faults, state: end.state });
         }
+      } else if (end.waitedMs > 0) {
+        report.answeredLate++;
+        report.longestLateMs = Math.max(report.longestLateMs, end.waitedMs);
       }
       // Nothing of one flow may run into the next.
       vi.clearAllTimers();
@@ -196,6 +273,10 @@ export function formatReport(r: SoakReport): string {
     `  flows with listeners left after leaving: ${r.flowsWithListenersLeft}`,
     `  flows with the link up or writes after leaving: ${r.flowsWithLinkLeft}`,
     `  flows stuck waiting: ${r.flowsStuckWaiting} (not explained by a silent device, a lost or corrupted notification, a lost link or an error code: ${r.flowsStuckUnexplained})`,
+    `    stuck: still waiting ${((PROTOCOL_WAIT_MS + WAIT_MARGIN_MS) / 1000).toFixed(0)} s plus the faults' delays per exchange after the steps or the last write; by what explains it: ${EXPLANATIONS.map(
+      (e) => `${e} ${r.stuckBy[e] ?? 0}`,
+    ).join(', ')}`,
+    `    waiting when the steps ended, answered within that: ${r.answeredLate} (longest wait ${(r.longestLateMs / 1000).toFixed(1)} s)`,
     `  failures caught by the chunk catch-all: ${r.chunkFailures}`,
     `  heap after collection: ${r.heapBeforeMb.toFixed(1)} MB before the first flow, ${r.heapWarmMb.toFixed(1)} MB after the first tenth (at most 500), ${r.heapAfterMb.toFixed(1)} MB after the last (${(r.heapAfterMb / r.heapWarmMb).toFixed(2)} x the first tenth)`,
   ];

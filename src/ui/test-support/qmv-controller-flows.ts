@@ -39,6 +39,8 @@ const FLOW_START = new Date(2025, 1, 3, 15, 4, 9);
 const DRAIN_MS = 400;
 /** Longest a timer of the simulation itself may run on: a connect slower than its time limit. */
 const SIM_TIMERS_MS = 7000;
+/** Clock step while a flow is given time to get its answer. */
+const WAIT_STEP_MS = 1000;
 
 export const FLOWS = [
   'connect idle',
@@ -71,6 +73,13 @@ export interface FlowEnd {
   sent: { table: number[]; chart: number[]; live: number[] };
   /** Left waiting: `Sending` (or a stream state) with nothing more to come. */
   waiting: boolean;
+  /**
+   * With `waitLimitMs`: simulated ms from the end of its steps (or its last write after them) until
+   * its answer came or the limit ran out; 0 when it was not waiting once its steps were done.
+   */
+  waitedMs: number;
+  /** Live blocks the marker had begun when the live screen was left (0 in the other flows). */
+  liveBlocks: number;
 }
 
 /** What remained after leaving. */
@@ -112,13 +121,24 @@ export interface FlowOptions {
   faults?: Partial<FaultKnobs>;
   /** Leave in the middle of the flow after this many ms of it (soak). */
   leaveAfterMs?: number;
+  /**
+   * Soak: a flow still waiting once its steps are done keeps the clock moving while it waits, until
+   * it has waited this long (asked again at each step) since its steps ended or its last write.
+   */
+  waitLimitMs?: (at: { device: SimulatedDevice; liveBlocks: number }) => number;
 }
 
 /** One flow from opening the device screen to leaving it. */
 export async function runFlow(
   flow: Flow,
   options: FlowOptions = {},
-): Promise<{ end: FlowEnd; left: LeftOver; simulatedMs: number }> {
+): Promise<{
+  end: FlowEnd;
+  left: LeftOver;
+  simulatedMs: number;
+  /** The marker's fault knobs as the flow left them: spent countdowns and one-shots show what struck. */
+  knobs: FaultKnobs;
+}> {
   const id =
     flow === 'connect recording' || flow.startsWith('stop') || flow.startsWith('event') ? BUSY_ID : IDLE_ID;
   // The same moment for every flow, so the markers' event tables come out the same.
@@ -151,6 +171,7 @@ export async function runFlow(
 
   let handshakeResets = 0;
   let exitResets = 0;
+  let liveBlocks = 0;
   const sentLive: number[] = [];
   await (async () => {
     if (!(await step(4000))) return;
@@ -193,6 +214,7 @@ export async function runFlow(
     const live = host.lives[0];
     if (!live) return;
     sentLive.push(...device.streamSent('live'));
+    liveBlocks = device.liveBlocksSent;
     const before = writes(device, NEW_RESET);
     if (!(await run(() => live.inputs.exit()))) return;
     if (!(await step(2000))) return;
@@ -202,6 +224,30 @@ export async function runFlow(
     if (!(await run(() => c.sendCommandWithRetry(cmdGetStartRecording(7))))) return;
     await step(5000);
   })();
+
+  const waiting = () =>
+    host.leaveTops === 0 && c.state === QMVStates.Sending && !c.retryPending && !c.resetDelayPending;
+  let waitedMs = 0;
+  const limit = options.waitLimitMs;
+  // A flow left in the middle of its steps had no time to wait.
+  if (limit && waiting() && !(leaveAt !== undefined && elapsed >= leaveAt)) {
+    const from = Date.now();
+    let since = from;
+    let written = device.written.length;
+    // The wait is over once the screen shows something else; a resend due is part of it.
+    while (host.leaveTops === 0 && c.state === QMVStates.Sending) {
+      // A write starts a new wait: a resend, or the reset that follows an answer.
+      if (device.written.length !== written) {
+        written = device.written.length;
+        since = Date.now();
+      }
+      const ms = limit({ device, liveBlocks });
+      // Writing on and on without an answer is no wait that ends either.
+      if ((waiting() && Date.now() - since >= ms) || Date.now() - from >= 2 * ms) break;
+      await tick(WAIT_STEP_MS);
+    }
+    waitedMs = Date.now() - since;
+  }
 
   const end: FlowEnd = {
     state: c.state,
@@ -220,8 +266,11 @@ export async function runFlow(
       chart: [...device.streamSent('eventData')],
       live: sentLive,
     },
-    waiting: host.leaveTops === 0 && c.state === QMVStates.Sending && !c.retryPending && !c.resetDelayPending,
+    waiting: waiting(),
+    waitedMs,
+    liveBlocks,
   };
+  const knobs = { ...device.faults };
 
   // Leave (unless a device answer already did) and see what is left.
   host.leaveTop();
@@ -244,5 +293,5 @@ export async function runFlow(
     countdownRunning: c.busyCountdownRunning,
   };
   for (const d of sim.devices()) sim.removeDevice(d.id);
-  return { end, left, simulatedMs: Date.now() - FLOW_START.getTime() };
+  return { end, left, simulatedMs: Date.now() - FLOW_START.getTime(), knobs };
 }
