@@ -403,3 +403,59 @@ describe('link loss, leaving and the busy countdown', () => {
     expect(second.host.leaveTops).toBe(0);
   });
 });
+
+describe('trying the reset again', () => {
+  it.each([
+    [IDLE, QMVStates.ReadyReady],
+    [BUSY, QMVStates.BusyBusy],
+  ])(
+    'a marker %s that wakes after its reset went unanswered is picked up by a fresh reset',
+    async (id, state) => {
+      const { c, device } = await open(id, { before: (d) => d.setFaults({ silent: true }), ms: 8000 });
+      // The reset and its one resend are spent; nothing more goes out on its own.
+      expect(writesOf(device, NEW_RESET)).toBe(2);
+      expect(c.state).toBe(QMVStates.Sending);
+      device.setFaults({ silent: false });
+      await tick(5000);
+      expect(c.state).toBe(QMVStates.Sending);
+      expect(c.retryReset()).toBe(true);
+      await tick(1500);
+      expect(c.state).toBe(state);
+      expect(writesOf(device, NEW_RESET)).toBe(3);
+      expect(c.resetPending).toBe(false);
+      expect(c.batteryVolts).toBeCloseTo(device.batteryVolts, 1);
+    },
+  );
+
+  it('a marker still silent gets the fresh reset and its one resend, then nothing more', async () => {
+    const { c, device } = await open(IDLE, { before: (d) => d.setFaults({ silent: true }), ms: 8000 });
+    expect(c.retryReset()).toBe(true);
+    await tick(10_000);
+    expect(writesOf(device, NEW_RESET)).toBe(4);
+    expect(c.state).toBe(QMVStates.Sending);
+  });
+
+  it.each([
+    ['the link was lost', async (s: Setup) => s.device.dropLink(), QMVStates.Disconnected],
+    ['the screen was left', (s: Setup) => settle(s.c.leave()), QMVStates.ReadyReady],
+  ])('nothing is sent when %s', async (_, after, state) => {
+    const s = await open(IDLE);
+    await after(s);
+    await tick(100);
+    s.device.clearLogs();
+    expect(s.c.retryReset()).toBe(false);
+    await tick(3000);
+    expect(writesOf(s.device, NEW_RESET)).toBe(0);
+    expect(s.c.state).toBe(state);
+  });
+
+  it('before the serial link is open there is nothing to send it on', async () => {
+    const s = await open(IDLE, { before: (d) => d.setFaults({ connectDelayMs: 4000 }), ms: 1000 });
+    expect(s.c.state).toBe(QMVStates.Connecting);
+    expect(s.c.retryReset()).toBe(false);
+    await tick(8000);
+    // The handshake then runs as usual, with one New Reset.
+    expect(s.c.state).toBe(QMVStates.ReadyReady);
+    expect(writesOf(s.device, NEW_RESET)).toBe(1);
+  });
+});

@@ -114,6 +114,8 @@ export class QMVController implements BrspCallback, ReactiveController {
   private settingsLoad: Promise<Settings> | undefined;
   /** The device screen is in the document: only then is it redrawn. */
   private hostShown = false;
+  /** The serial link has been opened (its first ready call): commands can go out on it. */
+  private linkOpen = false;
 
   constructor(
     readonly device: BtDeviceData,
@@ -291,6 +293,7 @@ export class QMVController implements BrspCallback, ReactiveController {
    * without a retry of its own, and not once an answer to the reset has been handled meanwhile.
    */
   onBrspReady(): void {
+    this.linkOpen = true;
     if (this.left || this.resetTimer !== undefined) return;
     const resend = this.resetPending;
     if (resend && this.resetResent) return;
@@ -312,6 +315,26 @@ export class QMVController implements BrspCallback, ReactiveController {
       this.framer.clear();
       void this.sendCommand(packet, true);
     }, RESET_DELAY_MS);
+  }
+
+  /**
+   * The crew's "Try again" on a long wait: a New Reset now, with its own resend, as at the start of
+   * the handshake. False, sending nothing, when there is no open serial link to send it on.
+   */
+  retryReset(): boolean {
+    if (this.left || !this.linkOpen) return false;
+    if (this.state === QMVStates.Disconnected || this.state === QMVStates.Error) return false;
+    if (STREAMING_STATES.has(this.state)) return false;
+    if (this.resetTimer !== undefined) clearTimeout(this.resetTimer);
+    this.resetTimer = undefined;
+    this.cancelRetry();
+    // A part of an answer still kept belongs to the command given up on; a wound-down live stream
+    // keeps being dropped until this reset's answer.
+    if (!this.framer.dropping) this.framer.clear();
+    this.resetPending = true;
+    this.resetResent = false;
+    void this.sendCommandWithRetry(Commands.packCommandNoData(Commands.CMD_NEW_RESET));
+    return true;
   }
 
   /** True while a New Reset waits for its delay. */
