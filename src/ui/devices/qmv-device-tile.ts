@@ -8,6 +8,7 @@ import bars4Svg from '@material-symbols/svg-400/outlined/signal_cellular_4_bar.s
 import { css, html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { DevicesList } from '../../data/devices-list';
+import { shownText } from '../../utils/display-text';
 import { NOT_IN_RANGE } from './signal-bars';
 import { adoptDocumentCss } from '../shared/ui-kit';
 
@@ -43,7 +44,7 @@ export class QMVDeviceTile extends LitElement {
     bars: { attribute: false },
   };
 
-  /** The device's advertised name; the tile shows its short form. */
+  /** The device's advertised name; the tile shows its short form without bidirectional controls. */
   name = '';
   address = '';
   /** The device is in the known-devices list. */
@@ -83,7 +84,7 @@ export class QMVDeviceTile extends LitElement {
         ? 'signal unknown'
         : `signal ${this.shownBars} of 4 bars`;
     return html`<div class="qmv-tile-text" role="button" @click=${() => this.connect()}>
-        <div class="qmv-tile-name">${DevicesList.getQMVShortName(this.name)}</div>
+        <div class="qmv-tile-name">${shownText(DevicesList.getQMVShortName(this.name))}</div>
         <div class="qmv-tile-address">${this.address}</div>
         ${away ? html`<div class="qmv-tile-range">${NOT_IN_RANGE}</div>` : nothing}
       </div>

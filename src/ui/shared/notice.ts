@@ -1,6 +1,7 @@
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { shownText } from '../../utils/display-text';
 import { adoptDocumentCss } from './ui-kit';
 
 // A short line at the top of a page that tells how the last action ended; it stays until closed,
@@ -15,12 +16,15 @@ const CSS = css`
 .qmv-notice svg { width: 24px; height: 24px; fill: currentColor; }
 `;
 
-/** The notice line with its close button, or nothing when there is no text. */
+/**
+ * The notice line with its close button, or nothing when there is no text. A marker's name in the
+ * text shows without its bidirectional controls.
+ */
 export function noticeLine(text: string | undefined, close: () => void): TemplateResult | typeof nothing {
   if (!text) return nothing;
   adoptDocumentCss(CSS);
   return html`<div class="qmv-notice" role="status">
-    <span class="qmv-notice-text">${text}</span>
+    <span class="qmv-notice-text">${shownText(text)}</span>
     <button aria-label="Close notice" @click=${close}>${unsafeSVG(closeSvg)}</button>
   </div>`;
 }

@@ -4,6 +4,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing, svg, type TemplateResult } from 'lit';
+import { shownText } from '../../utils/display-text';
 import { requestBack } from './nav';
 
 defineHeader();
@@ -24,7 +25,7 @@ const backArrow = html`<svg viewBox="0 -960 960 960" width="24" height="24" fill
   ${svg`<path d="m313-440 224 224-57 56-320-320 320-320 57 56-224 224h487v80H313Z" />`}
 </svg>`;
 
-/** The title bar every page uses: back arrow, title, optional actions. */
+/** The title bar every page uses: back arrow, title (a text without its bidirectional controls), optional actions. */
 export function pageHeader(title: string | TemplateResult, options: PageHeaderOptions = {}): TemplateResult {
   const back = options.back ?? true;
   return html`<ion-header>
@@ -36,7 +37,7 @@ export function pageHeader(title: string | TemplateResult, options: PageHeaderOp
           </ion-buttons>`
           : nothing
       }
-      <ion-title>${title}</ion-title>
+      <ion-title>${typeof title === 'string' ? shownText(title) : title}</ion-title>
       ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
     </ion-toolbar>
   </ion-header>`;
