@@ -17,16 +17,12 @@ export function isByteValue(text: string): boolean {
   return n !== undefined && n >= 0 && n <= 255;
 }
 
-/**
- * What the dialog closed with: "OK" gives `{ site }`, the number or undefined for a text that is no
- * whole number; "Cancel", a tap outside and back give undefined, so the caller sends nothing.
- */
-export type SiteNumberAnswer = { readonly site: number | undefined } | undefined;
+/** What the dialog closed with: "OK" gives `{ site }`; "Cancel", a tap outside and back give undefined. */
+export type SiteNumberAnswer = { readonly site: number } | undefined;
 
 /**
- * "Site Location Number:" dialog. "OK" gives the number, or no result when the text is no whole
- * number; a whole number outside 0 to 255 keeps the dialog open with its error text, since the
- * start command carries the number in one byte.
+ * "Site Location Number:" dialog. "OK" stays disabled until the text is a whole number from 0 to
+ * 255: the start command carries it in one byte, and a recording must not start at a site nobody chose.
  */
 export class GetSiteLocationNumber extends LitElement {
   text = '0';
@@ -52,11 +48,8 @@ export class GetSiteLocationNumber extends LitElement {
 
   private ok(): void {
     const n = parseWholeNumber(this.text);
-    if (n === undefined) {
-      closeCardDialog(this, { site: undefined }, 'ok');
-      return;
-    }
-    if (n < 0 || n > 255) return;
+    // Enter in the field reaches here with OK disabled too.
+    if (n === undefined || !isByteValue(this.text)) return;
     closeCardDialog(this, { site: n }, 'ok');
   }
 
@@ -70,12 +63,16 @@ export class GetSiteLocationNumber extends LitElement {
         fill="outline"
         maxlength="3"
         inputmode="numeric"
+        enterkeyhint="done"
         .value=${this.text}
         error-text=${SITE_NUMBER_ERROR}
         @ionInput=${this.onInput}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Enter') this.ok();
+        }}
       ></ion-input>
       <div class="qmv-card-buttons">
-        <ion-button @click=${this.ok}>OK</ion-button>
+        <ion-button class="qmv-ok" ?disabled=${this.hasError} @click=${this.ok}>OK</ion-button>
         <ion-button @click=${() => closeCardDialog(this, undefined, 'cancel')}>Cancel</ion-button>
       </div>
     </div>`;

@@ -1,10 +1,21 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { css, html, LitElement } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import type { Settings } from '../../app/settings';
 import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from '../shared/ui-kit';
+import { parseWholeNumber } from './get-site-location-number';
+
+/** The live samples' mid value: a sample counts as an event when it goes more than the threshold from it. */
+const MID = 128;
+const MIN_THRESHOLD = 1;
+const MAX_THRESHOLD = 254;
+export const THRESHOLD_ERROR = `Please provide a value from ${MIN_THRESHOLD} to ${MAX_THRESHOLD}`;
+/** What both threshold controls are called by a screen reader: the number and what it means. */
+const THRESHOLD_NAME = `Threshold Value: how far from the mid value ${MID} a sample must go to count as an event`;
 
 /** What the live-data options dialog shows, read from and written to the settings. */
 export interface LiveDataOptionsState {
@@ -14,23 +25,52 @@ export interface LiveDataOptionsState {
   elfOn: boolean;
   /** 1 to 254. */
   value: number;
+  /** The threshold field as typed; `value` follows it while it holds a number from 1 to 254. */
+  valueText: string;
 }
 
-function readLiveDataOptions(settings: Settings): LiveDataOptionsState {
+/** The typed threshold, or undefined when the text is no whole number from 1 to 254. */
+export function thresholdOf(text: string): number | undefined {
+  const n = parseWholeNumber(text.trim());
+  return n !== undefined && n >= MIN_THRESHOLD && n <= MAX_THRESHOLD ? n : undefined;
+}
+
+/** Which samples (0 to 255) a threshold turns into events, in the crew's words. */
+export function thresholdMeaning(r: number): string {
+  const low = MID - r;
+  const high = MID + r;
+  const sides = [low > 0 ? `below ${low}` : '', high < 255 ? `above ${high}` : ''].filter(Boolean);
+  if (sides.length === 0)
+    return `No sample (0 to 255) goes more than ${r} from the mid value ${MID}: nothing counts as an event.`;
+  return `A sample ${sides.join(' or ')} (more than ${r} from the mid value ${MID}) counts as an event.`;
+}
+
+/** What the ticked boxes do on the live screen: the live screen reads the same thresholds. */
+export function alarmMeaning(s: Pick<LiveDataOptionsState, 'magOn' | 'elfOn' | 'saveToFile'>): string {
+  const on = [s.magOn ? 'MAG' : '', s.elfOn ? 'ELF' : ''].filter(Boolean);
+  if (on.length === 0) return 'No channel ticked: no horn and no limit lines.';
+  const file = s.saveToFile ? ', and are written to the file' : '';
+  const lines = on.length === 2 ? '; the chart shows the limit lines' : ' (limit lines need both)';
+  return `${on.join(' and ')} events sound the horn${file}${lines}.`;
+}
+
+export function readLiveDataOptions(settings: Settings): LiveDataOptionsState {
   const mag = settings.getMagThreshold();
   const elf = settings.getElfThreshold();
   const larger = Math.max(mag, elf);
+  const value = larger > 0 ? larger : 1;
   return {
     saveToFile: settings.shouldSaveLiveData(),
     monochrome: settings.useLiveDataNightMode(),
     magOn: mag !== -1,
     elfOn: elf !== -1,
-    value: larger > 0 ? larger : 1,
+    value,
+    valueText: String(value),
   };
 }
 
-/** "OK": a channel that is not ticked has no threshold (-1). */
-function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState): void {
+/** "OK": a channel that is not ticked has no threshold (-1), saving or not. */
+export function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState): void {
   settings.setMagThreshold(s.magOn ? s.value : -1);
   settings.setElfThreshold(s.elfOn ? s.value : -1);
   settings.setLiveDataNightMode(s.monochrome);
@@ -40,12 +80,15 @@ function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState): void
 const CSS = css`
 qmv-live-data-options .qmv-card-body { display: flex; flex-direction: column; gap: 8px; }
 qmv-live-data-options .qmv-options-row { display: flex; gap: 24px; }
-qmv-live-data-options .qmv-threshold-row { display: flex; align-items: center; gap: 16px; }
-qmv-live-data-options .qmv-threshold-row span { white-space: nowrap; }
+qmv-live-data-options .qmv-threshold-row { display: flex; align-items: flex-start; gap: 12px; }
+qmv-live-data-options .qmv-threshold-row ion-select { flex: 1 1 auto; }
+qmv-live-data-options .qmv-threshold-row ion-input { flex: 0 0 112px; }
+qmv-live-data-options .qmv-meaning { font-size: 15px; line-height: 1.35; color: var(--qmv-text-soft); margin: 0; }
+qmv-live-data-options .qmv-meaning-error { color: var(--qmv-error); }
 qmv-live-data-options ion-checkbox { display: flex; }
 `;
 
-const VALUES = Array.from({ length: 254 }, (_, i) => i + 1);
+const VALUES = Array.from({ length: MAX_THRESHOLD }, (_, i) => i + MIN_THRESHOLD);
 
 /** "Live Data Options": true on "OK", false on "Cancel", no result after a tap outside. */
 export class LiveDataOptions extends LitElement {
@@ -56,6 +99,7 @@ export class LiveDataOptions extends LitElement {
     magOn: false,
     elfOn: false,
     value: 1,
+    valueText: '1',
   };
 
   protected override createRenderRoot(): HTMLElement {
@@ -63,7 +107,8 @@ export class LiveDataOptions extends LitElement {
   }
 
   static show(settings: Settings): Promise<boolean | undefined> {
-    for (const define of [defineButton, defineCheckbox, defineSelect, defineSelectOption]) define();
+    for (const define of [defineButton, defineCheckbox, defineInput, defineSelect, defineSelectOption])
+      define();
     adoptDocumentCss(CSS);
     openSelectsAtChosen();
     const el = document.createElement('qmv-live-data-options');
@@ -82,17 +127,34 @@ export class LiveDataOptions extends LitElement {
     this.requestUpdate();
   }
 
+  /** The drop-down's choice shows in the field too. */
+  private choose(value: number): void {
+    if (value === this.state.value && thresholdOf(this.state.valueText) === value) return;
+    this.set({ value, valueText: String(value) });
+  }
+
+  /** A typed number from 1 to 254 becomes the value, and the drop-down shows it. */
+  private type(text: string): void {
+    const n = thresholdOf(text);
+    this.set(n === undefined ? { valueText: text } : { valueText: text, value: n });
+  }
+
+  private get typedValid(): boolean {
+    return thresholdOf(this.state.valueText) !== undefined;
+  }
+
   private saveSettingsAndExit(): void {
+    // OK is disabled meanwhile; Enter in the field must not store a value the field does not show.
+    if (!this.typedValid) return;
     if (this.settings) storeLiveDataOptions(this.settings, this.state);
     closeCardDialog(this, true, 'ok');
   }
 
-  private box(label: string, checked: boolean, disabled: boolean, change: (v: boolean) => void) {
+  private box(label: string, checked: boolean, change: (v: boolean) => void) {
     return html`<ion-checkbox
       label-placement="end"
       justify="start"
       .checked=${checked}
-      ?disabled=${disabled}
       @ionChange=${(e: CustomEvent<{ checked: boolean }>) => change(e.detail.checked)}
       >${label}</ion-checkbox
     >`;
@@ -100,28 +162,48 @@ export class LiveDataOptions extends LitElement {
 
   protected override render() {
     const s = this.state;
+    const valid = this.typedValid;
     return html`<div class="qmv-card-body">
       <div class="qmv-card-title">Live Data Options</div>
-      ${this.box('MonoChrome Mode', s.monochrome, false, (v) => this.set({ monochrome: v }))}
-      ${this.box('Save to File', s.saveToFile, false, (v) => this.set({ saveToFile: v }))}
-      <b>Events Recording</b>
+      ${this.box('MonoChrome Mode', s.monochrome, (v) => this.set({ monochrome: v }))}
+      ${this.box('Save to File', s.saveToFile, (v) => this.set({ saveToFile: v }))}
+      <b>Event alarm</b>
       <div class="qmv-options-row">
-        ${this.box('MAG', s.magOn, !s.saveToFile, (v) => this.set({ magOn: v }))}
-        ${this.box('ELF', s.elfOn, !s.saveToFile, (v) => this.set({ elfOn: v }))}
+        ${this.box('MAG', s.magOn, (v) => this.set({ magOn: v }))}
+        ${this.box('ELF', s.elfOn, (v) => this.set({ elfOn: v }))}
       </div>
+      <p class="qmv-meaning qmv-alarm-meaning">${alarmMeaning(s)}</p>
+      <b>Threshold Value</b>
       <div class="qmv-threshold-row">
-        <span>Threshold Value</span>
         <ion-select
-          aria-label="Threshold Value"
+          class="qmv-threshold-select"
+          aria-label=${THRESHOLD_NAME}
+          label="Choose"
+          label-placement="stacked"
+          fill="outline"
           interface="popover"
           .value=${s.value}
-          @ionChange=${(e: CustomEvent<{ value: number }>) => this.set({ value: Number(e.detail.value) })}
+          @ionChange=${(e: CustomEvent<{ value: number }>) => this.choose(Number(e.detail.value))}
         >
           ${VALUES.map((v) => html`<ion-select-option .value=${v}>${v}</ion-select-option>`)}
         </ion-select>
+        <ion-input
+          class=${classMap({ 'qmv-threshold-field': true, 'ion-invalid': !valid, 'ion-touched': !valid, 'ion-valid': valid })}
+          aria-label=${THRESHOLD_NAME}
+          label="or type"
+          label-placement="stacked"
+          fill="outline"
+          inputmode="numeric"
+          maxlength="3"
+          .value=${s.valueText}
+          @ionInput=${(e: Event) => this.type(String((e.target as HTMLInputElement).value ?? ''))}
+        ></ion-input>
       </div>
+      <p class=${classMap({ 'qmv-meaning': true, 'qmv-threshold-meaning': true, 'qmv-meaning-error': !valid })} aria-live="polite">
+        ${valid ? thresholdMeaning(s.value) : THRESHOLD_ERROR}
+      </p>
       <div class="qmv-card-buttons">
-        <ion-button @click=${this.saveSettingsAndExit}>OK</ion-button>
+        <ion-button class="qmv-ok" ?disabled=${!valid} @click=${this.saveSettingsAndExit}>OK</ion-button>
         <ion-button @click=${() => closeCardDialog(this, false, 'cancel')}>Cancel</ion-button>
       </div>
     </div>`;

@@ -32,7 +32,8 @@ import { createStatusScreen } from './status-screen';
 import type { DataStream } from '../../platform/data-stream';
 import type { LiveInputs } from '../live/live-inputs';
 
-const SWITCH_OFF_WARNING = 'Warning: QMV Will Switch OFF and NOT record?';
+/** Asked before Stop Recording and Switch Off, naming the marker they end. */
+export const switchOffWarning = (marker: string) => `Warning: ${marker} will switch OFF and NOT record?`;
 /** A waiting body that lasts this long offers a hint and a way back to the list. */
 const WAIT_HINT_MS = 15_000;
 const BACK_TO_LIST = 'Back to the list';
@@ -66,6 +67,12 @@ qmv-main-screen .qmv-big-button { --padding-top: 14px; --padding-bottom: 14px; h
 qmv-main-screen .qmv-big-button .qmv-big-label { font-size: 32px; text-transform: none; display: flex; align-items: center;
   justify-content: center; gap: 10px; width: 100%; }
 qmv-main-screen .qmv-big-button svg { width: 36px; height: 36px; fill: currentColor; flex: none; }
+/* Ending actions: the warning colours, a thick edge, and room of their own below a rule. */
+qmv-main-screen .qmv-big-button.qmv-destructive { --background: var(--qmv-warning-background);
+  --background-activated: var(--qmv-warning-background); --color: var(--qmv-warning-text);
+  --border-color: var(--qmv-warning-accent); --border-style: solid; --border-width: 3px; --box-shadow: none; }
+qmv-main-screen .qmv-big-button.qmv-destructive svg { fill: var(--qmv-warning-accent); }
+qmv-main-screen .qmv-apart { border-top: 1px solid var(--qmv-divider); margin: 20px 16px 0; padding: 28px 0 16px; }
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
 qmv-main-screen .qmv-notice-box { align-self: stretch; text-align: left; }
 qmv-main-screen .qmv-notice-box:empty { display: none; }
@@ -279,19 +286,19 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   async startRecording(): Promise<void> {
     if (!(await this.confirmed('Are you sure?'))) return;
     const answer = await GetSiteLocationNumber.show();
-    // Cancel, a tap outside and back send nothing; "OK" without a number starts at site 0.
+    // Cancel, a tap outside and back send nothing; "OK" only comes with a number from 0 to 255.
     if (answer === undefined) return;
-    this.sentSite = answer.site ?? 0;
+    this.sentSite = answer.site;
     await this.controller.sendCommandWithRetry(Commands.cmdGetStartRecording(this.sentSite));
   }
 
   async stopRecording(): Promise<void> {
-    if (!(await this.confirmed(SWITCH_OFF_WARNING))) return;
+    if (!(await this.confirmed(switchOffWarning(this.shortName)))) return;
     await this.controller.sendCommandWithRetry(Commands.packCommandNoData(Commands.CMD_STOP_RECORDING));
   }
 
   async switchOff(): Promise<void> {
-    if (!(await this.confirmed(SWITCH_OFF_WARNING))) return;
+    if (!(await this.confirmed(switchOffWarning(this.shortName)))) return;
     await this.controller.sendCommandWithRetry(Commands.packCommandNoData(Commands.CMD_SWITCH_OFF));
   }
 
@@ -352,6 +359,21 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     await this.controller.start();
   }
 
+  /**
+   * The long wait's "Try again": a fresh New Reset on the open link, so a marker that has woken
+   * meanwhile answers it; with no link open, a new link as the error body's "Try again" makes.
+   */
+  async tryAgainWaiting(): Promise<void> {
+    // The wait starts afresh: its hint goes until the new try has waited 15 s too.
+    this.waitText = undefined;
+    this.lossTold = false;
+    if (this.controller.retryReset()) {
+      this.requestUpdate();
+      return;
+    }
+    await this.tryAgain();
+  }
+
   backToList(): void {
     void this.services.pages.requestLeave();
   }
@@ -364,19 +386,24 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   // ---- bodies ----
 
-  getBigButton(text: string, icon: string, action: () => Promise<void> | void): TemplateResult {
-    return html`<ion-button class="qmv-big-button" expand="block" @click=${() => this.run(action)}>
+  getBigButton(
+    text: string,
+    icon: string,
+    action: () => Promise<void> | void,
+    destructive = false,
+  ): TemplateResult {
+    return html`<ion-button
+      class=${destructive ? 'qmv-big-button qmv-destructive' : 'qmv-big-button'}
+      expand="block"
+      fill=${destructive ? 'outline' : 'solid'}
+      @click=${() => this.run(action)}>
       <span class="qmv-big-label">${unsafeSVG(icon)}<span>${text}</span></span>
     </ion-button>`;
   }
 
-  private wayOut(tryAgain: boolean): TemplateResult {
+  private wayOut(tryAgain: () => Promise<void>): TemplateResult {
     return html`<div class="qmv-way-out">
-      ${
-        tryAgain
-          ? html`<ion-button class="qmv-try-again" expand="block" @click=${() => this.run(() => this.tryAgain())}>${TRY_AGAIN}</ion-button>`
-          : nothing
-      }
+      <ion-button class="qmv-try-again" expand="block" @click=${() => this.run(tryAgain)}>${TRY_AGAIN}</ion-button>
       <ion-button class="qmv-back-to-list" expand="block" fill="outline" @click=${() => this.backToList()}>${BACK_TO_LIST}</ion-button>
     </div>`;
   }
@@ -390,7 +417,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
       ${
         long
           ? html`<div class="qmv-wait-hint">${waitingFor(text, linkLost)} ${CHECK_MARKER}</div>
-            ${this.wayOut(false)}`
+            ${this.wayOut(() => this.tryAgainWaiting())}`
           : nothing
       }
     </div>`;
@@ -401,7 +428,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
       <div class="qmv-notice-box">${this.noticeLine()}</div>
       <div><b>ERROR!</b></div>
       <div class="qmv-error">${this.controller.errorText}</div>
-      ${this.wayOut(true)}
+      ${this.wayOut(() => this.tryAgain())}
     </div>`;
   }
 
@@ -438,8 +465,10 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
       <div class="qmv-value-row"><span>Battery Voltage</span><span class="qmv-battery">${this.controller.batteryText}</span></div>
       <div class="qmv-big-buttons">
         ${this.getBigButton('Live Data', multilineChartSvg, () => this.showLiveDataOptions())}
-        ${this.getBigButton('Switch Off', doNotDisturbOffSvg, () => this.switchOff())}
         ${this.getBigButton('Start Recording', voiceSvg, () => this.startRecording())}
+      </div>
+      <div class="qmv-big-buttons qmv-apart">
+        ${this.getBigButton('Switch Off', doNotDisturbOffSvg, () => this.switchOff(), true)}
       </div>`;
   }
 
@@ -454,13 +483,20 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   _getBusyButtons(): TemplateResult {
     return html`<div class="qmv-big-buttons">
-      ${this.getBigButton('Stop Recording', alarmOffSvg, () => {
-        this.controller.stopBusyTimer();
-        return this.stopRecording();
-      })}
-      ${this.getBigButton('Preview Events', eventSvg, () => this.previewEvents())}
-      ${this.getBigButton('Continue Recording', exitSvg, () => this.continueRecording())}
-    </div>`;
+        ${this.getBigButton('Preview Events', eventSvg, () => this.previewEvents())}
+        ${this.getBigButton('Continue Recording', exitSvg, () => this.continueRecording())}
+      </div>
+      <div class="qmv-big-buttons qmv-apart">
+        ${this.getBigButton(
+          'Stop Recording',
+          alarmOffSvg,
+          () => {
+            this.controller.stopBusyTimer();
+            return this.stopRecording();
+          },
+          true,
+        )}
+      </div>`;
   }
 
   getBusyScreen(): TemplateResult {

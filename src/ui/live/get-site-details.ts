@@ -48,6 +48,7 @@ export class GetSiteDetails extends LitElement {
         label-placement="stacked"
         fill="outline"
         maxlength="3"
+        inputmode="numeric"
         .value=${this.siteNumber}
         @ionInput=${(e: Event) => {
           this.siteNumber = String((e.target as HTMLInputElement).value ?? '');
