@@ -96,6 +96,10 @@ export async function createServices(pages: PageStack): Promise<Services> {
   const share = files instanceof CapacitorFiles ? new CapacitorShare(files) : new WebShare(files);
   const logStore = new FileLogStore(files);
   Logging.configure({ store: logStore, files, share });
+  // A stored setting outside its range reads as its default; the log says which and why.
+  Settings.useWarnings((message) =>
+    logStore.write({ tag: 'APP', subTag: 'SETTINGS', message, level: 'WARNING' }),
+  );
   if (notKept !== undefined) Logging.logError(FILES_NOT_KEPT_NOTICE, notKept);
   if (files instanceof OpfsFiles) {
     if (files.role) logRole(files.role);

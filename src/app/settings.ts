@@ -47,9 +47,69 @@ export const SETTINGS_DEFAULTS: SettingsDefaults = Object.freeze({
 });
 const D = SETTINGS_DEFAULTS;
 
-let _store: Promise<PreferencesStore> | undefined;
+/** The number settings that have a valid range. */
+export type RangedSetting =
+  | 'maxVisibleItemsLive'
+  | 'maxVisibleItemsPlay'
+  | 'lineWidth'
+  | 'playDelay'
+  | 'sampleRate'
+  | 'elfThreshold'
+  | 'magThreshold';
 
-/** Typed access to the persistent settings; every getter reads the shared store when called. */
+export interface SettingRange {
+  readonly min: number;
+  readonly max: number;
+  /** A value outside min..max that still counts: a threshold's "none set". */
+  readonly off?: number;
+  /** When given, only these values count (the sample rate's list). */
+  readonly values?: readonly number[];
+}
+
+/**
+ * The values each number setting may hold. A rate outside the list would give equal or backward
+ * time stamps, a delay of hours a playback that never moves, fewer than 10 visible items no chart.
+ */
+export const SETTING_RANGES: Readonly<Record<RangedSetting, SettingRange>> = Object.freeze({
+  maxVisibleItemsLive: { min: 10, max: 216_000 },
+  maxVisibleItemsPlay: { min: 10, max: 216_000 },
+  lineWidth: { min: 1, max: 10 },
+  playDelay: { min: 0, max: 10_000 },
+  sampleRate: { min: RATE_VALUES[0], max: RATE_VALUES[RATE_VALUES.length - 1], values: RATE_VALUES },
+  elfThreshold: { min: 1, max: 254, off: -1 },
+  magThreshold: { min: 1, max: 254, off: -1 },
+});
+
+/** Whether the value is one the setting may hold. */
+export function inRange(setting: RangedSetting, value: number): boolean {
+  const r = SETTING_RANGES[setting];
+  if (!Number.isInteger(value)) return false;
+  if (r.values) return r.values.includes(value);
+  return value === r.off || (value >= r.min && value <= r.max);
+}
+
+/** The range in words: "from 10 to 216000", "one of 5, 6, 7, 8, 9, 10". */
+function rangeText(setting: RangedSetting): string {
+  const r = SETTING_RANGES[setting];
+  if (r.values) return `one of ${r.values.join(', ')}`;
+  return `from ${r.min} to ${r.max}${r.off === undefined ? '' : `, or ${r.off} for none`}`;
+}
+
+/** The range as the hint under the setting's field: "From 10 to 216000". */
+export function rangeHint(setting: RangedSetting): string {
+  const text = rangeText(setting);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+let _store: Promise<PreferencesStore> | undefined;
+let _warn: (text: string) => void = (text) => console.warn(text);
+/** What has been warned about, per store: one record per key and stored value, not one per read. */
+const warned = new WeakMap<PreferencesStore, Set<string>>();
+
+/**
+ * Typed access to the persistent settings; every getter reads the shared store when called. A
+ * stored value of the wrong type or outside its range reads as the default, reported once.
+ */
 export class Settings {
   private constructor(private readonly store: PreferencesStore) {}
 
@@ -64,18 +124,49 @@ export class Settings {
     return new Settings(await _store);
   }
 
+  /** Where a stored value that cannot be used is reported (the composition root: a WARNING record). */
+  static useWarnings(warn: (text: string) => void): void {
+    _warn = warn;
+  }
+
   static getRateValues(): number[] {
     return [...RATE_VALUES];
   }
 
   private bool(key: string, fallback: boolean): boolean {
     const v = this.store.get(key);
-    return typeof v === 'boolean' ? v : fallback;
+    if (typeof v === 'boolean') return v;
+    if (v !== undefined) this.unusable(key, v, 'not true or false', fallback);
+    return fallback;
   }
 
-  private int(key: string, fallback: number): number {
+  private int(key: string, setting: RangedSetting): number {
+    const fallback = D[setting];
     const v = this.store.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
+    if (typeof v === 'number' && Number.isInteger(v)) {
+      if (inRange(setting, v)) return v;
+      this.unusable(key, v, `not ${rangeText(setting)}`, fallback);
+    } else if (v !== undefined) {
+      this.unusable(key, v, 'not an integer', fallback);
+    }
+    return fallback;
+  }
+
+  private unusable(key: string, value: unknown, why: string, fallback: unknown): void {
+    let seen = warned.get(this.store);
+    if (!seen) {
+      seen = new Set();
+      warned.set(this.store, seen);
+    }
+    const shown = typeof value === 'string' ? JSON.stringify(value) : String(value);
+    const text = `setting ${key}: the stored value ${shown} is ${why}; ${String(fallback)} is used`;
+    if (seen.has(text)) return;
+    seen.add(text);
+    try {
+      _warn(text);
+    } catch {
+      // A failed report never fails the read.
+    }
   }
 
   scanQMVOnly(): boolean {
@@ -86,14 +177,14 @@ export class Settings {
   }
 
   getElfThreshold(): number {
-    return this.int(ELF_THRESHOLD, D.elfThreshold);
+    return this.int(ELF_THRESHOLD, 'elfThreshold');
   }
   setElfThreshold(value: number): void {
     this.store.setInt(ELF_THRESHOLD, value);
   }
 
   getMagThreshold(): number {
-    return this.int(MAG_THRESHOLD, D.magThreshold);
+    return this.int(MAG_THRESHOLD, 'magThreshold');
   }
   setMagThreshold(value: number): void {
     this.store.setInt(MAG_THRESHOLD, value);
@@ -114,35 +205,35 @@ export class Settings {
   }
 
   getMaxVisibleItemsLive(): number {
-    return this.int(MAX_VISIBLE_ITEMS_LIVE, D.maxVisibleItemsLive);
+    return this.int(MAX_VISIBLE_ITEMS_LIVE, 'maxVisibleItemsLive');
   }
   setMaxVisibleItemsLive(value: number): void {
     this.store.setInt(MAX_VISIBLE_ITEMS_LIVE, value);
   }
 
   getMaxVisibleItemsPlay(): number {
-    return this.int(MAX_VISIBLE_ITEMS_PLAY, D.maxVisibleItemsPlay);
+    return this.int(MAX_VISIBLE_ITEMS_PLAY, 'maxVisibleItemsPlay');
   }
   setMaxVisibleItemsPlay(value: number): void {
     this.store.setInt(MAX_VISIBLE_ITEMS_PLAY, value);
   }
 
   getLineWidth(): number {
-    return this.int(LINE_WIDTH, D.lineWidth);
+    return this.int(LINE_WIDTH, 'lineWidth');
   }
   setLineWidth(value: number): void {
     this.store.setInt(LINE_WIDTH, value);
   }
 
   getSampleRate(): number {
-    return this.int(LIVE_DATA_SAMPLE_DATA, D.sampleRate);
+    return this.int(LIVE_DATA_SAMPLE_DATA, 'sampleRate');
   }
   setSampleRate(value: number): void {
     this.store.setInt(LIVE_DATA_SAMPLE_DATA, value);
   }
 
   getPlayDelay(): number {
-    return this.int(PLAY_FILE_DELAY, D.playDelay);
+    return this.int(PLAY_FILE_DELAY, 'playDelay');
   }
   setPlayDelay(value: number): void {
     this.store.setInt(PLAY_FILE_DELAY, value);

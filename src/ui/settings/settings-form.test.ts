@@ -3,10 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Settings } from '../../app/settings';
 import {
+  fieldHint,
   initialForm,
   loadForm,
   NotAnIntegerError,
   holdsInteger,
+  OutOfRangeError,
+  PROVIDE_HINT,
   parseInteger,
   type SettingsForm,
   saveForm,
@@ -33,9 +36,9 @@ beforeEach(() => {
 
 const edited: SettingsForm = {
   maxVisibleItemsLive: '800',
-  maxVisibleItemsPlay: '-3',
-  lineWidth: '0',
-  playDelay: '45',
+  maxVisibleItemsPlay: '216000',
+  lineWidth: '1',
+  playDelay: '0',
   sampleRate: 7,
   scanQMVOnly: false,
   confirmActions: true,
@@ -90,7 +93,7 @@ describe('saveForm', () => {
     expect(loaded).toEqual(initialForm());
   });
 
-  it('stores every value, in the fixed order, as typed (no range test)', async () => {
+  it('stores every value, in the fixed order, as typed', async () => {
     const s = await Settings.getInstance();
     saveForm(s, edited);
     expect(store.writes).toEqual(ORDER);
@@ -111,4 +114,51 @@ describe('saveForm', () => {
       expect([after.scanQMVOnly, after.confirmActions, after.monochrome]).toEqual([true, false, false]);
     },
   );
+});
+
+describe('saveForm and the ranges', () => {
+  // For each field: texts SAVE takes, integers it stops at, and the hint those show.
+  const CASES = [
+    ['maxVisibleItemsLive', ['10', '216000'], ['9', '0', '-5', '216001'], 'From 10 to 216000'],
+    ['maxVisibleItemsPlay', ['10', ' 500 '], ['0', '-1', '1000000'], 'From 10 to 216000'],
+    ['lineWidth', ['1', '10'], ['0', '-2', '11'], 'From 1 to 10'],
+    ['playDelay', ['0', '10000'], ['-1', '10001', '100000000'], 'From 0 to 10000'],
+  ] as const;
+
+  it.each(CASES.map(([field, ok, , hint]) => [field, ok, hint] as const))(
+    '%s takes %j and shows no hint for them',
+    (field, ok) => {
+      for (const text of ok) expect(fieldHint(field, text)).toBeUndefined();
+    },
+  );
+
+  it.each(
+    CASES.flatMap(([field, , bad, hint]) =>
+      bad.map((text) => [field, text, hint, TEXT_FIELDS.indexOf(field)] as const),
+    ),
+  )(
+    '%s = %j stops SAVE there with the hint %j; only the fields before it are stored',
+    async (field, text, hint, index) => {
+      expect(fieldHint(field, text)).toBe(hint);
+      const s = await Settings.getInstance();
+      expect(() => saveForm(s, { ...edited, [field]: text })).toThrow(OutOfRangeError);
+      expect(() => saveForm(s, { ...edited, [field]: text })).toThrow(`${hint}`);
+      expect(store.writes.slice(0, index)).toEqual(ORDER.slice(0, index));
+      expect(store.writes).not.toContain(ORDER[index]);
+      expect(loadForm(s)[field]).toBe(initialForm()[field]);
+    },
+  );
+
+  it.each([0, -7, 4, 11])('a sample rate of %i is not stored, nor the boxes after it', async (rate) => {
+    const s = await Settings.getInstance();
+    expect(() => saveForm(s, { ...edited, sampleRate: rate })).toThrow(OutOfRangeError);
+    expect(store.writes).toEqual(ORDER.slice(0, 4));
+  });
+
+  it('an empty field asks for a value; any other text SAVE stops at shows the range', () => {
+    expect(fieldHint('lineWidth', '')).toBe(PROVIDE_HINT);
+    expect(fieldHint('lineWidth', '  ')).toBe(PROVIDE_HINT);
+    expect(fieldHint('lineWidth', '2.5')).toBe('From 1 to 10');
+    expect(fieldHint('playDelay', 'abc')).toBe('From 0 to 10000');
+  });
 });

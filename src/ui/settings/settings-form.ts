@@ -1,4 +1,11 @@
-import { SETTINGS_DEFAULTS, type Settings, type SettingsDefaults } from '../../app/settings';
+import {
+  inRange,
+  type RangedSetting,
+  rangeHint,
+  SETTINGS_DEFAULTS,
+  type Settings,
+  type SettingsDefaults,
+} from '../../app/settings';
 
 /** What the settings screen holds while the user edits: the four numbers as typed, the rest as chosen. */
 export interface SettingsForm {
@@ -91,16 +98,62 @@ export function holdsInteger(text: string): boolean {
   }
 }
 
+/** The four text fields: the setting each one edits and its label. */
+const FIELD_LABELS = {
+  maxVisibleItemsLive: 'For Live Data',
+  maxVisibleItemsPlay: 'For Playback',
+  lineWidth: 'Line Width',
+  playDelay: 'Play File Delay (ms)',
+} as const satisfies Partial<Record<RangedSetting, string>>;
+export type TextField = keyof typeof FIELD_LABELS;
+
+/** Raised by SAVE at the first value outside its setting's range. */
+export class OutOfRangeError extends Error {
+  constructor(
+    readonly field: string,
+    readonly value: number,
+    readonly hint: string,
+  ) {
+    super(`${field}: ${value} is out of range (${hint})`);
+    this.name = 'OutOfRangeError';
+  }
+}
+
+/** The text as the setting's value; throws unless it is an integer inside the setting's range. */
+export function parseSetting(setting: TextField | 'sampleRate', text: string): number {
+  const field = setting === 'sampleRate' ? 'Sample Rate (ms)' : FIELD_LABELS[setting];
+  const value = parseInteger(field, text);
+  if (!inRange(setting, value)) throw new OutOfRangeError(field, value, rangeHint(setting));
+  return value;
+}
+
+/**
+ * The hint under a text field, or undefined while SAVE would take it: "Please provide" when it is
+ * empty, the field's range for any other text SAVE stops at.
+ */
+export function fieldHint(setting: TextField, text: string): string | undefined {
+  if (text.trim() === '') return PROVIDE_HINT;
+  try {
+    parseSetting(setting, text);
+    return undefined;
+  } catch {
+    return rangeHint(setting);
+  }
+}
+
+export const PROVIDE_HINT = 'Please provide';
+
 /**
  * Stores the form in the fixed order, each number right after its own parsing. A field that is not
- * an integer stops the save there: what came before it is stored, it and everything after are not.
+ * an integer, or not inside its setting's range, stops the save there: what came before it is
+ * stored, it and everything after are not.
  */
 export function saveForm(settings: Settings, form: SettingsForm): void {
-  settings.setMaxVisibleItemsLive(parseInteger('For Live Data', form.maxVisibleItemsLive));
-  settings.setMaxVisibleItemsPlay(parseInteger('For Playback', form.maxVisibleItemsPlay));
-  settings.setLineWidth(parseInteger('Line Width', form.lineWidth));
-  settings.setPlayDelay(parseInteger('Play File Delay (ms)', form.playDelay));
-  settings.setSampleRate(form.sampleRate);
+  settings.setMaxVisibleItemsLive(parseSetting('maxVisibleItemsLive', form.maxVisibleItemsLive));
+  settings.setMaxVisibleItemsPlay(parseSetting('maxVisibleItemsPlay', form.maxVisibleItemsPlay));
+  settings.setLineWidth(parseSetting('lineWidth', form.lineWidth));
+  settings.setPlayDelay(parseSetting('playDelay', form.playDelay));
+  settings.setSampleRate(parseSetting('sampleRate', String(form.sampleRate)));
   settings.setScanQMVOnly(form.scanQMVOnly);
   settings.setConfirmActions(form.confirmActions);
   settings.setLiveDataNightMode(form.monochrome);

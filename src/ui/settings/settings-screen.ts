@@ -15,11 +15,14 @@ import { Dialogs } from '../shared/dialogs';
 import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
-import { holdsInteger, initialForm, loadForm, type SettingsForm, saveForm } from './settings-form';
-
-export const PROVIDE_HINT = 'Please provide';
-
-type TextField = 'maxVisibleItemsLive' | 'maxVisibleItemsPlay' | 'lineWidth' | 'playDelay';
+import {
+  fieldHint,
+  initialForm,
+  loadForm,
+  type SettingsForm,
+  saveForm,
+  type TextField,
+} from './settings-form';
 type CheckField = 'scanQMVOnly' | 'confirmActions' | 'monochrome';
 
 // Light DOM (Ionic's page parts need it), so every rule is scoped by the screen's tag.
@@ -155,8 +158,9 @@ export class SettingsScreen extends LitElement {
   }
 
   /**
-   * Stores the form and closes the screen. A field that is not an integer stops the save there; the
-   * failure goes to the uncaught-error hook (no dialog) and the screen stays open.
+   * Stores the form and closes the screen. A field that is not an integer inside its range stops the
+   * save there; the failure goes to the uncaught-error hook (no dialog), the screen stays open and
+   * the field shows its hint.
    */
   async onSave(): Promise<void> {
     const settings = await Settings.getInstance();
@@ -187,8 +191,10 @@ export class SettingsScreen extends LitElement {
   }
 
   private textRow(label: string, field: TextField, indented = false) {
-    // Empty, and any other text SAVE would stop at ("2.5", "-"): otherwise a SAVE there does nothing visible.
-    const invalid = !holdsInteger(this.form[field]);
+    // Empty, and any other text SAVE would stop at ("2.5", "-", "0" for a line width): otherwise a
+    // SAVE there does nothing visible.
+    const hint = fieldHint(field, this.form[field]);
+    const invalid = hint !== undefined;
     return html`<div class=${classMap({ 'qmv-settings-label': true, 'qmv-indented': indented })}>${label}</div>
       <ion-input
         class=${classMap({ 'ion-invalid': invalid, 'ion-touched': invalid, 'ion-valid': !invalid })}
@@ -196,7 +202,7 @@ export class SettingsScreen extends LitElement {
         aria-label=${label}
         inputmode="numeric"
         .value=${this.form[field]}
-        error-text=${PROVIDE_HINT}
+        error-text=${hint ?? ''}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.setText(field, String(e.detail.value ?? ''))}
       ></ion-input>`;
   }
