@@ -82,6 +82,26 @@ describe('Logging records', () => {
   });
 });
 
+describe('Logging.flush', () => {
+  it('resolves once the records so far are in the day log, before the batch time is up', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 0, 0));
+    const files = new MemoryFiles();
+    Logging.configure({ store: new FileLogStore(files, { config: { debug: false } }), files, share });
+    Logging.addLog('leaving the app');
+    await Logging.flush();
+    expect(await files.readText('/external/ZuLogs/2024-05-01/log_1.log')).toBe(
+      '2024-05-01 12:00:00.000 INFO APP/GENERIC: leaving the app\n',
+    );
+    vi.useRealTimers();
+  });
+
+  it('a store that fails to flush stays out of the caller', async () => {
+    store.flush = () => Promise.reject(new Error('disk gone'));
+    await expect(Logging.flush()).resolves.toBeUndefined();
+  });
+});
+
 describe('Logging.exportLogs', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -70,6 +70,15 @@ export class Logging {
     Logging.write('INFO', UI_ERROR_SUBTAG, '');
   }
 
+  /** Resolves once every record so far is on file: before the app ends itself. Never rejects. */
+  static async flush(): Promise<void> {
+    try {
+      await _binding?.store.flush();
+    } catch (e) {
+      console.error('log flush failed', e);
+    }
+  }
+
   /** Exports every log file into an archive and shares it with the subject "My Logs". */
   static exportLogs(): void {
     try {

@@ -2,7 +2,14 @@ import fc from 'fast-check';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromUtf8, MemoryFiles } from './files';
-import { escapeLogText, FileLogStore, formatRecord, type LogRecord } from './log-store';
+import {
+  BATCH_CHARS,
+  BATCH_MS,
+  escapeLogText,
+  FileLogStore,
+  formatRecord,
+  type LogRecord,
+} from './log-store';
 
 const info = (message: string, subTag = 'GENERIC'): LogRecord => ({
   tag: 'APP',
@@ -175,5 +182,144 @@ describe('FileLogStore', () => {
     await expect(s.flush()).resolves.toBeUndefined();
     s.write(info('y'));
     await expect(s.flush()).resolves.toBeUndefined();
+  });
+});
+
+describe('FileLogStore batches its appends', () => {
+  const log = () => files.readText(`${dayDir('2024-05-01')}/log_1.log`).catch(() => '');
+  const lines = async () => (await log()).split('\n').filter(Boolean);
+  let appends: string[];
+  let hide: (() => void) | undefined;
+  let batched: FileLogStore;
+
+  beforeEach(async () => {
+    appends = [];
+    const append = files.appendBytes.bind(files);
+    files.appendBytes = (path, data) => {
+      appends.push(path);
+      return append(path, data);
+    };
+    batched = new FileLogStore(files, { config: { debug: false }, onPageHidden: (then) => (hide = then) });
+    await batched.init();
+  });
+
+  it('records of one stretch of time go out in one append once the batch time has passed', async () => {
+    for (let i = 0; i < 400; i++) batched.write(info(`ON DATA ${i}`));
+    await vi.advanceTimersByTimeAsync(BATCH_MS - 1);
+    // What a killed app loses: the records of the batch not yet written.
+    expect(appends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await batched.flush();
+    expect(appends).toHaveLength(1);
+    expect(await lines()).toHaveLength(400);
+  });
+
+  it('a batch that reaches its size goes out before its time', async () => {
+    const record = info('x'.repeat(1000));
+    const perBatch = Math.ceil(BATCH_CHARS / formatRecord(record, 0).length);
+    for (let i = 0; i < perBatch; i++) batched.write(record);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appends).toHaveLength(1);
+    expect(await lines()).toHaveLength(perBatch);
+  });
+
+  it.each([
+    ['an error record', (s: FileLogStore) => s.write(error('reading file\nError = boom\n'))],
+    ['the page being hidden or left', () => hide?.()],
+  ])('%s writes what was gathered at once', async (_, trigger) => {
+    batched.write(info('before'));
+    trigger(batched);
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await lines())[0]).toContain('INFO APP/GENERIC: before');
+  });
+
+  it('an export holds every record written before it', async () => {
+    batched.write(info('just now'));
+    const rel = await batched.exportAll();
+    const zip = unzipSync(await files.readBytes(`/external/${rel}`));
+    expect(fromUtf8(zip['2024-05-01/log_1.log'])).toContain('just now');
+  });
+
+  it('keeps every record in call order however writes, batch times, hides and flushes interleave', async () => {
+    type Step = { write: number } | { wait: number } | { hide: true } | { flush: true } | { error: true };
+    const step = fc.oneof(
+      fc.record({ write: fc.integer({ min: 1, max: 30 }) }),
+      fc.record({ wait: fc.integer({ min: 0, max: 2 * BATCH_MS }) }),
+      fc.constant<Step>({ hide: true }),
+      fc.constant<Step>({ flush: true }),
+      fc.constant<Step>({ error: true }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(step, { maxLength: 25 }),
+        fc.array(fc.nat(20), { minLength: 1, maxLength: 8 }),
+        async (steps, delays) => {
+          const mem = new MemoryFiles();
+          // Appends that take their time, as a real file system's do.
+          const append = mem.appendBytes.bind(mem);
+          let calls = 0;
+          mem.appendBytes = async (path, data) => {
+            for (let k = delays[calls++ % delays.length]; k > 0; k--) await Promise.resolve();
+            return append(path, data);
+          };
+          let hidden: (() => void) | undefined;
+          const s = new FileLogStore(mem, {
+            config: { debug: false },
+            batchChars: 500,
+            onPageHidden: (then) => (hidden = then),
+          });
+          const expected: string[] = [];
+          let n = 0;
+          for (const x of steps as Step[]) {
+            if ('write' in x)
+              for (let i = 0; i < x.write; i++) {
+                s.write(info(`r${n}`));
+                expected.push(`r${n++}`);
+              }
+            else if ('wait' in x) await vi.advanceTimersByTimeAsync(x.wait);
+            else if ('hide' in x) hidden?.();
+            else if ('flush' in x) await s.flush();
+            else {
+              s.write(error(`r${n}`));
+              expected.push(`r${n++}`);
+            }
+          }
+          await s.flush();
+          const text = await mem.readText(`${dayDir('2024-05-01')}/log_1.log`).catch(() => '');
+          expect(
+            text
+              .split('\n')
+              .filter(Boolean)
+              .map((l) => l.slice(l.indexOf(': ') + 2)),
+          ).toEqual(expected);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe('the console echo', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a development build', true, 1],
+    ['a production build', false, 0],
+  ])('in %s each record is echoed %s', async (_, dev, echoes) => {
+    vi.stubEnv('DEV', dev);
+    const shown = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = new FileLogStore(files);
+    await s.init();
+    shown.mockClear();
+    s.write(info('ON DATA 0102'));
+    await s.flush();
+    const echoed = shown.mock.calls.filter(([t]) => String(t).includes('ON DATA'));
+    expect(echoed).toHaveLength(echoes);
+    if (echoes) expect(echoed[0][0]).toBe('2024-05-01 09:30:15.250 INFO APP/GENERIC: ON DATA 0102');
+    // The record is on file either way.
+    expect(await files.readText(`${dayDir('2024-05-01')}/log_1.log`)).toContain('ON DATA 0102');
   });
 });

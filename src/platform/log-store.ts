@@ -1,5 +1,4 @@
-import { differenceInCalendarDays, format, isValid, parse } from 'date-fns';
-import { zipSync } from 'fflate';
+import { archiveStamp, calendarDaysBetween, logDay, logStamp, parseLogDay } from '../utils/log-time';
 import { type AppFiles, joinPath, utf8 } from './files';
 
 export type LogLevel = 'INFO' | 'WARNING' | 'ERROR' | 'SEVERE';
@@ -19,6 +18,8 @@ export interface LogStore {
   init(): Promise<void>;
   /** Queues a record; never throws. */
   write(record: LogRecord): void;
+  /** Resolves once every record written so far is in its file. */
+  flush(): Promise<void>;
   /** Zips every log file into the export folder; resolves with the archive path relative to external storage. */
   exportAll(): Promise<string>;
   /** Replaces the callback handler; after an export it is called with "logsExported" and the path. */
@@ -56,9 +57,10 @@ export const LOG_CONFIG: LogConfig = {
   debug: true,
 };
 
-export const DATE_FOLDER = 'yyyy-MM-dd';
-const STAMP = 'yyyy-MM-dd HH:mm:ss.SSS';
 const DAY_MS = 86_400_000;
+/** Records are gathered for up to this long, or this many characters, and then appended at once. */
+export const BATCH_MS = 1000;
+export const BATCH_CHARS = 64 * 1024;
 
 // Backslashes, control characters (C0, DEL, C1), the Unicode line and paragraph separators and lone
 // surrogates: everything that could break a record's line or hide what a text really holds.
@@ -78,7 +80,7 @@ export function escapeLogText(text: string): string {
 /** Exactly one line per record: the message's own line breaks are written escaped. */
 export function formatRecord(record: LogRecord, time: number): string {
   const e = escapeLogText;
-  return `${format(time, STAMP)} ${record.level} ${e(record.tag)}/${e(record.subTag)}: ${e(record.message)}\n`;
+  return `${logStamp(time)} ${record.level} ${e(record.tag)}/${e(record.subTag)}: ${e(record.message)}\n`;
 }
 
 interface Pending {
@@ -87,10 +89,32 @@ interface Pending {
   text: string;
 }
 
+/** Calls `then` whenever the page is hidden or left: after that the system may end the app unasked. */
+function whenPageHidden(then: () => void): void {
+  if (typeof document === 'undefined' || typeof addEventListener !== 'function') return;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') then();
+  });
+  addEventListener('pagehide', then);
+}
+
+export interface FileLogStoreOptions {
+  config?: Partial<LogConfig>;
+  now?: () => number;
+  /** Echo every record on the console; by default in development builds only, never in production. */
+  echo?: boolean;
+  /** Subscribes to the moments when the page is hidden or left (the page's own events by default). */
+  onPageHidden?: (then: () => void) => void;
+  batchMs?: number;
+  batchChars?: number;
+}
+
 /**
  * Log files under "ZuLogs" on external storage (the documents directory where there is none), a
  * folder per day, files of at most the configured size, old days and old archives removed by
- * themselves. Records are written in call order in the background.
+ * themselves. Records are written in call order in the background, gathered into one append per
+ * `BATCH_MS` (sooner for `BATCH_CHARS` of text, an error record, an export, or the page being hidden
+ * or left), so a killed app loses at most the records of its last batch.
  */
 export class FileLogStore implements LogStore {
   private base: string | undefined;
@@ -99,7 +123,14 @@ export class FileLogStore implements LogStore {
   private readonly now: () => number;
   private ready: Promise<void> | undefined;
   private queue: Pending[] = [];
+  private queuedChars = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private flushing: Promise<void> | undefined;
+  /** Records came while a batch was being written and are due now. */
+  private due = false;
+  private readonly echo: boolean;
+  private readonly batchMs: number;
+  private readonly batchChars: number;
   private callback: LogCallback | undefined;
   /** Per day: current file number and its size. */
   private readonly current = new Map<string, { index: number; size: number }>();
@@ -108,10 +139,16 @@ export class FileLogStore implements LogStore {
 
   constructor(
     private readonly files: AppFiles,
-    options: { config?: Partial<LogConfig>; now?: () => number } = {},
+    options: FileLogStoreOptions = {},
   ) {
     this.config = { ...LOG_CONFIG, ...options.config };
     this.now = options.now ?? (() => Date.now());
+    this.echo = options.echo ?? (import.meta.env.DEV && this.config.debug);
+    this.batchMs = options.batchMs ?? BATCH_MS;
+    this.batchChars = options.batchChars ?? BATCH_CHARS;
+    (options.onPageHidden ?? whenPageHidden)(() => {
+      if (this.queue.length > 0) this.writeNow();
+    });
   }
 
   init(): Promise<void> {
@@ -141,10 +178,14 @@ export class FileLogStore implements LogStore {
       if (!this.config.levels.includes(record.level)) return;
       const time = this.now();
       const text = formatRecord(record, time);
-      if (this.config.debug) console.debug(text.trimEnd());
-      const errors = this.config.autoExportErrors && (record.level === 'ERROR' || record.level === 'SEVERE');
+      if (this.echo) console.debug(text.trimEnd());
+      const error = record.level === 'ERROR' || record.level === 'SEVERE';
+      const errors = this.config.autoExportErrors && error;
       this.queue.push({ day: this.dayOf(time), errors, text });
-      this.scheduleFlush();
+      this.queuedChars += text.length;
+      // An error record goes out at once: what led to it is then on file should the app be ended.
+      if (error || this.queuedChars >= this.batchChars) this.writeNow();
+      else this.timer ??= setTimeout(() => this.writeNow(), this.batchMs);
     } catch (e) {
       this.debug('log record dropped', e);
     }
@@ -152,11 +193,20 @@ export class FileLogStore implements LogStore {
 
   /** Resolves once every record written so far is in its file. */
   async flush(): Promise<void> {
-    while (this.flushing) await this.flushing;
+    while (this.queue.length > 0 || this.flushing) {
+      if (this.queue.length > 0) this.writeNow();
+      await this.flushing;
+    }
   }
 
-  private scheduleFlush(): void {
-    if (this.flushing) return;
+  /** Starts writing the gathered records, or has the write in progress go on with them. */
+  private writeNow(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.flushing) {
+      this.due = true;
+      return;
+    }
     this.flushing = this.drain().finally(() => {
       this.flushing = undefined;
     });
@@ -164,16 +214,18 @@ export class FileLogStore implements LogStore {
 
   private async drain(): Promise<void> {
     await this.init();
-    while (this.queue.length > 0) {
+    do {
+      this.due = false;
       const batch = this.queue;
       this.queue = [];
-      if (this.broken || !this.base) continue;
+      this.queuedChars = 0;
+      if (batch.length === 0 || this.broken || !this.base) continue;
       try {
         await this.writeBatch(batch);
       } catch (e) {
         this.debug('log write failed', e);
       }
-    }
+    } while (this.due && this.queue.length > 0);
   }
 
   private async writeBatch(batch: Pending[]): Promise<void> {
@@ -249,13 +301,13 @@ export class FileLogStore implements LogStore {
   private async clean(today: string): Promise<void> {
     this.lastCleanDay = today;
     if (!this.config.autoClear || !this.base) return;
-    const todayDate = parse(today, DATE_FOLDER, 0);
+    const todayDate = parseLogDay(today) ?? this.now();
     try {
       for (const e of await this.files.list(joinPath(this.base, this.config.folder))) {
         if (!e.isDirectory) continue;
-        const d = parse(e.name, DATE_FOLDER, 0);
-        if (!isValid(d) || format(d, DATE_FOLDER) !== e.name) continue;
-        if (differenceInCalendarDays(todayDate, d) >= this.config.keepDays) {
+        const d = parseLogDay(e.name);
+        if (d === undefined) continue;
+        if (calendarDaysBetween(todayDate, d) >= this.config.keepDays) {
           await this.files.delete(e.path);
           this.current.delete(e.name);
           this.debug(`old logs removed: ${e.name}`);
@@ -285,6 +337,8 @@ export class FileLogStore implements LogStore {
         if (!f.isDirectory) entries[`${day.name}/${f.name}`] = await this.files.readBytes(f.path);
       }
     }
+    // The archiver loads with the first export, not with the app.
+    const { zipSync } = await import('fflate');
     const zip = zipSync(entries, { level: 6, mtime: this.now() });
     const relative = await this.freeArchiveName();
     await this.files.writeBytes(joinPath(this.base, relative), zip);
@@ -298,7 +352,7 @@ export class FileLogStore implements LogStore {
   }
 
   private async freeArchiveName(): Promise<string> {
-    const stem = `${this.config.exportFolder}/logs_${format(this.now(), 'yyyy-MM-dd_HH-mm-ss-SSS')}`;
+    const stem = `${this.config.exportFolder}/logs_${archiveStamp(this.now())}`;
     let name = `${stem}.zip`;
     for (let n = 2; await this.files.exists(joinPath(this.base as string, name)); n++)
       name = `${stem}_${n}.zip`;
@@ -306,7 +360,7 @@ export class FileLogStore implements LogStore {
   }
 
   private dayOf(time: number): string {
-    return format(time, DATE_FOLDER);
+    return logDay(time);
   }
 
   private dayDir(day: string): string {
@@ -332,6 +386,8 @@ export class MemoryLogStore implements LogStore {
   write(record: LogRecord): void {
     this.records.push(record);
   }
+
+  async flush(): Promise<void> {}
 
   setCallback(handler: LogCallback | undefined): void {
     this.callback = handler;
