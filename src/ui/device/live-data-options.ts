@@ -77,8 +77,20 @@ export function storeLiveDataOptions(settings: Settings, s: LiveDataOptionsState
   settings.setSaveLiveData(s.saveToFile);
 }
 
+// A turned phone is lower than the dialog: the two halves go side by side, and what still does not
+// fit scrolls inside the card instead of leaving the screen.
 const CSS = css`
-qmv-live-data-options .qmv-card-body { display: flex; flex-direction: column; gap: 8px; }
+qmv-live-data-options .qmv-card-body { display: flex; flex-direction: column; gap: 8px;
+  max-height: calc(100dvh - 24px); overflow-y: auto; box-sizing: border-box; }
+qmv-live-data-options .qmv-options-half { display: flex; flex-direction: column; gap: 8px; min-width: 0; }
+qmv-live-data-options .qmv-options-halves { display: flex; flex-direction: column; gap: 8px; }
+@media (orientation: landscape) and (max-height: 500px) {
+  ion-modal.qmv-card-dialog:has(qmv-live-data-options) { --width: min(92vw, 760px); }
+  qmv-live-data-options .qmv-options-halves { flex-direction: row; gap: 24px; }
+  qmv-live-data-options .qmv-options-half { flex: 1 1 0; }
+  qmv-live-data-options .qmv-card-title { margin: 0 0 4px; }
+  qmv-live-data-options .qmv-card-buttons { margin-top: 4px; }
+}
 qmv-live-data-options .qmv-options-row { display: flex; gap: 24px; }
 qmv-live-data-options .qmv-threshold-row { display: flex; align-items: flex-start; gap: 12px; }
 qmv-live-data-options .qmv-threshold-row ion-select { flex: 1 1 auto; }
@@ -165,6 +177,7 @@ export class LiveDataOptions extends LitElement {
     const valid = this.typedValid;
     return html`<div class="qmv-card-body">
       <div class="qmv-card-title">Live Data Options</div>
+      <div class="qmv-options-halves"><div class="qmv-options-half">
       ${this.box('MonoChrome Mode', s.monochrome, (v) => this.set({ monochrome: v }))}
       ${this.box('Save to File', s.saveToFile, (v) => this.set({ saveToFile: v }))}
       <b>Event alarm</b>
@@ -173,6 +186,7 @@ export class LiveDataOptions extends LitElement {
         ${this.box('ELF', s.elfOn, (v) => this.set({ elfOn: v }))}
       </div>
       <p class="qmv-meaning qmv-alarm-meaning">${alarmMeaning(s)}</p>
+      </div><div class="qmv-options-half">
       <b>Threshold Value</b>
       <div class="qmv-threshold-row">
         <ion-select
@@ -202,6 +216,7 @@ export class LiveDataOptions extends LitElement {
       <p class=${classMap({ 'qmv-meaning': true, 'qmv-threshold-meaning': true, 'qmv-meaning-error': !valid })} aria-live="polite">
         ${valid ? thresholdMeaning(s.value) : THRESHOLD_ERROR}
       </p>
+      </div></div>
       <div class="qmv-card-buttons">
         <ion-button class="qmv-ok" ?disabled=${!valid} @click=${this.saveSettingsAndExit}>OK</ion-button>
         <ion-button @click=${() => closeCardDialog(this, false, 'cancel')}>Cancel</ion-button>

@@ -73,6 +73,16 @@ qmv-main-screen .qmv-big-button.qmv-destructive { --background: var(--qmv-warnin
   --border-color: var(--qmv-warning-accent); --border-style: solid; --border-width: 3px; --box-shadow: none; }
 qmv-main-screen .qmv-big-button.qmv-destructive svg { fill: var(--qmv-warning-accent); }
 qmv-main-screen .qmv-apart { border-top: 1px solid var(--qmv-divider); margin: 20px 16px 0; padding: 28px 0 16px; }
+/* A turned phone: the buttons side by side and the rows closer, so the ending action stays in view. */
+@media (orientation: landscape) and (max-height: 500px) {
+  qmv-main-screen .qmv-big-buttons { flex-direction: row; padding: 8px 16px; }
+  qmv-main-screen .qmv-big-buttons > ion-button { flex: 1 1 0; min-width: 0; }
+  qmv-main-screen .qmv-big-button { --padding-top: 6px; --padding-bottom: 6px; }
+  qmv-main-screen .qmv-apart { margin: 8px 16px 0; padding: 20px 0 8px; }
+  qmv-main-screen .qmv-title-18 { margin: 6px 0; }
+  qmv-main-screen .qmv-value-row { padding: 2px 16px; }
+  qmv-main-screen .qmv-busy-table td { padding: 3px 8px; }
+}
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
 qmv-main-screen .qmv-notice-box { align-self: stretch; text-align: left; }
 qmv-main-screen .qmv-notice-box:empty { display: none; }
