@@ -10,11 +10,14 @@ import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { createServices } from './composition';
+import { finishCutRecordings } from './data/recording-recovery';
+import type { Services } from './platform/services';
 import { IonPageStack } from './ui/shared/nav';
 import { createStartPage } from './ui/start/start-page';
 import { installToolkitErrorHook } from './ui/shared/toolkit-hook';
 import { stackOf } from './utils/errors';
 import { Logging } from './app/logging';
+import { Settings } from './app/settings';
 
 /** The guarded zone: an uncaught error or rejection is logged and the app goes on. */
 function installZoneHooks(): void {
@@ -34,6 +37,26 @@ function watchForUpdates(): void {
   void import('./ui/shared/update-notice').then((m) => m.watchForUpdates());
 }
 
+/**
+ * Recordings the last run left without a footer (a reload, a closed tab, a crash) are finished in
+ * the background: the first screen does not wait for them.
+ */
+async function finishLastRunsRecordings(services: Services): Promise<void> {
+  if (services.files.lostOnClose) return;
+  try {
+    const settings = await Settings.getInstance();
+    await finishCutRecordings(services.files, {
+      sampleRate: settings.getSampleRate(),
+      rateValues: Settings.getRateValues(),
+      startedAt: Date.now(),
+      locks: typeof navigator === 'undefined' ? undefined : navigator.locks,
+      log: (text) => Logging.addLog(text),
+    });
+  } catch (e) {
+    Logging.logError('finishing cut recordings', e);
+  }
+}
+
 async function launch(): Promise<void> {
   // 1. The UI toolkit, in Material Design mode; texts are never read as markup.
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
@@ -51,6 +74,7 @@ async function launch(): Promise<void> {
   pages.mount(app);
   pages.setExitHandler(() => void services.app.exitApp());
   await pages.setRoot(createStartPage(services));
+  void finishLastRunsRecordings(services);
   if (services.demo) void import('./sim/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
   watchForUpdates();
 }

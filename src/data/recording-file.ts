@@ -121,3 +121,11 @@ export function getSubArrayIndexV2(bytes: Uint8Array, pattern: Uint8Array): numb
   }
   return -1;
 }
+
+/**
+ * The Web Lock a recording's writer holds while the file is open: whoever would finish a recording
+ * that looks cut off, in this tab or another, leaves it alone while the lock is held.
+ */
+export function recordingLockName(path: string): string {
+  return `qmv-recording:${path}`;
+}
