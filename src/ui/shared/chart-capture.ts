@@ -1,9 +1,12 @@
-// The share button of the chart screens: a picture of the chart, saved in the app's documents
-// directory and offered to other apps at once.
+// The share button of the chart screens: a captioned picture of the chart, saved in the app's
+// documents directory and offered to other apps at once.
+import { css } from 'lit';
 import type { CaptureFrame, ChartCapture } from '../../platform/capture';
 import type { AppFiles } from '../../platform/files';
 import type { ShareService } from '../../platform/share';
 import { textOf } from '../../utils/errors';
+import { captionTime } from './caption';
+import { adoptDocumentCss } from './ui-kit';
 
 /** What a capture uses of the platform. */
 export interface CaptureServices {
@@ -12,31 +15,105 @@ export interface CaptureServices {
   readonly share: ShareService;
 }
 
-/** The picture's file name: the moment in ms since the epoch and ".jpg" (the content is PNG). */
+export interface CaptureOptions {
+  /** The caption's lines (see `chartCaption`), or what makes them at the moment of the picture. */
+  readonly caption?: readonly string[] | (() => readonly string[]);
+  readonly now?: () => number;
+  /** Told when the picture starts to be made (true) and when it is saved or failed (false). */
+  readonly saving?: (on: boolean) => void;
+}
+
+/** The picture's file name: the moment in ms since the epoch and ".jpg"; the content is JPEG. */
 export function captureFileName(now: number): string {
   return `${Math.floor(now)}.jpg`;
 }
 
+/** What a picture is captioned with when its screen gives nothing: the moment it was taken. */
+export function defaultCaption(now: number): string[] {
+  return [`Chart picture ${captionTime(now)}`];
+}
+
+/** The text shown while a picture is made. */
+export const SAVING_TEXT = 'Saving picture…';
+
+const SAVING_CSS = css`
+  .qmv-saving-picture {
+    position: fixed;
+    left: 50%;
+    bottom: max(24px, env(safe-area-inset-bottom));
+    transform: translateX(-50%);
+    z-index: 30000;
+    padding: 12px 20px;
+    border-radius: 24px;
+    background: var(--qmv-notice-background);
+    color: var(--qmv-on-dark);
+    font-size: 18px;
+    font-weight: 600;
+    pointer-events: none;
+    box-shadow: 0 2px 8px rgba(0, 0, 0, 0.5);
+  }
+`;
+
+/** The line at the foot of the screen that says a picture is being made; on every page, over all. */
+function savingLine(on: boolean): void {
+  if (typeof document === 'undefined') return;
+  const found = document.querySelector('.qmv-saving-picture');
+  if (!on) {
+    found?.remove();
+    return;
+  }
+  if (found) return;
+  adoptDocumentCss(SAVING_CSS);
+  const line = document.createElement('div');
+  line.className = 'qmv-saving-picture';
+  line.setAttribute('role', 'status');
+  line.textContent = SAVING_TEXT;
+  document.body.append(line);
+}
+
+/** One picture at a time, app-wide: a second tap while one is made (it takes seconds) does nothing. */
+let busy = false;
+
+/** Whether a picture is being made or offered. */
+export function captureBusy(): boolean {
+  return busy;
+}
+
 /**
- * `capture()`: saves the framed chart as "<ms>.jpg" in the documents directory and shares that one
- * path. Any failure goes to `showErr` with its text; the returned promise never rejects, so callers
- * need not wait for it. Resolves with the path shared, or undefined after a failure.
+ * `capture()`: saves the framed chart with its caption as "<ms>.jpg" in the documents directory and
+ * shares that one path. While one capture runs, another returns undefined at once. Any failure goes
+ * to `showErr` with its text; the returned promise never rejects, so callers need not wait for it.
+ * Resolves with the path shared, or undefined. The fourth argument may still be the clock alone.
  */
 export async function capture(
   frame: CaptureFrame,
   services: CaptureServices,
   showErr: (text: string) => void,
-  now: () => number = Date.now,
+  options: CaptureOptions | (() => number) = {},
 ): Promise<string | undefined> {
+  if (busy) return undefined;
+  busy = true;
+  const opts: CaptureOptions = typeof options === 'function' ? { now: options } : options;
+  const saving = opts.saving ?? savingLine;
+  let shown = false;
   try {
+    saving(true);
+    shown = true;
+    const now = (opts.now ?? Date.now)();
+    const given = typeof opts.caption === 'function' ? opts.caption() : opts.caption;
+    const caption = given && given.length > 0 ? given : defaultCaption(now);
     const dir = await services.files.documentsDir();
-    const name = captureFileName(now());
-    const path = await services.capture.captureAndSave(frame, dir, name);
+    const path = await services.capture.captureAndSave(frame, dir, captureFileName(now), caption);
+    saving(false);
+    shown = false;
     await services.share.shareFiles([path]);
     return path;
   } catch (e) {
     showErr(textOf(e));
     return undefined;
+  } finally {
+    if (shown) saving(false);
+    busy = false;
   }
 }
 
