@@ -41,7 +41,10 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         manifest: false,
         workbox: {
-          globPatterns: ['**/*.{js,css,html,png,svg,wav,webmanifest}'],
+          // Every chunk, the lazy ones too: a dialog or screen opened for the first time offline loads.
+          globPatterns: ['**/*.{js,css,html,png,webp,svg,wav,webmanifest}'],
+          // The splash picture's PNG is the source of Android's native splash; the page shows the WebP.
+          globIgnores: ['**/assets/images/splash_image.png'],
           navigateFallback: 'index.html',
           // `?demo` and the like select a mode of the one page, not another document.
           ignoreURLParametersMatching: [/.*/],

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Renders the app's own artwork into every picture the web app and the Android app need: the web
-// app's PNG icons, Android's launcher icons (square, round, adaptive foreground) and the native
-// splash. Sources: public/icons/app-icon.svg and the splash picture public/assets/images/splash_image.png.
-// Chromium draws them, so the SVG is rendered exactly as the browser shows it.
-// Usage: node scripts/artwork.mjs [--web] [--android]   (both when neither is given)
-import { mkdirSync, readFileSync } from 'node:fs';
+// app's PNG icons, the splash screen's WebP pictures, Android's launcher icons (square, round,
+// adaptive foreground) and the native splash. Sources: public/icons/app-icon.svg and the splash
+// picture public/assets/images/splash_image.png (kept for Android's native splash, never shown by the
+// web app). Chromium draws and encodes them, so the SVG is rendered exactly as the browser shows it.
+// Usage: node scripts/artwork.mjs [--web] [--splash] [--android]   (all when none is given)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, MISSING_CHROMIUM } from './chromium.mjs';
@@ -13,6 +14,13 @@ const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const ICON = join(ROOT, 'public/icons/app-icon.svg');
 const SPLASH = join(ROOT, 'public/assets/images/splash_image.png');
 export const RES = 'android/app/src/main/res';
+
+/** The splash screen's pictures: WebP at the widths the screen picks from (src/ui/start/splash-screen.ts). */
+export const SPLASH_WEBP = [
+  { path: 'public/assets/images/splash_image.webp', width: 720 },
+  { path: 'public/assets/images/splash_image-480.webp', width: 480 },
+];
+const WEBP_QUALITY = 0.85;
 
 /** Android's densities: launcher icon 48 dp, adaptive layer 108 dp, splash in px as Capacitor's template has them. */
 export const DENSITIES = [
@@ -72,8 +80,31 @@ async function render(page, path, width, height, body, transparent) {
 
 const img = (src, w, h) => `<img src="${src}" width="${w}" height="${h}" style="display:block">`;
 
+/** Scales the splash picture to a width with the browser's best filter and encodes it as WebP. */
+async function webp(page, png, width) {
+  const base64 = await page.evaluate(
+    async ({ src, width, quality }) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      const height = Math.round((picture.naturalHeight * width) / picture.naturalWidth);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d', { alpha: false });
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(picture, 0, 0, width, height);
+      const url = canvas.toDataURL('image/webp', quality);
+      if (!url.startsWith('data:image/webp')) throw new Error('this Chromium does not encode WebP');
+      return url.slice(url.indexOf(',') + 1);
+    },
+    { src: dataUrl('image/png', png), width, quality: WEBP_QUALITY },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 /** Renders the pictures of the chosen targets under `root` (the project folder). */
-export async function makeArtwork({ root = ROOT, web = true, android = true } = {}) {
+export async function makeArtwork({ root = ROOT, web = true, splash = web, android = true } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const args = [
@@ -94,6 +125,13 @@ export async function makeArtwork({ root = ROOT, web = true, android = true } = 
         await render(page, join(dir, `icon-${size}.png`), size, size, img(svg('square'), size, size), true);
       }
       await render(page, join(dir, 'maskable-512.png'), 512, 512, img(svg('maskable'), 512, 512), false);
+    }
+    if (splash) {
+      const png = readFileSync(SPLASH);
+      for (const { path, width } of SPLASH_WEBP) {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        writeFileSync(join(root, path), await webp(page, png, width));
+      }
     }
     if (android) {
       const res = join(root, RES);
@@ -149,7 +187,11 @@ export async function makeArtwork({ root = ROOT, web = true, android = true } = 
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const flags = process.argv.slice(2);
-  const both = !flags.includes('--web') && !flags.includes('--android');
-  await makeArtwork({ web: both || flags.includes('--web'), android: both || flags.includes('--android') });
+  const all = !['--web', '--splash', '--android'].some((f) => flags.includes(f));
+  await makeArtwork({
+    web: all || flags.includes('--web'),
+    splash: all || flags.includes('--splash'),
+    android: all || flags.includes('--android'),
+  });
   console.log('artwork rendered');
 }

@@ -5,7 +5,7 @@
 import { gzipSync } from 'node:zlib';
 
 /** Gzipped JavaScript before the first screen may take at most this many bytes (KB here = 1000 bytes). */
-export const FIRST_SCREEN_TARGET = 250_000;
+export const FIRST_SCREEN_TARGET = 150_000;
 
 /** Source folders the first screen must not pull in: the chart engine and the simulated marker. */
 export const LAZY_FOLDERS = ['src/chart/', 'src/sim/'];

@@ -83,6 +83,10 @@ describe('Logging records', () => {
 });
 
 describe('Logging.flush', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('resolves once the records so far are in the day log, before the batch time is up', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 0, 0));
@@ -93,7 +97,21 @@ describe('Logging.flush', () => {
     expect(await files.readText('/external/ZuLogs/2024-05-01/log_1.log')).toBe(
       '2024-05-01 12:00:00.000 INFO APP/GENERIC: leaving the app\n',
     );
-    vi.useRealTimers();
+  });
+
+  it('an uncaught error is on file at once, with what was logged before it', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0, 0, 0));
+    const files = new MemoryFiles();
+    Logging.configure({ store: new FileLogStore(files, { config: { debug: false } }), files, share });
+    Logging.addLog('ON DATA 0102');
+    Logging.logFatal(new Error('boom'), 'at f');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await files.readText('/external/ZuLogs/2024-05-01/log_1.log')).toBe(
+      '2024-05-01 12:00:00.000 INFO APP/GENERIC: ON DATA 0102\n' +
+        '2024-05-01 12:00:00.000 INFO APP/FATAL ERROR1: Error: boom\n' +
+        '2024-05-01 12:00:00.000 INFO APP/FATAL ERROR2: at f\n',
+    );
   });
 
   it('a store that fails to flush stays out of the caller', async () => {

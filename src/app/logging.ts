@@ -58,10 +58,14 @@ export class Logging {
     Logging.write('ERROR', 'ERROR', message);
   }
 
-  /** The guarded zone's hook: an uncaught error becomes two INFO records, and the app goes on. */
+  /**
+   * The guarded zone's hook: an uncaught error becomes two INFO records, written to file at once
+   * (what went before it too, should the app not survive it), and the app goes on.
+   */
   static logFatal(error: unknown, stackTrace?: string): void {
     Logging.write('INFO', 'FATAL ERROR1', text(error));
     Logging.write('INFO', 'FATAL ERROR2', stackTrace ?? stackOf(error));
+    void Logging.flush();
   }
 
   /** The toolkit hook: the console shows the error first; the record itself carries no text. */

@@ -1,6 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-
 /** true, false, or undefined when dismissed by a tap outside. */
 export type DialogResult = boolean | undefined;
 
@@ -20,6 +17,7 @@ interface AlertSpec {
  * itself, so its buttons never reach the page below or another dialog.
  */
 async function present(def: AlertSpec): Promise<string | undefined> {
+  const { alertController, defineAlert } = await import('./overlay-parts');
   defineAlert();
   const alert = await alertController.create({
     header: def.header,

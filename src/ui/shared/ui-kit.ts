@@ -1,8 +1,6 @@
-import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { type CSSResult, css } from 'lit';
@@ -56,6 +54,7 @@ export async function showCardDialog<T>(
   content: HTMLElement,
   backdropDismiss = true,
 ): Promise<T | undefined> {
+  const { modalController, defineModal } = await import('./overlay-parts');
   defineModal();
   adoptDocumentCss(CARD_CSS);
   const modal = await modalController.create({

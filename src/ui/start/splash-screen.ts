@@ -2,13 +2,42 @@ import { css, html, LitElement } from 'lit';
 import type { Services } from '../../platform/services';
 import { Settings } from '../../app/settings';
 import { wait } from '../../utils/time';
-import { BluetoothGate } from './bluetooth-gate';
 import { BuildSettings } from '../../build-settings';
 import { adoptDocumentCss } from '../shared/ui-kit';
-import { TermsScreen } from './terms-screen';
 
 export const SPLASH_MS = 1500;
-export const SPLASH_IMAGE = 'assets/images/splash_image.png';
+/** The picture at two widths; the browser takes the one that fills the picture area's height. */
+export const SPLASH_IMAGES = [
+  ['assets/images/splash_image-480.webp', 480],
+  ['assets/images/splash_image.webp', 720],
+] as const;
+/** The picture's own size: 9 by 16. */
+const PICTURE = { width: 720, height: 1280 };
+
+/** Calls `then` once the page has painted its first content (at once if it has; never where the browser cannot tell). */
+function afterFirstPaint(then: () => void): void {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  )
+    return;
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
+/**
+ * The page after the splash, with the screens behind it: fetched once the splash is on screen, so
+ * the first paint waits for none of them.
+ */
+async function nextPage(services: Services): Promise<HTMLElement> {
+  const settings = await Settings.getInstance();
+  if (settings.isTermsAccepted()) return (await import('./bluetooth-gate')).BluetoothGate.create(services);
+  return (await import('./terms-screen')).TermsScreen.create(services);
+}
 
 const CSS = css`
 qmv-splash-screen { background: var(--qmv-surface); display: flex; flex-direction: column; }
@@ -24,6 +53,7 @@ qmv-splash-screen .qmv-splash-link { color: var(--ion-color-primary); font-size:
 export class SlpashScreen extends LitElement {
   services!: Services;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private next: Promise<HTMLElement> | undefined;
 
   static create(services: Services): SlpashScreen {
     const el = document.createElement('qmv-splash-screen');
@@ -41,7 +71,14 @@ export class SlpashScreen extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.timer = setTimeout(() => void this.next(), SPLASH_MS);
+    this.timer = setTimeout(() => void this.leave(), SPLASH_MS);
+    // What the next page needs loads while the splash is seen, once it is (else when the splash ends).
+    afterFirstPaint(() => void this.prepare());
+  }
+
+  private prepare(): Promise<HTMLElement> {
+    this.next ??= nextPage(this.services);
+    return this.next;
   }
 
   override disconnectedCallback(): void {
@@ -49,15 +86,11 @@ export class SlpashScreen extends LitElement {
     clearTimeout(this.timer);
   }
 
-  private async next(): Promise<void> {
+  private async leave(): Promise<void> {
     // Only sets the BLE library up; the answer does not matter.
     this.services.ble.isOn().catch(() => undefined);
     await wait(100);
-    const settings = await Settings.getInstance();
-    const page = settings.isTermsAccepted()
-      ? BluetoothGate.create(this.services)
-      : TermsScreen.create(this.services);
-    await this.services.pages.setRoot(page);
+    await this.services.pages.setRoot(await this.prepare());
   }
 
   private openHome(): void {
@@ -66,7 +99,14 @@ export class SlpashScreen extends LitElement {
 
   protected override render() {
     return html`<div class="qmv-splash-picture">
-        <img src=${SPLASH_IMAGE} alt="QMV Tavrin" />
+        <img
+          src=${SPLASH_IMAGES[SPLASH_IMAGES.length - 1][0]}
+          srcset=${SPLASH_IMAGES.map(([src, w]) => `${src} ${w}w`).join(', ')}
+          sizes="calc((100vh - 60px) * 9 / 16)"
+          width=${PICTURE.width}
+          height=${PICTURE.height}
+          alt="QMV Tavrin"
+        />
         <div class="qmv-splash-version">ver.1.39</div>
       </div>
       <button class="qmv-splash-link" @click=${this.openHome}>${BuildSettings.makerHomePage}</button>`;

@@ -2,10 +2,13 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { css, html, LitElement } from 'lit';
 import type { Services } from '../../platform/services';
+import { Logging } from '../../app/logging';
 import { Settings } from '../../app/settings';
-import { BluetoothGate } from './bluetooth-gate';
 import { termsPageAddress } from '../../build-settings';
 import { adoptDocumentCss } from '../shared/ui-kit';
+
+/** The device list and the screens behind it: fetched while the terms are read, not with the terms. */
+const loadGate = () => import('./bluetooth-gate');
 
 export const TERMS_ACK =
   'I acknowledge that I have read and understand the terms of this agreement as detailed above';
@@ -48,6 +51,10 @@ export class TermsScreen extends LitElement {
     super.connectedCallback();
   }
 
+  protected override firstUpdated(): void {
+    loadGate().catch(() => undefined);
+  }
+
   private get frame(): HTMLIFrameElement | null {
     return this.querySelector('iframe');
   }
@@ -88,11 +95,14 @@ export class TermsScreen extends LitElement {
   private async onContinue(): Promise<void> {
     if (!this.accepted) return;
     (await Settings.getInstance()).setTermsAccepted();
+    const { BluetoothGate } = await loadGate();
     await this.services.pages.setRoot(BluetoothGate.create(this.services));
   }
 
-  private onExit(): void {
-    void this.services.app.exitApp();
+  private async onExit(): Promise<void> {
+    // The log's last records go to file before the app ends.
+    await Logging.flush();
+    await this.services.app.exitApp();
   }
 
   protected override render() {
