@@ -7,9 +7,12 @@ import {
   addLiveBatch,
   createLiveController,
   feedSynthetic,
+  fillSets,
   MAX_ENTRIES_PER_SET,
   SyntheticSignal,
+  TRIM_COUNT,
 } from '../dev/live-chart';
+import { PlainColumnRing } from './plain-column-ring';
 import { livePipeline, recordingAppend } from './live-bench';
 
 const VISIBLE = 500;
@@ -33,70 +36,94 @@ function filled(pairs: number): LineChartController {
   return c;
 }
 
-/** Sample pairs per second through the live feeding, with the sets at the cap and trimming. */
-function appendThroughput(): { pairsPerSecond: number; samplesPerSecond: number } {
+/**
+ * Appending with trimming at the cap, as the screens feed the sets (nine pairs a batch, the 100
+ * oldest of each set dropped above the cap, the ranges kept), against a plain typed-array column
+ * ring of the same capacity fed the same batches, timed in alternating rounds.
+ */
+function appendAgainstRing(): { pairsPerSecond: number; ringPairsPerSecond: number; ratio: number } {
   const c = filled(MAX_ENTRIES_PER_SET + 9);
+  const data = c.data!;
+  const magSet = data.getDataSetByIndex(0)!;
+  const elfSet = data.getDataSetByIndex(1)!;
+  const ring = new PlainColumnRing(MAX_ENTRIES_PER_SET + TRIM_COUNT);
   const signal = new SyntheticSignal(7);
   const mag = new Float64Array(9);
   const elf = new Float64Array(9);
   const ts = new Float64Array(9);
-  const batches = 300_000;
-  // Warm up, then measure.
-  for (let b = 0; b < 20_000; b++) {
-    signal.next(mag, elf, ts, 0);
-    addLiveBatch(c, mag, elf, ts, VISIBLE);
+  signal.next(mag, elf, ts, 0);
+  let x = magSet.getXAt(magSet.getEntryCount() - 1) + 1;
+  for (let i = 0; i < MAX_ENTRIES_PER_SET; i += 9) ring.append(i, mag, elf, ts);
+  const ours = (batches: number) => {
+    for (let b = 0; b < batches; b++) {
+      if (magSet.getEntryCount() > MAX_ENTRIES_PER_SET) {
+        data.removeOldest(TRIM_COUNT, 0);
+        data.removeOldest(TRIM_COUNT, 1);
+      }
+      magSet.appendRun(x, mag, ts, 9);
+      elfSet.appendRun(x, elf, ts, 9);
+      x += 9;
+    }
+  };
+  let rx = MAX_ENTRIES_PER_SET;
+  const plain = (batches: number) => {
+    for (let b = 0; b < batches; b++) {
+      ring.append(rx, mag, elf, ts);
+      rx += 9;
+    }
+  };
+  const batches = 100_000;
+  ours(batches);
+  plain(batches);
+  let oursMs = 0;
+  let ringMs = 0;
+  for (let round = 0; round < 10; round++) {
+    let t0 = performance.now();
+    ours(batches);
+    oursMs += performance.now() - t0;
+    t0 = performance.now();
+    plain(batches);
+    ringMs += performance.now() - t0;
   }
-  const t0 = performance.now();
-  for (let b = 0; b < batches; b++) {
-    signal.next(mag, elf, ts, 0);
-    addLiveBatch(c, mag, elf, ts, VISIBLE);
-  }
-  const seconds = (performance.now() - t0) / 1000;
-  const pairs = batches * 9;
-  return { pairsPerSecond: pairs / seconds, samplesPerSecond: (2 * pairs) / seconds };
+  const pairs = 10 * batches * 9;
+  if (ring.length !== MAX_ENTRIES_PER_SET + TRIM_COUNT || magSet.getEntryCount() > MAX_ENTRIES_PER_SET + 9)
+    throw new Error('append benchmark lost its cap');
+  return {
+    pairsPerSecond: pairs / (oursMs / 1000),
+    ringPairsPerSecond: pairs / (ringMs / 1000),
+    ratio: ringMs / oursMs,
+  };
 }
 
-/**
- * The slowest single batch of nine pairs while trimming at the cap. The benchmark allocates entries
- * some 10,000 times faster than the device sends them, so once without and once with the collector
- * run between timed batches (every 500), to tell collector pauses from the chart's own cost.
- */
-function worstBatch(collectBetween: boolean): {
-  worstMs: number;
-  p999Ms: number;
-  trims: number;
-  over2ms: number;
-} {
+/** A filled live chart and a batch source, for the allocation count driven from run.mjs. */
+let _alloc: {
+  c: LineChartController;
+  signal: SyntheticSignal;
+  mag: Float64Array;
+  elf: Float64Array;
+  ts: Float64Array;
+} | null = null;
+
+function allocPrepare(): void {
   const c = filled(MAX_ENTRIES_PER_SET + 9);
-  const signal = new SyntheticSignal(9);
-  const mag = new Float64Array(9);
-  const elf = new Float64Array(9);
-  const ts = new Float64Array(9);
-  const batches = 100_000;
-  const times = new Float64Array(batches);
-  for (let b = 0; b < 5_000; b++) {
-    signal.next(mag, elf, ts, 0);
-    addLiveBatch(c, mag, elf, ts, VISIBLE);
-  }
-  let trims = 0;
-  for (let b = 0; b < batches; b++) {
-    signal.next(mag, elf, ts, 0);
-    if (collectBetween && b % 500 === 0) gc();
-    const before = c.data!.getEntryCount();
-    const t0 = performance.now();
-    addLiveBatch(c, mag, elf, ts, VISIBLE);
-    times[b] = performance.now() - t0;
-    if (c.data!.getEntryCount() < before) trims++;
-  }
-  const sorted = Array.from(times).sort((a, b) => a - b);
-  let over2ms = 0;
-  for (const t of sorted) if (t > 2) over2ms++;
-  return {
-    worstMs: sorted[sorted.length - 1],
-    p999Ms: sorted[Math.floor(sorted.length * 0.999)],
-    trims,
-    over2ms,
+  _alloc = {
+    c,
+    signal: new SyntheticSignal(11),
+    mag: new Float64Array(9),
+    elf: new Float64Array(9),
+    ts: new Float64Array(9),
   };
+  allocRun(20_000);
+}
+
+/** Batches of the live feeding at the cap; run.mjs counts what it allocates with the heap sampler. */
+function allocRun(batches: number): number {
+  const a = _alloc!;
+  for (let b = 0; b < batches; b++) {
+    a.signal.next(a.mag, a.elf, a.ts, 0);
+    addLiveBatch(a.c, a.mag, a.elf, a.ts, VISIBLE);
+  }
+  return batches * 9;
 }
 
 /** JS heap bytes per held entry with 2 × 216,000 entries (time stamps attached). */
@@ -204,7 +231,9 @@ async function paint(): Promise<{
   const readBack = () => ctx.getImageData(0, 0, 1, 1);
   const frames = 400;
 
+  // A whole repaint: nothing kept from the last frame.
   const frame = () => {
+    chart.invalidatePicture();
     chart.requestRebuild();
     chart.paintNow();
     readBack();
@@ -218,6 +247,7 @@ async function paint(): Promise<{
     chart.requestRebuild();
     chart.rebuildNow();
     const t1 = performance.now();
+    chart.invalidatePicture();
     chart.paintNow();
     const t2 = performance.now();
     readBack();
@@ -316,16 +346,114 @@ async function paint(): Promise<{
   };
 }
 
-async function runBench() {
-  const append = appendThroughput();
-  const worstRaw = worstBatch(false);
-  const worst = worstBatch(true);
-  const memory = memoryPerEntry();
-  const paintResult = await paint();
-  const pipeline = await livePipeline();
-  const writer = await recordingAppend();
-  return { append, worst, worstRaw, memory, paint: paintResult, pipeline, writer };
+/**
+ * The whole data set in view, 2 x 216,000 points: a whole repaint of ours (drawn per pixel column)
+ * against uPlot drawing the same points with the same width on a canvas of the same size.
+ */
+async function fullView(): Promise<{ oursMs: number; uplotMs: number; points: number }> {
+  const chart = document.getElementById('chart') as HTMLElementTagNameMap['qmv-line-chart'];
+  const c = createLiveController({ threshold: 20, visibleItems: VISIBLE });
+  fillSets(c, MAX_ENTRIES_PER_SET);
+  chart.controller = c;
+  await new Promise((r) => requestAnimationFrame(r));
+  chart.paintNow();
+  const canvas = chart.surface!;
+  const ctx = canvas.getContext('2d')!;
+  const magSet = c.data!.getDataSetByIndex(0)!;
+  const elfSet = c.data!.getDataSetByIndex(1)!;
+  const n = magSet.getEntryCount();
+  const xs = new Float64Array(n);
+  const ms = new Float64Array(n);
+  const es = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = magSet.getXAt(i);
+    ms[i] = magSet.getYAt(i);
+    es[i] = elfSet.getYAt(i);
+  }
+  const host = document.getElementById('uplot')!;
+  host.replaceChildren();
+  const width = magSet.getLineWidth();
+  const u = new uPlot(
+    {
+      width: canvas.clientWidth,
+      height: canvas.clientHeight,
+      legend: { show: false },
+      cursor: { show: false },
+      scales: {
+        x: { time: false, auto: false, range: [xs[0], xs[n - 1]] },
+        y: { auto: false, range: [0, 255] },
+      },
+      axes: [{ show: false }, { show: false }],
+      series: [
+        {},
+        { stroke: '#f44336', width, points: { show: false } },
+        { stroke: '#4caf50', width, points: { show: false } },
+      ],
+    },
+    [xs as unknown as number[], ms as unknown as number[], es as unknown as number[]],
+    host,
+  );
+  const uCtx = host.querySelector('canvas')!.getContext('2d')!;
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let round = 0; round < 6; round++) {
+    timed(ours, 10, 2, () => {
+      chart.invalidatePicture();
+      chart.requestRebuild();
+      chart.paintNow();
+      ctx.getImageData(0, 0, 1, 1);
+    });
+    timed(theirs, 10, 2, () => {
+      u.batch(() => u.redraw(true, false));
+      uCtx.getImageData(0, 0, 1, 1);
+    });
+  }
+  u.destroy();
+  return { oursMs: median(ours), uplotMs: median(theirs), points: 2 * n };
 }
 
-(window as unknown as { runBench: typeof runBench }).runBench = runBench;
-(window as unknown as { benchReady: boolean }).benchReady = true;
+/**
+ * A frame of the live chart as the screen makes it, 500 visible at the cap: a batch and the paint
+ * that moves the last picture, against a whole repaint of the same view; the mean over many frames.
+ */
+async function liveFrame(): Promise<{ movedMs: number; fullMs: number; moved: number }> {
+  const chart = document.getElementById('chart') as HTMLElementTagNameMap['qmv-line-chart'];
+  const c = createLiveController({ threshold: 20, visibleItems: VISIBLE, fillFromRight: true });
+  feedSynthetic(c, MAX_ENTRIES_PER_SET, VISIBLE);
+  chart.controller = c;
+  await new Promise((r) => requestAnimationFrame(r));
+  chart.paintNow();
+  const ctx = chart.surface!.getContext('2d')!;
+  const signal = new SyntheticSignal(13);
+  const mag = new Float64Array(9);
+  const elf = new Float64Array(9);
+  const ts = new Float64Array(9);
+  const step = (full: boolean) => {
+    signal.next(mag, elf, ts, 0);
+    addLiveBatch(c, mag, elf, ts, VISIBLE);
+    if (full) chart.invalidatePicture();
+    chart.paintNow();
+    ctx.getImageData(0, 0, 1, 1);
+  };
+  const moved: number[] = [];
+  const full: number[] = [];
+  const before = chart.compositor.scrolledFrames;
+  for (let round = 0; round < 8; round++) {
+    timed(moved, 100, 5, () => step(false));
+    timed(full, 50, 5, () => step(true));
+  }
+  return { movedMs: mean(moved), fullMs: mean(full), moved: chart.compositor.scrolledFrames - before };
+}
+
+async function runBench() {
+  const append = appendAgainstRing();
+  const memory = memoryPerEntry();
+  const paintResult = await paint();
+  const full = await fullView();
+  const live = await liveFrame();
+  const pipeline = await livePipeline();
+  const writer = await recordingAppend();
+  return { append, memory, paint: paintResult, full, live, pipeline, writer };
+}
+
+Object.assign(window, { runBench, allocPrepare, allocRun, benchReady: true });

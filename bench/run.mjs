@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { runFramingBench } from './framing.mjs';
+import { runLiveAppTrace } from './live-app-trace.mjs';
 import { runPlaybackOpenBench } from './playback-open.mjs';
 
 const executablePath = findChromium();
@@ -15,7 +16,11 @@ if (!executablePath) {
 
 // Not cross-origin isolated on purpose: isolation gives a finer clock but measurably slows the page's
 // script (append ~15 %, paint ~20 % here), so the figures would no longer be the app's.
-const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+// No file watching: other work on the checkout must not reload the pages mid-run.
+const server = await createServer({
+  server: { host: '127.0.0.1', port: 0, hmr: false, watch: { ignored: ['**/*'] } },
+  logLevel: 'warn',
+});
 await server.listen();
 const { port } = server.httpServer.address();
 const args = [
@@ -40,40 +45,103 @@ try {
     console.error('page not cross-origin isolated: 100 µs clock');
   const r = await page.evaluate(() => window.runBench());
 
+  // Bytes allocated by the live feeding at the cap, from the heap sampler, counted under allocRun.
+  await page.evaluate(() => window.allocPrepare());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16 });
+  const allocPairs = await page.evaluate(() => window.allocRun(100_000));
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  const under = (node, inside) => {
+    const here = inside || node.callFrame.functionName === 'allocRun';
+    let bytes = here ? node.selfSize : 0;
+    for (const child of node.children) bytes += under(child, here);
+    return bytes;
+  };
+  const allocBytes = under(profile.head, false);
+  await cdp.detach();
+
+  // The worst batch in a cross-origin isolated page: a 5 µs clock instead of 100 µs.
+  const worstPage = await context.newPage();
+  worstPage.on('pageerror', (e) => console.error('[pageerror]', e.message));
+  await worstPage.route('**/bench/worst.html', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
+  await worstPage.goto(`http://127.0.0.1:${port}/bench/worst.html`);
+  await worstPage.waitForFunction(() => window.worstReady === true, null, { timeout: 120_000 });
+  const worst = await worstPage.evaluate(() => window.runWorst());
+  await worstPage.close();
+
+  const app = await runLiveAppTrace(browser);
+
   const rows = [];
   const row = (name, value, unit, target, higherIsBetter) => {
-    const ratio = higherIsBetter ? value / target : target / value;
-    rows.push({ name, value, unit, target, ratio, ok: ratio >= 1 });
+    const ratio = higherIsBetter ? value / target : value === 0 ? Number.POSITIVE_INFINITY : target / value;
+    rows.push({
+      name,
+      value,
+      unit,
+      target,
+      ratio,
+      ok: higherIsBetter ? value >= target : value <= target,
+      higherIsBetter,
+    });
   };
   row(
-    'append with trimming at the cap (MAG+ELF sample pairs)',
-    r.append.pairsPerSecond,
-    'pairs/s',
-    2_000_000,
+    'append with trimming at 216,000 entries per set: ours / a plain typed-array column ring',
+    r.append.ratio,
+    'x',
+    0.8,
     true,
   );
+  row('bytes held per entry (2 x 216,000, a time stamp each)', r.memory.bytesPerEntry, 'bytes', 24, false);
   row(
-    'worst single batch of 9 pairs while trimming (collector between batches)',
-    r.worst.worstMs,
-    'ms',
-    2,
+    'bytes allocated per appended pair (heap sampling, 100,000 batches at the cap)',
+    allocBytes / allocPairs,
+    'bytes',
+    0,
     false,
   );
+  row('worst 9-pair batch of 100,000, collector running, pressure elsewhere', worst.worstMs, 'ms', 2, false);
+  row('worst 9-pair batch / median batch', worst.worstMs / worst.medianMs, 'x', 10, false);
   row(
-    'paint of the live chart, 2 x 216,000 held: ours / uPlot on the same points',
-    r.paint.oursMs / r.paint.uplotMs,
+    'full view, 2 x 216,000 visible: ours / uPlot on the same points',
+    r.full.oursMs / r.full.uplotMs,
     'x',
     1.0,
     false,
   );
   row(
-    'paint of the live chart: ours / bare-canvas floor of the same two strokes',
-    r.paint.oursMs / r.paint.dataStrokesMs,
+    'paint, 500 visible: ours / uPlot on the same points',
+    r.paint.oursMs / r.paint.uplotMs,
     'x',
-    1.3,
+    0.8,
     false,
   );
-  row('memory held per entry', r.memory.bytesPerEntry, 'bytes', 64, false);
+  row(
+    'paint, 500 visible: ours / bare-canvas floor of the same two strokes',
+    r.paint.oursMs / r.paint.dataStrokesMs,
+    'x',
+    1.15,
+    false,
+  );
+  row(
+    'built app, live screen at 216,000 held: main thread per painted frame / whole repaints',
+    app.movedPerFrame / app.fullPerFrame,
+    'x',
+    0.4,
+    false,
+  );
+  row('built app at 6x CPU throttling: records painted', app.slowPainted * 100, '%', 95, true);
+  row('built app at 6x CPU throttling: main thread busy', app.slowBusy * 100, '%', 50, false);
   // 200 pairs a second at the fastest rate against 2,000,000 pairs a second: 0.1 ms per second.
   row(
     'live pipeline (decode, event check, chart feeding) at the 5 ms rate, CPU per second of streaming',
@@ -87,36 +155,45 @@ try {
   console.log('\nChart engine benchmarks (Chromium, one page)\n');
   for (const x of rows) {
     const value = x.value >= 1000 ? Math.round(x.value).toLocaleString('en-US') : x.value.toFixed(3);
-    const cmp = x.unit === 'pairs/s' ? '>=' : '<=';
-    const target = x.unit === 'x' ? x.target.toFixed(1) : x.target.toLocaleString('en-US');
+    const cmp = x.higherIsBetter ? '>=' : '<=';
+    const ratio = Number.isFinite(x.ratio) ? x.ratio.toFixed(2) : 'inf';
     console.log(
-      `${x.ok ? 'ok  ' : 'MISS'} ${x.name}: ${value} ${x.unit} (target ${cmp} ${target}; ratio to target ${x.ratio.toFixed(2)})`,
+      `${x.ok ? 'ok  ' : 'MISS'} ${x.name}: ${value} ${x.unit} (target ${cmp} ${x.target}; ratio to target ${ratio})`,
     );
     if (!x.ok) failed = true;
   }
-  console.log(`\n  append: ${Math.round(r.append.samplesPerSecond).toLocaleString('en-US')} entries/s`);
+  const a = r.append;
   console.log(
-    `  batches: p99.9 ${r.worst.p999Ms.toFixed(3)} ms over 100,000 batches, ${r.worst.trims} with a trim`,
+    `\n  append: ours ${Math.round(a.pairsPerSecond).toLocaleString('en-US')} pairs/s, ring ${Math.round(a.ringPairsPerSecond).toLocaleString('en-US')} pairs/s`,
   );
   console.log(
-    `  batches with collector pauses inside (allocation ~10,000x the device's rate): worst ${r.worstRaw.worstMs.toFixed(3)} ms, ` +
-      `p99.9 ${r.worstRaw.p999Ms.toFixed(3)} ms, ${r.worstRaw.over2ms} of 100,000 over 2 ms`,
+    `  allocation: ${allocBytes} bytes sampled under the feeding of ${allocPairs.toLocaleString('en-US')} pairs`,
+  );
+  console.log(
+    `  batches: worst ${worst.worstMs.toFixed(3)} ms, p99.9 ${worst.p999Ms.toFixed(3)} ms, median ${(worst.medianMs * 1000).toFixed(2)} µs ` +
+      `(blocks of 100), clock ${worst.clockUs.toFixed(1)} µs, isolated ${worst.isolated}`,
   );
   console.log(`  memory: ${r.memory.entries.toLocaleString('en-US')} entries with a number time stamp each`);
   const p = r.paint;
   console.log(
-    `  paint: ours ${p.oursMs.toFixed(3)} ms vs uPlot ${p.uplotMs.toFixed(3)} ms ` +
-      `(ours / uPlot ${(p.oursMs / p.uplotMs).toFixed(2)}), ${p.visible} points per series to uPlot, ` +
-      `${p.segments} segments drawn by ours, canvas ${p.canvas}`,
+    `  paint (whole repaints): ours ${p.oursMs.toFixed(3)} ms vs uPlot ${p.uplotMs.toFixed(3)} ms, floor ${p.dataStrokesMs.toFixed(3)} ms, ` +
+      `${p.visible} points per series to uPlot, ${p.segments} segments drawn by ours, canvas ${p.canvas}`,
   );
   console.log(
     `  paint, where the time goes (means; the clock ticks in 100 µs): script ${p.oursScriptMs.toFixed(3)} ms (of it rebuild ${p.rebuildMs.toFixed(3)} ms), ` +
       `read-back of one pixel ${p.readbackMs.toFixed(3)} ms, the rest the browser rasterising`,
   );
   console.log(
-    `  paint floor: the same two data strokes alone on a bare canvas of the same size (no script, no axes, ` +
-      `no legend): ${p.dataStrokesMs.toFixed(3)} ms (ours / floor ${(p.oursMs / p.dataStrokesMs).toFixed(2)}); an absolute ` +
-      'paint time holds only on a GPU, these machines rasterise in software',
+    `  full view: ours ${r.full.oursMs.toFixed(3)} ms vs uPlot ${r.full.uplotMs.toFixed(3)} ms, ${r.full.points.toLocaleString('en-US')} points`,
+  );
+  console.log(
+    `  live frame in the bench page (a batch and its paint, means): moved ${r.live.movedMs.toFixed(3)} ms vs whole ${r.live.fullMs.toFixed(3)} ms ` +
+      `(${(r.live.movedMs / r.live.fullMs).toFixed(2)}), ${r.live.moved} frames moved`,
+  );
+  console.log(
+    `  built app: ${app.held.toLocaleString('en-US')} held, ${app.movedPerFrame.toFixed(3)} ms main thread per frame over ${app.movedFrames} moved frames ` +
+      `vs ${app.fullPerFrame.toFixed(3)} ms over ${app.fullFrames} whole repaints (${Math.round(app.records)} records); ` +
+      `6x throttled: ${app.slowFrames} frames for ${Math.round(app.slowRecords)} records`,
   );
   const lp = r.pipeline;
   console.log(

@@ -2,9 +2,17 @@
 // browser tests and the benchmark. The screen itself lives in the app; this mirrors its set-up.
 import type { LineChartController } from '../src/chart/index';
 import type { IMarker } from '../src/chart/index';
-import { addEntry, DEFAULT_SET_STYLE, initController } from '../src/ui/shared/chart-setup';
+import {
+  createSetELF,
+  createSetMag,
+  DEFAULT_SET_STYLE,
+  initController,
+  MAX_ENTRIES_PER_SET,
+  TRIM_COUNT,
+} from '../src/ui/shared/chart-setup';
 
-export { ELF_COLOR, MAG_COLOR, MAX_ENTRIES_PER_SET, TRIM_COUNT } from '../src/ui/shared/chart-setup';
+export { MAX_ENTRIES_PER_SET, TRIM_COUNT };
+export { ELF_COLOR, MAG_COLOR } from '../src/ui/shared/chart-setup';
 
 export interface LiveChartOptions {
   /** Larger threshold r: limit lines at 128 − r and 128 + r; null for none. */
@@ -12,6 +20,8 @@ export interface LiveChartOptions {
   visibleItems?: number;
   /** The marker; by default the screens' white-text `MyMarker` showing the sample's time. */
   marker?: IMarker | null;
+  /** As the live screen: the first samples enter at the right edge until the view is full. */
+  fillFromRight?: boolean;
 }
 
 export function createLiveController(options: LiveChartOptions = {}): LineChartController {
@@ -19,10 +29,15 @@ export function createLiveController(options: LiveChartOptions = {}): LineChartC
     threshold: options.threshold === undefined ? 20 : options.threshold,
     visibleItems: options.visibleItems ?? 500,
     marker: options.marker,
+    fillFromRight: options.fillFromRight,
   });
 }
 
-/** Adds one batch of sample pairs the way the chart screens do. */
+/**
+ * Adds one batch of sample pairs the way the chart screens do (sets on first use, the 100 oldest
+ * of each dropped above the cap, x a running index, the view following the newest sample), through
+ * the data sets' allocation-free `appendRun`.
+ */
 export function addLiveBatch(
   controller: LineChartController,
   mag: ArrayLike<number>,
@@ -30,7 +45,25 @@ export function addLiveBatch(
   timestamps: ArrayLike<number>,
   visibleItems: number,
 ): void {
-  addEntry(controller, DEFAULT_SET_STYLE, mag, elf, timestamps, visibleItems);
+  const data = controller.data!;
+  if (data.getDataSetByIndex(0) === null) {
+    data.addDataSet(createSetMag(DEFAULT_SET_STYLE));
+    data.addDataSet(createSetELF(DEFAULT_SET_STYLE));
+  }
+  if (Math.floor(data.getEntryCount() / 2) > MAX_ENTRIES_PER_SET) {
+    data.removeOldest(TRIM_COUNT, 0);
+    data.removeOldest(TRIM_COUNT, 1);
+  }
+  const magSet = data.getDataSetByIndex(0)!;
+  const elfSet = data.getDataSetByIndex(1)!;
+  const count = magSet.getEntryCount();
+  const x = count === 0 ? 0 : magSet.getXAt(count - 1) + 1;
+  magSet.appendRun(x, mag, timestamps, mag.length);
+  elfSet.appendRun(x, elf, timestamps, elf.length);
+  data.calcMinMax1();
+  controller.setVisibleXRangeMaximum(visibleItems);
+  controller.moveViewToX(x + mag.length - 1);
+  controller.state?.setStateIfNotDispose();
 }
 
 /** A deterministic signal around 128 with noise and occasional pig passages. */
@@ -75,4 +108,31 @@ export function feedSynthetic(
     signal.next(mag, elf, ts, t0);
     addLiveBatch(controller, mag, elf, ts, visibleItems);
   }
+}
+
+/**
+ * Fills MAG and ELF with `pairs` synthetic sample pairs without limiting the visible range: the
+ * whole data set in view (the full view of the paint benchmark and the pixel-column test).
+ */
+export function fillSets(controller: LineChartController, pairs: number, seed = 1): void {
+  const data = controller.data!;
+  if (data.getDataSetByIndex(0) === null) {
+    data.addDataSet(createSetMag(DEFAULT_SET_STYLE));
+    data.addDataSet(createSetELF(DEFAULT_SET_STYLE));
+  }
+  const magSet = data.getDataSetByIndex(0)!;
+  const elfSet = data.getDataSetByIndex(1)!;
+  const signal = new SyntheticSignal(seed);
+  const mag = new Float64Array(9);
+  const elf = new Float64Array(9);
+  const ts = new Float64Array(9);
+  let x = magSet.getEntryCount();
+  for (let done = 0; done < pairs; done += 9) {
+    signal.next(mag, elf, ts, Date.UTC(2024, 0, 1));
+    for (let i = 0; i < 9 && done + i < pairs; i++, x++) {
+      magSet.append(x, mag[i], ts[i]);
+      elfSet.append(x, elf[i], ts[i]);
+    }
+  }
+  data.calcMinMax1();
 }

@@ -13,8 +13,10 @@ export class LineChartController extends BarLineScatterCandleBubbleController<Li
     super(options as BarLineControllerOptions<unknown>);
   }
 
+  /** The painter of this build: the one there is, started afresh, or a new one. */
   override initialPainter(): void {
-    this.painter = new LineChartPainter(this);
+    if (this.painter) this.painter.rebuild(this);
+    else this.painter = new LineChartPainter(this);
   }
 
   override createRealState(): LineChartState {

@@ -12,6 +12,7 @@ import { type Matrix4, Matrix4Utils } from '../core/utils/matrix4-utils';
 import type { Paint } from '../core/utils/paint';
 import { Rect } from '../core/utils/rect';
 import type { BarLineScatterCandleBubbleController } from '../controller/bar-line-scatter-candle-bubble-controller';
+import type { Controller } from '../controller/controller';
 import { ChartPainter } from './chart-painter';
 
 /** Painter of charts with an x axis and two y axes: offsets, the fixed painting order and the viewport operations. */
@@ -19,36 +20,37 @@ export abstract class BarLineChartBasePainter
   extends ChartPainter
   implements BarLineScatterCandleBubbleDataProvider
 {
-  readonly maxVisibleCount: number;
-  readonly dragXEnabled: boolean;
-  readonly scaleXEnabled: boolean;
-  readonly axisLeft: YAxis;
-  readonly axisRight: YAxis;
-  readonly axisRendererLeft: YAxisRenderer;
-  readonly axisRendererRight: YAxisRenderer;
-  readonly xAxisRenderer: XAxisRenderer;
-  readonly leftAxisTransformer: Transformer;
-  readonly rightAxisTransformer: Transformer;
-  readonly zoomMatrixBuffer: Matrix4;
-  readonly backgroundPaint: Paint;
+  maxVisibleCount!: number;
+  dragXEnabled!: boolean;
+  scaleXEnabled!: boolean;
+  axisLeft!: YAxis;
+  axisRight!: YAxis;
+  axisRendererLeft!: YAxisRenderer;
+  axisRendererRight!: YAxisRenderer;
+  xAxisRenderer!: XAxisRenderer;
+  leftAxisTransformer!: Transformer;
+  rightAxisTransformer!: Transformer;
+  zoomMatrixBuffer!: Matrix4;
+  backgroundPaint!: Paint;
   private readonly _offsetsBuffer = new Rect();
   private readonly _posForGetLowestVisibleX = new PointD(0, 0);
   private readonly _posForGetHighestVisibleX = new PointD(0, 0);
 
-  constructor(controller: BarLineScatterCandleBubbleController) {
-    super(controller);
-    this.maxVisibleCount = controller.maxVisibleCount;
-    this.dragXEnabled = controller.dragXEnabled;
-    this.scaleXEnabled = controller.scaleXEnabled;
-    this.axisLeft = controller.axisLeft!;
-    this.axisRight = controller.axisRight!;
-    this.axisRendererLeft = controller.axisRendererLeft!;
-    this.axisRendererRight = controller.axisRendererRight!;
-    this.xAxisRenderer = controller.xAxisRenderer!;
-    this.leftAxisTransformer = controller.leftAxisTransformer!;
-    this.rightAxisTransformer = controller.rightAxisTransformer!;
-    this.zoomMatrixBuffer = controller.zoomMatrixBuffer!;
-    this.backgroundPaint = controller.backgroundPaint;
+  override takeFrom(controller: Controller): void {
+    super.takeFrom(controller);
+    const c = controller as BarLineScatterCandleBubbleController;
+    this.maxVisibleCount = c.maxVisibleCount;
+    this.dragXEnabled = c.dragXEnabled;
+    this.scaleXEnabled = c.scaleXEnabled;
+    this.axisLeft = c.axisLeft!;
+    this.axisRight = c.axisRight!;
+    this.axisRendererLeft = c.axisRendererLeft!;
+    this.axisRendererRight = c.axisRendererRight!;
+    this.xAxisRenderer = c.xAxisRenderer!;
+    this.leftAxisTransformer = c.leftAxisTransformer!;
+    this.rightAxisTransformer = c.rightAxisTransformer!;
+    this.zoomMatrixBuffer = c.zoomMatrixBuffer!;
+    this.backgroundPaint = c.backgroundPaint;
   }
 
   getMaxVisibleCount(): number {
@@ -64,7 +66,16 @@ export abstract class BarLineChartBasePainter
   }
 
   override onPaint(canvas: ChartCanvas, size: Size): void {
-    const vph = this.viewPortHandler;
+    this.paintUnder(canvas, size);
+    this.paintData(canvas);
+    this.paintLines(canvas);
+    this.renderer?.drawValues(canvas);
+    this.paintLegend(canvas, size);
+    this.drawMarkers(canvas);
+  }
+
+  /** What lies under the data: the background, the axis lines and the grid. */
+  paintUnder(canvas: ChartCanvas, size: Size): void {
     this.backgroundPaint.apply(canvas);
     canvas.fillRect(0, 0, size.width, size.height);
     this.compute();
@@ -76,7 +87,11 @@ export abstract class BarLineChartBasePainter
     this.xAxisRenderer.renderGridLines(canvas);
     this.axisRendererLeft.renderGridLines(canvas);
     this.axisRendererRight.renderGridLines(canvas);
+  }
 
+  /** The data clipped to the content, the highlight lines and the circles. */
+  paintData(canvas: ChartCanvas): void {
+    const vph = this.viewPortHandler;
     const renderer = this.renderer;
     canvas.save();
     CanvasUtils.clipRect(
@@ -91,7 +106,10 @@ export abstract class BarLineChartBasePainter
     canvas.restore();
 
     renderer?.drawExtras(canvas);
+  }
 
+  /** Over the data: the limit lines and the axis labels. */
+  paintLines(canvas: ChartCanvas): void {
     if (this.xAxis.enabled) this.xAxisRenderer.renderLimitLines(canvas);
     if (this.axisLeft.enabled) this.axisRendererLeft.renderLimitLines(canvas);
     if (this.axisRight.enabled) this.axisRendererRight.renderLimitLines(canvas);
@@ -99,11 +117,31 @@ export abstract class BarLineChartBasePainter
     this.xAxisRenderer.renderAxisLabels(canvas);
     this.axisRendererLeft.renderAxisLabels(canvas);
     this.axisRendererRight.renderAxisLabels(canvas);
+  }
 
-    renderer?.drawValues(canvas);
+  /** On top, after the value labels: the legend and the description. */
+  paintLegend(canvas: ChartCanvas, size: Size): void {
     this.legendRenderer?.renderLegend(canvas);
     this.drawDescription(canvas, size);
-    this.drawMarkers(canvas);
+  }
+
+  /**
+   * Whether the picture under and over the data depends only on the settings and the size (not on
+   * the scroll position or the data), so it can be kept between frames: no x axis labels, grid or
+   * limit lines, no value labels or circles.
+   */
+  hasStaticFrame(): boolean {
+    const x = this.xAxis;
+    if (x.enabled && (x.drawLabels || x.drawGridLines || x.limitLines.length > 0)) return false;
+    const data = this.data;
+    if (!data) return false;
+    const values = this.renderer?.isDrawingValuesAllowed(this) ?? false;
+    for (const set of data.getDataSets()) {
+      if (set.getEntryCount() === 0) continue;
+      if (set.isDrawCirclesEnabled()) return false;
+      if (values && set.isDrawValuesEnabled()) return false;
+    }
+    return true;
   }
 
   /** Axis values of every enabled axis; runs on every paint. */

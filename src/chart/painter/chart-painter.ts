@@ -22,19 +22,19 @@ import type { Controller } from '../controller/controller';
 
 /** Paints one build of a chart: fits ranges and offsets at its first paint, then draws on every paint. */
 export abstract class ChartPainter {
-  readonly data: LineData | null;
-  readonly animator: ChartAnimatorBySys;
-  readonly viewPortHandler: ViewPortHandler;
-  readonly maxHighlightDistance: number;
-  readonly marker: IMarker | null;
-  readonly description: Description | null;
-  readonly noDataBackgroundColor: number;
-  readonly descTextPaint: TextLayout;
-  readonly infoTextPaint: TextLayout;
-  readonly xAxis: XAxis;
-  readonly legend: Legend | null;
-  readonly legendRenderer: LegendRenderer | null;
-  readonly selectionListener: OnChartValueSelectedListener | null;
+  data: LineData | null = null;
+  animator!: ChartAnimatorBySys;
+  viewPortHandler!: ViewPortHandler;
+  maxHighlightDistance = 0;
+  marker: IMarker | null = null;
+  description: Description | null = null;
+  noDataBackgroundColor = 0;
+  descTextPaint!: TextLayout;
+  infoTextPaint!: TextLayout;
+  xAxis!: XAxis;
+  legend: Legend | null = null;
+  legendRenderer: LegendRenderer | null = null;
+  selectionListener: OnChartValueSelectedListener | null = null;
   renderer: LineChartRenderer | null = null;
   highlighter: ChartHighlighter | null = null;
   /** The highlighted values, or null. */
@@ -45,7 +45,15 @@ export abstract class ChartPainter {
   isInit = false;
   readonly defaultValueFormatter: DefaultValueFormatter;
 
-  constructor(controller: Controller) {
+  constructor(_controller: Controller) {
+    this.defaultValueFormatter = new DefaultValueFormatter(0);
+  }
+
+  /**
+   * Takes the controller's components for a build: a build keeps the painter and starts it afresh,
+   * as a new one would (offsets fitted at the next paint, no highlight until the state gives one).
+   */
+  takeFrom(controller: Controller): void {
     this.data = controller.data;
     this.animator = controller.animator;
     this.viewPortHandler = controller.viewPortHandler;
@@ -59,7 +67,9 @@ export abstract class ChartPainter {
     this.legend = controller.legend;
     this.legendRenderer = controller.legendRenderer;
     this.selectionListener = controller.selectionListener;
-    this.defaultValueFormatter = new DefaultValueFormatter(0);
+    this.indicesToHighlight = null;
+    this.offsetsCalculated = false;
+    this.isInit = false;
   }
 
   get measuredHeight(): number {
@@ -105,17 +115,28 @@ export abstract class ChartPainter {
 
   /** The entry point of every paint. */
   paint(canvas: ChartCanvas, size: Size): void {
-    this.size.width = size.width;
-    this.size.height = size.height;
-    if (this.isInit) {
-      this.viewPortHandler.setChartDimens(size.width, size.height);
-      if (!this.offsetsCalculated) {
-        this.calculateOffsets();
-        this.offsetsCalculated = true;
-      }
+    if (this.prepare(size)) {
       this.onPaint(canvas, size);
       return;
     }
+    this.paintNoData(canvas, size);
+  }
+
+  /** Takes the size and fits the offsets once per build; whether there is data to paint. */
+  prepare(size: Size): boolean {
+    this.size.width = size.width;
+    this.size.height = size.height;
+    if (!this.isInit) return false;
+    this.viewPortHandler.setChartDimens(size.width, size.height);
+    if (!this.offsetsCalculated) {
+      this.calculateOffsets();
+      this.offsetsCalculated = true;
+    }
+    return true;
+  }
+
+  /** A white area with the no-data text at its centre. */
+  paintNoData(canvas: ChartCanvas, size: Size): void {
     canvas.fillStyle = colorToCss(this.noDataBackgroundColor);
     canvas.fillRect(0, 0, size.width, size.height);
     const t = this.infoTextPaint;

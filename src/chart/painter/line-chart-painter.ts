@@ -8,7 +8,13 @@ import { BarLineChartBasePainter } from './bar-line-chart-base-painter';
 export class LineChartPainter extends BarLineChartBasePainter implements LineDataProvider {
   constructor(controller: LineChartController) {
     super(controller);
-    // Is-init is decided here: a painter made without data sets shows the no-data text until the next build.
+    this.rebuild(controller);
+  }
+
+  /** A build: the controller's components, afresh; the renderer and highlighter are kept. */
+  rebuild(controller: LineChartController): void {
+    this.takeFrom(controller);
+    // Is-init is decided here: a painter built without data sets shows the no-data text until the next build.
     if (this.data && this.data.getDataSetCount() > 0) {
       this.initDefaultWithData();
       this.isInit = true;
@@ -21,7 +27,10 @@ export class LineChartPainter extends BarLineChartBasePainter implements LineDat
 
   override initDefaultWithData(): void {
     super.initDefaultWithData();
-    this.highlighter = new ChartHighlighter(this);
-    this.renderer = new LineChartRenderer(this, this.animator, this.viewPortHandler);
+    this.highlighter ??= new ChartHighlighter(this);
+    const r = this.renderer;
+    if (!r || r.animator !== this.animator || r.viewPortHandler !== this.viewPortHandler) {
+      this.renderer = new LineChartRenderer(this, this.animator, this.viewPortHandler);
+    }
   }
 }

@@ -1,6 +1,8 @@
 import { css, html, LitElement } from 'lit';
 import type { Controller } from '../controller/controller';
+import type { LineChartPainter } from '../painter/line-chart-painter';
 import type { ChartHost, ChartState } from './chart-state';
+import { FrameCompositor } from './frame-compositor';
 
 /**
  * The chart view: a canvas at the device pixel ratio that fills the room it is given. A rebuild makes
@@ -35,9 +37,12 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
   private _resizeObserver: ResizeObserver | null = null;
   private _cssWidth = 0;
   private _cssHeight = 0;
+  private readonly _size = { width: 0, height: 0 };
   private _frame = 0;
   private _rebuildPending = true;
   private _detachGestures: (() => void) | null = null;
+  /** Keeps the still parts of the picture between frames and scrolls the data while it follows the newest. */
+  readonly compositor = new FrameCompositor();
 
   get controller(): C | null {
     return this._controller;
@@ -101,6 +106,7 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
     this._frame = 0;
     this._detachGestures?.();
     this._detachGestures = null;
+    this.compositor.release();
   }
 
   protected override firstUpdated(): void {
@@ -141,6 +147,12 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
     });
   }
 
+  /** The next paint draws the whole picture anew (nothing kept from the last frame). */
+  invalidatePicture(): void {
+    this.compositor.invalidate();
+    this.requestPaint();
+  }
+
   /** Rebuilds now when a rebuild is pending. */
   rebuildNow(): void {
     this._rebuildPending = false;
@@ -163,8 +175,13 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
     const painter = this._controller?.painter;
     if (!painter) {
       ctx.clearRect(0, 0, this._cssWidth, this._cssHeight);
+      this.compositor.invalidate();
       return;
     }
-    painter.paint(ctx, { width: this._cssWidth, height: this._cssHeight });
+    this._size.width = this._cssWidth;
+    this._size.height = this._cssHeight;
+    if ('paintUnder' in painter)
+      this.compositor.paint(painter as LineChartPainter, canvas, ctx, this._size, dpr);
+    else painter.paint(ctx, this._size);
   }
 }

@@ -29,6 +29,7 @@ export interface IDataSet<T extends Entry = Entry> {
   getEntriesForXValue(xValue: number): T[];
   addEntry(e: T): boolean;
   append(x: number, y: number, data?: unknown): void;
+  appendRun(x0: number, ys: ArrayLike<number>, stamps?: ArrayLike<number> | null, count?: number): void;
   addGap(x: number): void;
   shareKeysWith(other: unknown): void;
   removeEntry1(e: T | null | undefined): boolean;

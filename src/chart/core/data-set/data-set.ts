@@ -137,6 +137,32 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
     this._values.push(x, y, data);
   }
 
+  /**
+   * Appends count points at x = x0, x0 + 1, … (a running sample index) with y from ys and the
+   * payloads (time stamps) from stamps, or null ones: as many `append` calls, in one pass per block.
+   */
+  appendRun(
+    x0: number,
+    ys: ArrayLike<number>,
+    stamps: ArrayLike<number> | null = null,
+    count = ys.length,
+  ): void {
+    if (count <= 0) return;
+    let yMin = this._yMin;
+    let yMax = this._yMax;
+    for (let i = 0; i < count; i++) {
+      const y = ys[i];
+      if (y < yMin) yMin = y;
+      if (y > yMax) yMax = y;
+    }
+    this._yMin = yMin;
+    this._yMax = yMax;
+    const last = x0 + count - 1;
+    if (x0 < this._xMin) this._xMin = x0;
+    if (last > this._xMax) this._xMax = last;
+    this._values.pushRun(x0, ys, stamps, 0, count);
+  }
+
   /** Appends a gap at x (a point with NaN y): the line breaks there, for a lost record. */
   addGap(x: number): void {
     this.append(x, Number.NaN, null);

@@ -125,3 +125,52 @@ describe('gaps', () => {
     expect([s.getYMin(), s.getYMax(), s.getXMin(), s.getXMax()]).toEqual([10, 30, 0, 2]);
   });
 });
+
+describe('appending a run', () => {
+  it('leaves the sets, their ranges and their shared columns as one append per point would', () => {
+    const num = fc.oneof(fc.integer({ min: -5, max: 300 }), fc.constant(Number.NaN), fc.constant(-0));
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({ ys: fc.array(num, { maxLength: 1300 }), stamps: fc.boolean(), trim: fc.nat(900) }),
+          {
+            maxLength: 6,
+          },
+        ),
+        (runs) => {
+          const byRun = [new LineDataSet([], 'A'), new LineDataSet([], 'B')];
+          const byPoint = [new LineDataSet([], 'A'), new LineDataSet([], 'B')];
+          new LineData(byRun);
+          new LineData(byPoint);
+          let x = 0;
+          for (const r of runs) {
+            const stamps = r.stamps
+              ? r.ys.map((y, i) => (i % 50 === 7 ? Number.NaN : 1000 + x + i + y))
+              : null;
+            for (const s of byRun) s.appendRun(x, r.ys, stamps);
+            for (const s of byPoint)
+              r.ys.forEach((y, i) => {
+                s.append(x + i, y, stamps ? stamps[i] : null);
+              });
+            x += r.ys.length;
+            for (const s of [...byRun, ...byPoint]) s.removeOldest(r.trim);
+            for (let i = 0; i < 2; i++) {
+              const a = byRun[i];
+              const b = byPoint[i];
+              expect(rows(a)).toEqual(rows(b));
+              for (const [p, q] of [
+                [a.getXMin(), b.getXMin()],
+                [a.getXMax(), b.getXMax()],
+                [a.getYMin(), b.getYMin()],
+                [a.getYMax(), b.getYMax()],
+              ]) {
+                expect(Object.is(p, q)).toBe(true);
+              }
+            }
+          }
+        },
+      ),
+      { numRuns: 80 },
+    );
+  });
+});

@@ -5,7 +5,7 @@ const CHUNK = 1 << SHIFT;
 const MASK = CHUNK - 1;
 
 /** The same number: NaN equals NaN, −0 differs from 0. */
-function same(a: number, b: number): boolean {
+function sameNumber(a: number, b: number): boolean {
   return a === b ? a !== 0 || 1 / a === 1 / b : Number.isNaN(a) && Number.isNaN(b);
 }
 
@@ -233,7 +233,7 @@ export class EntryDeque {
     else if (chunk.other !== null) chunk.other[s] = undefined;
     let keys = chunk.keys!;
     if (s < keys.filled) {
-      if (!same(keys.x[s], x) || !same(keys.t[s], t)) {
+      if (!sameNumber(keys.x[s], x) || !sameNumber(keys.t[s], t)) {
         keys = this._ownKeys(chunk, s);
         keys.x[s] = x;
         keys.t[s] = t;
@@ -252,6 +252,88 @@ export class EntryDeque {
     if (y < chunk.yMin) chunk.yMin = y;
     if (y > chunk.yMax) chunk.yMax = y;
     this._length++;
+  }
+
+  /**
+   * Appends count entries at x = x0, x0 + 1, … with y from ys and time stamps from stamps (or null
+   * payloads), from offset `from` of both: what `push` of each gives, block by block.
+   */
+  pushRun(
+    x0: number,
+    ys: ArrayLike<number>,
+    stamps: ArrayLike<number> | null,
+    from: number,
+    count: number,
+  ): void {
+    let off = from;
+    let left = count;
+    while (left > 0) {
+      const p = this._head + this._length;
+      const ci = p >> SHIFT;
+      const chunk = ci < this._blocks ? this._chunk(ci) : this._newChunk(ci);
+      const s = p & MASK;
+      const n = Math.min(left, CHUNK - s);
+      const x = x0 + (off - from);
+      const keys = chunk.keys!;
+      // A NaN stamp, a payload kept beside the columns or a key block written past s: one by one.
+      let simple = chunk.other === null && (s === keys.filled || s + n <= keys.filled);
+      if (simple && stamps !== null) {
+        for (let j = 0; j < n; j++) {
+          if (Number.isNaN(stamps[off + j])) {
+            simple = false;
+            break;
+          }
+        }
+      }
+      if (!simple) {
+        for (let j = 0; j < n; j++) this.push(x + j, ys[off + j], stamps === null ? null : stamps[off + j]);
+      } else {
+        const kx = keys.x;
+        const kt = keys.t;
+        if (s === keys.filled) {
+          for (let j = 0; j < n; j++) {
+            kx[s + j] = x + j;
+            kt[s + j] = stamps === null ? Number.NaN : stamps[off + j];
+          }
+          keys.filled = s + n;
+        } else {
+          let same = true;
+          for (let j = 0; j < n && same; j++) {
+            same =
+              sameNumber(kx[s + j], x + j) &&
+              sameNumber(kt[s + j], stamps === null ? Number.NaN : stamps[off + j]);
+          }
+          if (!same) {
+            const own = this._ownKeys(chunk, s);
+            for (let j = 0; j < n; j++) {
+              own.x[s + j] = x + j;
+              own.t[s + j] = stamps === null ? Number.NaN : stamps[off + j];
+            }
+            own.filled = s + n;
+          }
+        }
+        const cy = chunk.y;
+        let yMin = chunk.yMin;
+        let yMax = chunk.yMax;
+        for (let j = 0; j < n; j++) {
+          const y = ys[off + j];
+          cy[s + j] = y;
+          if (y < yMin) yMin = y;
+          if (y > yMax) yMax = y;
+        }
+        chunk.yMin = yMin;
+        chunk.yMax = yMax;
+        const last = x + n - 1;
+        if (this._length > 0 ? !(x >= this._lastX) : Number.isNaN(x)) this._sorted = false;
+        if (Number.isNaN(x)) this._sorted = false;
+        this._lastX = last;
+        if (x < chunk.xMin) chunk.xMin = x;
+        if (last > chunk.xMax) chunk.xMax = last;
+        this._length += n;
+      }
+      off += n;
+      left -= n;
+    }
   }
 
   private _setOther(chunk: Chunk, s: number, value: unknown): void {
@@ -489,12 +571,13 @@ export class EntryDeque {
       for (; i < n; i++) {
         const ex = this.xAt(i);
         if (ex !== x) break;
-        if (same(ex, x) && same(this.yAt(i), y) && Object.is(this.dataAt(i), data)) return i;
+        if (sameNumber(ex, x) && sameNumber(this.yAt(i), y) && Object.is(this.dataAt(i), data)) return i;
       }
       return -1;
     }
     for (; i < n; i++) {
-      if (same(this.xAt(i), x) && same(this.yAt(i), y) && Object.is(this.dataAt(i), data)) return i;
+      if (sameNumber(this.xAt(i), x) && sameNumber(this.yAt(i), y) && Object.is(this.dataAt(i), data))
+        return i;
     }
     return -1;
   }

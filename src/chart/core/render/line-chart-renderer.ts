@@ -150,7 +150,8 @@ export class LineChartRenderer extends LineRadarRenderer {
     this._out = _lineScratch;
     this._k = 0;
     this._pen = false;
-    const ratio = this.perPixel ? this.pixelRatio : Number.POSITIVE_INFINITY;
+    // Drawn point by point, no two points share a column (NaN never equals).
+    const ratio = this.perPixel ? this.pixelRatio : Number.NaN;
     // The column being gathered: its first, lowest, highest and last point, and their order in it.
     let col = Number.NaN;
     let count = 0;

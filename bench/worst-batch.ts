@@ -1,0 +1,81 @@
+// The slowest batch of nine pairs fed to the live chart at the cap over 100,000 batches, the
+// collector left to run and the page allocating elsewhere between batches. Opened cross-origin
+// isolated by run.mjs for a 5 µs clock.
+import {
+  addLiveBatch,
+  createLiveController,
+  feedSynthetic,
+  MAX_ENTRIES_PER_SET,
+  SyntheticSignal,
+} from '../dev/live-chart';
+
+const VISIBLE = 500;
+
+/** What the rest of the page does meanwhile: short-lived garbage, and some of it kept for a while. */
+class Pressure {
+  private readonly kept: unknown[] = new Array(50_000);
+  private k = 0;
+  step(): void {
+    const junk: { a: number; b: string }[] = [];
+    for (let i = 0; i < 40; i++) junk.push({ a: i, b: `r${i}` });
+    this.kept[this.k] = junk;
+    this.k = (this.k + 1) % this.kept.length;
+  }
+}
+
+function runWorst(): {
+  worstMs: number;
+  p999Ms: number;
+  medianMs: number;
+  batches: number;
+  clockUs: number;
+  isolated: boolean;
+} {
+  const c = createLiveController({ threshold: 20, visibleItems: VISIBLE });
+  feedSynthetic(c, MAX_ENTRIES_PER_SET + 9, VISIBLE);
+  const signal = new SyntheticSignal(9);
+  const mag = new Float64Array(9);
+  const elf = new Float64Array(9);
+  const ts = new Float64Array(9);
+  const pressure = new Pressure();
+  const batches = 100_000;
+  const times = new Float64Array(batches);
+  for (let b = 0; b < 5_000; b++) {
+    signal.next(mag, elf, ts, 0);
+    addLiveBatch(c, mag, elf, ts, VISIBLE);
+    pressure.step();
+  }
+  for (let b = 0; b < batches; b++) {
+    signal.next(mag, elf, ts, 0);
+    pressure.step();
+    const t0 = performance.now();
+    addLiveBatch(c, mag, elf, ts, VISIBLE);
+    times[b] = performance.now() - t0;
+  }
+  // The median batch from blocks of 100 batches in a row (one batch is below the clock's tick).
+  const blocks: number[] = [];
+  for (let k = 0; k < 200; k++) {
+    const t0 = performance.now();
+    for (let b = 0; b < 100; b++) {
+      signal.next(mag, elf, ts, 0);
+      addLiveBatch(c, mag, elf, ts, VISIBLE);
+    }
+    blocks.push((performance.now() - t0) / 100);
+    pressure.step();
+  }
+  blocks.sort((a, b) => a - b);
+  const sorted = Array.from(times).sort((a, b) => a - b);
+  let tick = Number.POSITIVE_INFINITY;
+  for (let i = 1; i < sorted.length; i++)
+    if (sorted[i] > sorted[i - 1]) tick = Math.min(tick, sorted[i] - sorted[i - 1]);
+  return {
+    worstMs: sorted[sorted.length - 1],
+    p999Ms: sorted[Math.floor(sorted.length * 0.999)],
+    medianMs: blocks[blocks.length >> 1],
+    batches,
+    clockUs: tick * 1000,
+    isolated: crossOriginIsolated,
+  };
+}
+
+Object.assign(window, { runWorst, worstReady: true });
