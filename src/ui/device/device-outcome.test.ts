@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BtDeviceData } from '../../data/bt-device-data';
 import { frame } from '../../sim/marker';
 import { Response } from '../../ble/response';
-import { outcomeText } from './device-outcome';
+import { outcomeText, recordingOutcomeText } from './device-outcome';
 import { QMVController, type QMVControllerHost } from './qmv-controller';
 
 describe('outcome notice', () => {
@@ -52,4 +52,28 @@ describe('outcome notice', () => {
       expect(seen).toEqual(told.flatMap((c) => [`answer ${c}`, 'leave']));
     },
   );
+
+  const at = new Date(2023, 1, 5, 14, 30, 12).getTime();
+  const path = '/documents/LD_05Feb23_142000.dat';
+  it.each([
+    [{ complete: true, footerWritten: true }, 'Recording saved as LD_05Feb23_142000.dat'],
+    [
+      { complete: false, footerWritten: true, stop: { at, kept: 250_000, full: true, reason: '' } },
+      'Storage full: the recording stopped at 14:30:12; 0.25 MB kept in LD_05Feb23_142000.dat',
+    ],
+    [
+      { complete: false, footerWritten: false, stop: { at, kept: 12_400_000, full: false, reason: '' } },
+      'Writing failed: the recording stopped at 14:30:12; 12 MB kept in LD_05Feb23_142000.dat, without its site details and events',
+    ],
+    [
+      { complete: false, footerWritten: false, size: 3_500_000 },
+      'Recording LD_05Feb23_142000.dat is incomplete: 3.5 MB kept, without its site details and events',
+    ],
+    [
+      { complete: false, footerWritten: true, missingBytes: 40 },
+      'Recording LD_05Feb23_142000.dat is incomplete: 40 bytes could not be written',
+    ],
+  ])('a recording that ended %o reads "%s"; only a whole one is "saved"', (ended, text) => {
+    expect(recordingOutcomeText({ path, size: 0, missingBytes: 0, ...ended })).toBe(text);
+  });
 });

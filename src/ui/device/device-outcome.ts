@@ -6,6 +6,9 @@ import {
   CMD_STOP_RECORDING,
   CMD_SWITCH_OFF,
 } from '../../ble/commands';
+import { baseName } from '../../platform/files';
+import { megabytes, stopLine } from '../live/recording-stop';
+import type { RecordingOutcome } from '../live/recording-writer';
 
 export function recordingContinues(markerName: string): string {
   return `Recording continues on ${markerName}`;
@@ -30,4 +33,18 @@ export function outcomeText(code: number, markerName: string, site: number | und
     default:
       return undefined;
   }
+}
+
+/**
+ * How a recording of live data ended: "saved" only when every byte it was given is in its file with
+ * its end; otherwise what it holds, and what is missing.
+ */
+export function recordingOutcomeText(outcome: RecordingOutcome): string {
+  const name = baseName(outcome.path);
+  const noEnd = outcome.footerWritten ? '' : ', without its site details and events';
+  if (outcome.complete) return `Recording saved as ${name}`;
+  if (outcome.stop) return `${stopLine(outcome.stop)} in ${name}${noEnd}`;
+  if (!outcome.footerWritten)
+    return `Recording ${name} is incomplete: ${megabytes(outcome.size)} kept${noEnd}`;
+  return `Recording ${name} is incomplete: ${outcome.missingBytes} bytes could not be written`;
 }

@@ -24,7 +24,7 @@ import { LiveDataOptions } from './live-data-options';
 import { pageHeader } from '../shared/page-header';
 import { openEventsTable } from '../events/events-table-screen';
 import { type EventRecordRef, QMVController, type QMVControllerHost, QMVStates } from './qmv-controller';
-import { outcomeText, recordingContinues } from './device-outcome';
+import { outcomeText, recordingContinues, recordingOutcomeText } from './device-outcome';
 import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
 import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
@@ -91,9 +91,6 @@ qmv-main-screen .qmv-wait-hint { font-size: 16px; color: var(--qmv-text-strong);
 qmv-main-screen .qmv-way-out { display: flex; flex-direction: column; gap: 12px; width: calc(100% - 48px); max-width: 360px; }
 qmv-main-screen .qmv-way-out ion-button { margin: 0; min-height: 48px; font-size: 18px; text-transform: none; }
 `;
-
-/** The notice after leaving live data with "Save to File" on. */
-const recordingSaved = (name: string) => `Recording saved as ${name}`;
 
 /** The device screen: what one connected device is doing, and the operator's actions on it. */
 export class QMVMainScreen extends LitElement implements QMVControllerHost {
@@ -249,8 +246,10 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     import('../live/live-data-screen')
       .then((m) =>
         this.watch(
-          m.openLiveDataScreen(inputs, this.services, (name) => {
-            this.notice = recordingSaved(name);
+          m.openLiveDataScreen(inputs, this.services, (outcome) => {
+            this.notice = recordingOutcomeText(outcome);
+            // A recording that is not whole is told on the device list as well, where the crew goes next.
+            if (!outcome.complete) this.onOutcome?.(this.notice);
             this.requestUpdate();
           }),
         ),

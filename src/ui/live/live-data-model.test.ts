@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiteDetails } from '../../data/site-details';
 import { block, dataRecord, headerRecord } from '../../data/test-support/live-records';
 import { FakeAudioPlayer } from '../../platform/audio';
-import { MemoryFiles } from '../../platform/files';
+import type { RecordGap } from '../../data/record-stream-decoder';
+import { baseName, MemoryFiles } from '../../platform/files';
 import { FakeLocation } from '../../platform/location';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Logging } from '../../app/logging';
@@ -15,7 +16,8 @@ import {
   LOCATION_LEAD,
   LOCATION_NOT_GRANTED,
 } from './determine-position';
-import { LiveDataModel, type LiveInputs } from './live-data-model';
+import { LiveDataModel, type LiveInputs, type RecordingOutcome } from './live-data-model';
+import { QuotaFiles } from './test-support/quota-files';
 
 interface Setup {
   mag?: number;
@@ -25,6 +27,7 @@ interface Setup {
   exit?: () => Promise<unknown>;
   site?: SiteDetails;
   confirm?: boolean | undefined;
+  files?: MemoryFiles;
 }
 
 async function setup(o: Setup = {}) {
@@ -37,13 +40,15 @@ async function setup(o: Setup = {}) {
   Settings.useStore(prefs);
   const settings = await Settings.getInstance();
   const stream = new DataStream();
-  const files = new MemoryFiles();
+  const files = o.files ?? new MemoryFiles();
   const location = new FakeLocation();
   const audio = new FakeAudioPlayer();
   const notices: string[] = [];
   const confirms: string[] = [];
   const batches: number[][] = [];
+  const gaps: RecordGap[] = [];
   const saved: string[] = [];
+  const outcomes: RecordingOutcome[] = [];
   let clock = Date.UTC(2024, 0, 1);
   const inputs: LiveInputs = {
     stream,
@@ -68,15 +73,19 @@ async function setup(o: Setup = {}) {
       },
       showErr: (m) => notices.push(m),
     },
-    chart: { addBatch: (mag) => batches.push([...mag]) },
+    chart: { addBatch: (mag) => batches.push([...mag]), addGap: (gap) => gaps.push(gap) },
     redraw: () => {},
-    saved: (name) => saved.push(name),
+    saved: (outcome) => {
+      outcomes.push(outcome);
+      saved.push(baseName(outcome.path));
+    },
     now: () => clock,
   });
   const advance = (ms: number) => {
     clock += ms;
   };
-  const recordings = async () => (await files.list('/documents')).filter((f) => f.name.startsWith('LD_'));
+  const recordings = async () =>
+    (await files.list('/documents')).filter((f) => f.name.startsWith('LD_') && f.name.endsWith('.dat'));
   const fileText = async () => {
     const [f] = await recordings();
     return new TextDecoder('latin1').decode(await files.readBytes(f.path));
@@ -90,7 +99,9 @@ async function setup(o: Setup = {}) {
     notices,
     confirms,
     batches,
+    gaps,
     saved,
+    outcomes,
     advance,
     settings,
     prefs,
@@ -176,17 +187,17 @@ describe('event check', () => {
     );
   });
 
-  it('after out of sync the chart stops for good, the status stays, and the horn still sounds', async () => {
-    const { model, audio, batches, advance } = await setup({ mag: 20 });
+  it('after a lost record the chart goes on past a gap, the status stays, and the horn still sounds', async () => {
+    const { model, audio, batches, gaps, advance } = await setup({ mag: 20 });
     model.onChunk(headerRecord(0));
     model.onChunk(quiet(0));
     model.onChunk(quiet(2));
     expect(model.statusText).toBe('out of sync detected');
-    model.onChunk(quiet(1));
-    model.onChunk(quiet(2));
+    expect(gaps.map((g) => g.lost)).toEqual([1]);
+    model.onChunk(quiet(3));
     advance(6000);
-    model.onChunk(quiet(3, { 0: 20 }));
-    expect(batches).toHaveLength(1);
+    model.onChunk(quiet(4, { 0: 20 }));
+    expect(batches).toHaveLength(4);
     expect(model.statusText).toBe('out of sync detected');
     expect(audio.played).toEqual(['sounds/horn.wav']);
   });
@@ -318,18 +329,77 @@ describe('recording file', () => {
     const { model, files, fileText } = await setup({ save: true });
     const write = files.writeBytes.bind(files);
     let opened: (() => void) | undefined;
+    const gate = new Promise<void>((r) => (opened = r));
     vi.spyOn(files, 'writeBytes').mockImplementation(async (p, d) => {
-      await new Promise<void>((r) => (opened = r));
+      await gate;
       return write(p, d);
     });
     const started = model.start();
     const left = model.leave();
-    await vi.waitFor(() => expect(opened).toBeDefined());
+    await vi.waitFor(() => expect(files.writeBytes).toHaveBeenCalled());
     opened?.();
     await Promise.all([started, left]);
     const text = await fileText();
     expect(text.slice(0, 15)).toBe('RTPTHEADERV1.1:');
     expect(text.endsWith('@Lat_Lon:51.5007,-0.1246')).toBe(true);
+  });
+
+  it('a half-written append and the rest: the file holds every chunk once, and the recording is whole', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(Logging, 'logError').mockImplementation(() => {});
+      const { model, stream, files, fileText, outcomes } = await setup({ save: true });
+      await model.start();
+      const real = files.appendBytes.bind(files);
+      let once = true;
+      vi.spyOn(files, 'appendBytes').mockImplementation(async (p, d) => {
+        if (!once) return real(p, d);
+        once = false;
+        await real(p, d.subarray(0, d.length >> 1));
+        throw new Error('write interrupted');
+      });
+      const chunks = [block(0), block(1), block(2)];
+      for (const c of chunks) {
+        stream.add(c);
+        await vi.advanceTimersByTimeAsync(600);
+      }
+      await model.leave();
+      const text = await fileText();
+      expect(text.slice(1024, 1024 + 1500)).toBe(String.fromCharCode(...chunks.flat()));
+      expect(text.slice(1024 + 1500, 1024 + 1512)).toBe('@QMV Tavrin:');
+      expect(outcomes[0]).toMatchObject({ complete: true, footerWritten: true });
+      expect(model.recordingStop).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a full store: the screen is told at the first failed append, no more data is held, the footer still goes in', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(Logging, 'logError').mockImplementation(() => {});
+      const files = new QuotaFiles(1024 + 16 * 1024 + 1200);
+      const { model, stream, fileText, outcomes } = await setup({ save: true, files });
+      await model.start();
+      let told: number | undefined;
+      for (let b = 0; b < 8; b++) {
+        stream.add(block(b));
+        await vi.advanceTimersByTimeAsync(600);
+        if (model.recordingStop && told === undefined) told = b;
+        expect(model.file?.unwrittenBytes ?? 0).toBeLessThanOrEqual(500);
+      }
+      // Block 2 no longer fits: its append is the first to fail.
+      expect(told).toBe(2);
+      expect(model.recordingStop).toMatchObject({ full: true, kept: 1024 + 1200 });
+      expect(model.bytesWritten).toBe(1500);
+      await model.leave();
+      const text = await fileText();
+      expect(text.indexOf('@QMV Tavrin:')).toBe(1024 + 1200);
+      expect(text.endsWith('@Lat_Lon:51.5007,-0.1246')).toBe(true);
+      expect(outcomes[0]).toMatchObject({ complete: false, footerWritten: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a screen taken away without leaving closes its recording as it stands', async () => {

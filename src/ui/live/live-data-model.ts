@@ -1,4 +1,4 @@
-import { RecordStreamDecoder } from '../../data/record-stream-decoder';
+import { type RecordGap, RecordStreamDecoder } from '../../data/record-stream-decoder';
 import type { RPTPData } from '../../data/rptp-data';
 import type { RPTPHeader } from '../../data/rptp-header';
 import { formatEventLines } from '../../data/recording-file';
@@ -6,7 +6,7 @@ import { RPTPSaveHeader } from '../../data/rptp-save-header';
 import { SiteDetails } from '../../data/site-details';
 import type { AudioPlayer } from '../../platform/audio';
 import type { AppFiles } from '../../platform/files';
-import { baseName, joinPath } from '../../platform/files';
+import { joinPath } from '../../platform/files';
 import type { LocationService } from '../../platform/location';
 import type { Subscription } from '../../platform/stream';
 import { DatePattern } from '../../utils/date-pattern';
@@ -14,7 +14,9 @@ import { textOf } from '../../utils/errors';
 import { Logging } from '../../app/logging';
 import type { LiveInputs } from './live-inputs';
 import { determinePosition, type PositionPrompts } from './determine-position';
-import { RecordingWriter } from './recording-writer';
+import { type RecordingOutcome, RecordingWriter, type WriterStop } from './recording-writer';
+
+export type { RecordingOutcome, WriterStop };
 
 export type { LiveInputs };
 
@@ -37,6 +39,8 @@ export interface LivePrompts extends PositionPrompts {
 /** Where accepted samples go: the chart. */
 export interface LiveChartSink {
   addBatch(mag: readonly number[], elf: readonly number[], timestamps: readonly number[]): void;
+  /** Records were lost before the next batch: the line breaks, with a note. */
+  addGap?(gap: RecordGap): void;
 }
 
 export interface LiveDeps {
@@ -47,8 +51,8 @@ export interface LiveDeps {
   readonly chart: LiveChartSink;
   /** Redraws the screen (status text). */
   readonly redraw: () => void;
-  /** Told the file name once a recording has its footer and is closed. */
-  readonly saved?: (name: string) => void;
+  /** Told how the recording ended once it is closed (with its footer when there was room for it). */
+  readonly saved?: (outcome: RecordingOutcome) => void;
   readonly now?: () => number;
 }
 
@@ -62,7 +66,10 @@ export class LiveDataModel {
   readonly samplePeriod: number;
   readonly visibleItems: number;
   readonly decoder: RecordStreamDecoder;
-  chartStopped = false;
+  /** The last gap in the data, for the status line. */
+  lastGap: RecordGap | undefined;
+  /** Set once the recording's data stopped reaching its file. */
+  recordingStop: WriterStop | undefined;
   lastEventTime = 0;
   eventCount = 0;
   bytesWritten = 0;
@@ -87,8 +94,9 @@ export class LiveDataModel {
       'live',
       {
         onPacket: (header, data, timestamps) => this.onPacket(header, data, timestamps),
-        onOutOfSync: () => {
-          this.chartStopped = true;
+        onOutOfSync: (gap) => {
+          this.lastGap = gap;
+          this.deps.chart.addGap?.(gap);
           this.deps.redraw();
         },
       },
@@ -141,7 +149,7 @@ export class LiveDataModel {
 
   private onPacket(header: RPTPHeader, data: RPTPData, timestamps: number[]): void {
     this.eventCheck(header, data);
-    if (!this.chartStopped) this.deps.chart.addBatch(data.magValues, data.elfValues, timestamps);
+    this.deps.chart.addBatch(data.magValues, data.elfValues, timestamps);
   }
 
   /** At most one event per record and per 5 s; one band for both channels; MAG first at equal index. */
@@ -199,7 +207,13 @@ export class LiveDataModel {
   async openFile(): Promise<RecordingWriter> {
     const name = this.getFileName();
     const dir = await this.deps.files.documentsDir();
-    return RecordingWriter.open(this.deps.files, joinPath(dir, name));
+    return RecordingWriter.open(this.deps.files, joinPath(dir, name), {
+      now: this.now,
+      onStopped: (stop) => {
+        this.recordingStop = stop;
+        this.deps.redraw();
+      },
+    });
   }
 
   writeHeader(): void {
@@ -207,10 +221,10 @@ export class LiveDataModel {
       this.file.writeText(RPTPSaveHeader.makeHeader(this.inputs.deviceId, this.inputs.batteryText));
   }
 
+  /** Hands the chunk to the file; `bytesWritten` counts what the file took (none once it stopped). */
   writeFile(chunk: readonly number[]): void {
     if (!this.file?.isOpen) return;
-    this.file.write(chunk);
-    this.bytesWritten += chunk.length;
+    if (this.file.write(chunk)) this.bytesWritten += chunk.length;
   }
 
   /** Site details, position, footer, event lines, and the awaited close. */
@@ -224,14 +238,16 @@ export class LiveDataModel {
     } catch (e) {
       Logging.logError('location error', e);
     }
-    if (file.isOpen) {
-      file.writeText(
-        RPTPSaveHeader.getFooter(this.inputs.deviceId, this.inputs.settings.getSampleRate(), site, position),
-      );
-      if (this.eventLines.length > 0) file.writeText(this.eventLines);
-    }
-    await file.close();
-    this.deps.saved?.(baseName(file.path));
+    if (!file.isOpen) return;
+    const footer = RPTPSaveHeader.getFooter(
+      this.inputs.deviceId,
+      this.inputs.settings.getSampleRate(),
+      site,
+      position,
+    );
+    // The end goes on its own, after the data, so a full store that took no more data may still take it.
+    const outcome = await file.finish(footer + this.eventLines);
+    this.deps.saved?.(outcome);
   }
 
   /**

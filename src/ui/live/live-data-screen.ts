@@ -1,16 +1,27 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import '../../chart/index';
 import type { LineChartController } from '../../chart/index';
 import type { Services } from '../../platform/services';
 import { Dialogs } from '../shared/dialogs';
 import { pageHeader } from '../shared/page-header';
 import type { LiveInputs } from './live-inputs';
-import { addEntry, chartStyle, initController, type SetStyle, WHITE } from '../shared/chart-setup';
+import { RecordingGuard } from '../../app/recording-guard';
+import {
+  addEntry,
+  addGap,
+  ChartGaps,
+  chartStyle,
+  gapLabel,
+  initController,
+  type SetStyle,
+  WHITE,
+} from '../shared/chart-setup';
 import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { GetSiteDetails } from './get-site-details';
-import { LiveDataModel } from './live-data-model';
+import { LiveDataModel, type RecordingOutcome } from './live-data-model';
+import { stopLine } from './recording-stop';
 
 const CSS = css`
   qmv-live-data-screen .qmv-live-body {
@@ -43,6 +54,16 @@ const CSS = css`
   qmv-live-data-screen .qmv-live-body .qmv-link-lost {
     flex: none;
   }
+  /* The recording's state: it stays while the screen is open, so a look later still finds it. */
+  qmv-live-data-screen .qmv-live-stop {
+    flex: none;
+    background: var(--qmv-error);
+    color: var(--qmv-on-dark);
+    font-size: 18px;
+    font-weight: 500;
+    line-height: 1.3;
+    padding: 10px 12px;
+  }
   qmv-live-data-screen ion-content {
     --background: var(--qmv-dark-surface);
   }
@@ -57,13 +78,14 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
   model!: LiveDataModel;
   private controller!: LineChartController;
   private setStyle!: SetStyle;
+  private readonly gaps = new ChartGaps();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  /** Opening: settings, colours and the chart set-up; `saved` hears the name of a finished recording. */
-  setUp(inputs: LiveInputs, services: Services, saved?: (name: string) => void): void {
+  /** Opening: settings, colours and the chart set-up; `saved` hears how the recording ended. */
+  setUp(inputs: LiveInputs, services: Services, saved?: (outcome: RecordingOutcome) => void): void {
     this.inputs = inputs;
     this.services = services;
     this.model = new LiveDataModel(inputs, {
@@ -79,6 +101,10 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
       chart: {
         addBatch: (mag, elf, timestamps) =>
           addEntry(this.controller, this.setStyle, mag, elf, timestamps, this.model.visibleItems),
+        addGap: (gap) => {
+          const x = addGap(this.controller, gap.lost * 9, gap.time);
+          this.gaps.add({ x, label: gapLabel(gap.time, gap.lost) });
+        },
       },
       redraw: () => this.requestUpdate(),
       saved,
@@ -89,6 +115,7 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
       visibleItems: this.model.visibleItems,
       markerTextColor: WHITE,
       fillFromRight: true,
+      gaps: this.gaps,
     });
     // The screen is the chart's selection listener; the marker alone shows a selection.
     this.controller.selectionListener = { onValueSelected: () => {}, onNothingSelected: () => {} };
@@ -99,6 +126,8 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     defineContent();
     adoptDocumentCss(CSS);
     super.connectedCallback();
+    // An update waits while a recording is open.
+    RecordingGuard.hold(this);
   }
 
   protected override firstUpdated(): void {
@@ -108,11 +137,13 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.model.abandon();
+    RecordingGuard.release(this);
   }
 
   /** Back arrow and system back: the exit action, then the recording is finished; then the page goes. */
   async leaveRequest(): Promise<boolean> {
     await this.model.leave();
+    RecordingGuard.release(this);
     return true;
   }
 
@@ -126,13 +157,26 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     return this.controller;
   }
 
+  private stopLine() {
+    const stop = this.model.recordingStop;
+    return stop ? html`<div class="qmv-live-stop" role="alert">${stopLine(stop)}</div>` : nothing;
+  }
+
+  /** The decoder's status, and the newest gap's note after it. */
+  private statusLine(): string {
+    const gap = this.gaps.latest;
+    const status = this.model.statusText;
+    return gap ? `${status} · ${gap.label}` : status;
+  }
+
   protected override render() {
     return html`${pageHeader('Live Data!')}
       <ion-content scroll-y="false">
         <div class="qmv-live-body">
           ${linkLostLine(this.linkLost)}
+          ${this.stopLine()}
           <div class="qmv-live-chart"><qmv-line-chart .controller=${this.controller}></qmv-line-chart></div>
-          <div class="qmv-live-status">${this.model.statusText}</div>
+          <div class="qmv-live-status">${this.statusLine()}</div>
         </div>
       </ion-content>`;
   }
@@ -151,7 +195,7 @@ declare global {
 export function openLiveDataScreen(
   inputs: LiveInputs,
   services: Services,
-  saved?: (name: string) => void,
+  saved?: (outcome: RecordingOutcome) => void,
 ): LiveDataScreen {
   const screen = document.createElement('qmv-live-data-screen');
   screen.setUp(inputs, services, saved);

@@ -15,6 +15,7 @@ import {
   YAxisLabelPosition,
 } from '../../chart/index';
 import type { Settings } from '../../app/settings';
+import { DatePattern } from '../../utils/date-pattern';
 import { MarkerValueFormatter } from './marker-value-formatter';
 import { MyMarker } from './my-marker';
 
@@ -42,7 +43,50 @@ export interface ChartSetupOptions {
    * first samples enter at the right edge and the trace grows leftwards.
    */
   fillFromRight?: boolean;
+  /** Where records were lost: a line and a short note on the chart at each gap still held. */
+  gaps?: ChartGaps;
 }
+
+/** The colour of a gap's line and note: amber, apart from the two traces and the threshold lines. */
+export const GAP_COLOR = 0xffffc107;
+/** Gaps a chart keeps notes for; older ones go first (the chart drops their samples long before). */
+export const MAX_GAP_NOTES = 200;
+
+/** A gap in a chart's data: the x where the line breaks and the note shown there. */
+export interface GapNote {
+  readonly x: number;
+  readonly label: string;
+}
+
+/** The gaps of one chart, newest last, at most `MAX_GAP_NOTES`. */
+export class ChartGaps {
+  private readonly notes: GapNote[] = [];
+
+  add(note: GapNote): void {
+    this.notes.push(note);
+    if (this.notes.length > MAX_GAP_NOTES) this.notes.splice(0, this.notes.length - MAX_GAP_NOTES);
+  }
+
+  get all(): readonly GapNote[] {
+    return this.notes;
+  }
+
+  get latest(): GapNote | undefined {
+    return this.notes[this.notes.length - 1];
+  }
+
+  /** The gaps at x or later: those whose samples the chart still holds. */
+  from(x: number): GapNote[] {
+    return this.notes.filter((n) => n.x >= x);
+  }
+}
+
+/** A gap's note: the block-clock time of the first lost sample and the records lost. */
+export function gapLabel(time: number, lost: number): string {
+  return `${GAP_TIME.format(time)}: ${lost} ${lost === 1 ? 'record' : 'records'} lost`;
+}
+
+const GAP_TIME = new DatePattern('HH:mm:ss');
 
 /** The chart of a chart screen: no description, the left axis 0-255 with the threshold lines, no right axis, an empty `LineData`. */
 export function initController(options: ChartSetupOptions): LineChartController {
@@ -90,6 +134,12 @@ export function initController(options: ChartSetupOptions): LineChartController 
           axis.customAxisMin = false;
         }
       }
+      axis.removeAllLimitLines();
+      const set = chart.data?.getDataSetByIndex(0) ?? null;
+      if (options.gaps && set && set.getEntryCount() > 0) {
+        for (const gap of options.gaps.from(set.getEntryForIndex(0).x)) axis.addLimitLine(gapLine(gap));
+      }
+      axis.drawLimitLineBehindData = false;
       axis.enabled = true;
       axis.drawLabels = false;
       axis.drawGridLines = false;
@@ -104,6 +154,16 @@ export function initController(options: ChartSetupOptions): LineChartController 
   });
   controller.data = new LineData();
   return controller;
+}
+
+function gapLine(gap: GapNote): LimitLine {
+  const line = new LimitLine(gap.x);
+  line.lineColor = GAP_COLOR;
+  line.setLineWidth(1);
+  line.label = gap.label;
+  line.textColor = GAP_COLOR;
+  line.textSize = Utils.convertDpToPixel(12);
+  return line;
 }
 
 /** How the two data sets of a chart are drawn. */
@@ -152,6 +212,23 @@ export function createSetMag(style: SetStyle): LineDataSet {
 /** The ELF data set: its colour and line width, no values or circles drawn. */
 export function createSetELF(style: SetStyle): LineDataSet {
   return createSet('ELF', style.elfColor, style.lineWidth);
+}
+
+/**
+ * Breaks both lines where `lostSamples` samples are missing: a point without value at the last
+ * missing x, so the next batch goes on where the lost samples would have ended and x keeps counting
+ * samples. Returns the x of the break.
+ */
+export function addGap(controller: LineChartController, lostSamples: number, time: number): number {
+  const data = controller.data!;
+  const magSet = data.getDataSetByIndex(0);
+  const elfSet = data.getDataSetByIndex(1);
+  if (!magSet || !elfSet) return 0;
+  const count = magSet.getEntryCount();
+  const x = (count === 0 ? -1 : magSet.getEntryForIndex(count - 1).x) + Math.max(1, lostSamples);
+  magSet.addEntry(new Entry(x, Number.NaN, time));
+  elfSet.addEntry(new Entry(x, Number.NaN, time));
+  return x;
 }
 
 /**
