@@ -3,8 +3,9 @@
 import { EventDataDecoder } from '../../data/event-data-decoder';
 import { Logging } from '../../app/logging';
 import { eventMarkerTextColor, initController } from '../shared/chart-setup';
-import type { PlayableFile } from './playable-file';
-import { PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
+import { dataOfFile } from '../../data/recording-file';
+import { type PlayableFile, readPlayable } from './playable-file';
+import { NO_RECORDING_DATA, NOT_READABLE, PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
 
 export type EventDataPlayerDeps = PlaybackPlayerDeps;
 
@@ -25,14 +26,21 @@ export class EventDataPlayer extends PlaybackPlayer {
 
   /** Event-data files have no footer: everything after the header is played. */
   async startFile(): Promise<boolean> {
+    let whole: Uint8Array;
     try {
-      this.feeder.data = await this.getFileData();
-      this.feeder.position = 0;
-      void this.feeder.runFileData();
-      return true;
+      whole = await readPlayable(this.file, this.deps.files);
     } catch (e) {
       Logging.logError('reading file', e);
-      return false;
+      return this.refuse(NOT_READABLE);
     }
+    try {
+      this.feeder.data = dataOfFile(whole);
+    } catch (e) {
+      Logging.logError('reading file', e);
+      return this.refuse(NO_RECORDING_DATA);
+    }
+    this.feeder.position = 0;
+    void this.feeder.runFileData();
+    return true;
   }
 }

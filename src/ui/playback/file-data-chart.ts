@@ -5,6 +5,7 @@ import type { Services } from '../../platform/services';
 import type { Settings } from '../../app/settings';
 import { pageHeader } from '../shared/page-header';
 import { openSelectsAtChosen } from '../shared/ui-kit';
+import { eventPickerButton } from './event-list';
 import { FileDataPlayer } from './file-data-player';
 import { type PlayableFile, titleOf } from './playable-file';
 import { rateText } from './playback-view';
@@ -13,6 +14,11 @@ import { PlaybackScreen } from './playback-screen';
 /** The open events list carries this class, so that a tap in it can be told apart. */
 const EVENTS_LIST_CLASS = 'qmv-pb-events-list';
 const EVENTS_LIST_OPTIONS = { cssClass: EVENTS_LIST_CLASS };
+/**
+ * Most events the toolkit's drop-down is built for, one option each (about 40 ms at this count);
+ * longer lists make rows only for the part in view.
+ */
+export const SELECT_LIMIT = 500;
 
 /** `FileDataChart`: plays a recording on the chart at the play delay, with its events to jump to. */
 export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
@@ -61,6 +67,29 @@ export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
     if (index >= 0 && p.events[index] === p.selectedEvent) p.jumpToEvent(p.selectedEvent);
   };
 
+  private select(selected: number) {
+    return html`<ion-select
+      aria-label="Events"
+      interface="popover"
+      .interfaceOptions=${EVENTS_LIST_OPTIONS}
+      .value=${selected < 0 ? undefined : selected}
+      @ionChange=${this.choose}
+    >
+      ${this.player.events.map((e, i) => html`<ion-select-option .value=${i}>${e.toString()}</ion-select-option>`)}
+    </ion-select>`;
+  }
+
+  private longList(selected: number) {
+    const p = this.player;
+    return eventPickerButton({
+      count: p.events.length,
+      labels: (i) => p.events[i].toString(),
+      selected,
+      cssClass: EVENTS_LIST_CLASS,
+      onPick: (i) => p.jumpToEvent(p.events[i]),
+    });
+  }
+
   protected override render() {
     const p = this.player;
     const selected = p.selectedEvent ? p.events.indexOf(p.selectedEvent) : -1;
@@ -69,18 +98,10 @@ export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
         <div class="qmv-pb-body">
           ${p.statusText ? html`<div class="qmv-pb-status">${p.statusText}</div>` : nothing}
           ${
-            p.events.length > 0
+            p.events.length > 0 && !p.unplayable
               ? html`<div class="qmv-pb-events">
                 <span>Events:</span>
-                <ion-select
-                  aria-label="Events"
-                  interface="popover"
-                  .interfaceOptions=${EVENTS_LIST_OPTIONS}
-                  .value=${selected < 0 ? undefined : selected}
-                  @ionChange=${this.choose}
-                >
-                  ${p.events.map((e, i) => html`<ion-select-option .value=${i}>${e.toString()}</ion-select-option>`)}
-                </ion-select>
+                ${p.events.length > SELECT_LIMIT ? this.longList(selected) : this.select(selected)}
                 <span class="qmv-pb-rate">${rateText(p.samplePeriod)}</span>
               </div>`
               : nothing

@@ -6,7 +6,8 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { FakeShare } from '../../platform/share';
 import { Logging } from '../../app/logging';
 import { Settings } from '../../app/settings';
-import { FileDataPlayer } from './file-data-player';
+import { FileDataPlayer, NO_DATA_AT_START, PROBE_BYTES } from './file-data-player';
+import { NO_RECORDING_DATA, NOT_READABLE } from './playback-player';
 import { dataOfFile, getSubArrayIndexV2 } from '../../data/recording-file';
 import { concat, fileHeader, footer, liveStream } from './test-support/recording-bytes';
 
@@ -41,6 +42,14 @@ const mags = (p: FileDataPlayer) => {
   for (let i = 0; i < (set?.getEntryCount() ?? 0); i++) out.push(set!.getEntryForIndex(i).y);
   return out;
 };
+
+/** The MAG entries' x and y, gaps (NaN y) included. */
+const points = (p: FileDataPlayer) => {
+  const set = p.controller.data?.getDataSetByIndex(0);
+  return Array.from({ length: set?.getEntryCount() ?? 0 }, (_, i) => set!.getEntryForIndex(i));
+};
+const xs = (p: FileDataPlayer) => points(p).map((e) => e.x);
+const values = (p: FileDataPlayer) => points(p).filter((e) => !Number.isNaN(e.y));
 
 /** Plays the whole data at the default 20 ms per 20-byte step. */
 async function playAll(p: FileDataPlayer): Promise<void> {
@@ -96,17 +105,60 @@ describe('FileDataChart file handling', () => {
     expect(pairs(p)).toBe(216);
   });
 
+  const random = (n: number, seed = 7) => {
+    const out = new Uint8Array(n);
+    let x = seed;
+    for (let i = 0; i < n; i++) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      out[i] = x >>> 24;
+    }
+    return out;
+  };
+
   it.each([
-    ['shorter than 11 bytes', { name: 'a.dat', data: new Uint8Array(10) }],
-    ['"RTPTHEADERV" but shorter than 1024 bytes', { name: 'a.dat', data: fileHeader().subarray(0, 1023) }],
-    ['unreadable', { name: 'LD_gone.dat', path: '/documents/LD_gone.dat' }],
-  ])('a file %s logs "reading file" and nothing plays', async (_, file) => {
+    ['empty', new Uint8Array(0), NO_RECORDING_DATA],
+    ['shorter than 11 bytes', new Uint8Array(10), NO_RECORDING_DATA],
+    ['"RTPTHEADERV" but shorter than 1024 bytes', fileHeader().subarray(0, 1023), NO_RECORDING_DATA],
+    ['a header and a footer with nothing between', concat(fileHeader(), footer(5)), NO_RECORDING_DATA],
+    ['1,023 random bytes', random(1023), NO_RECORDING_DATA],
+    ['a header and 19 bytes', concat(fileHeader(), liveStream(1).subarray(0, 19)), NO_RECORDING_DATA],
+    [
+      'a header record and no data record',
+      concat(fileHeader(), liveStream(1).subarray(0, 39)),
+      NO_RECORDING_DATA,
+    ],
+    ['64 KB and more of random bytes', random(PROBE_BYTES + 1000), NO_DATA_AT_START],
+  ])('a file %s says so and plays nothing', async (_name, data, why) => {
+    const p = await player(data);
+    expect(await p.startFile()).toBe(false);
+    expect(p.unplayable).toBe(why);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.feeder.position).toBe(0);
+    expect(p.feeder.canResume()).toBe(false);
+  });
+
+  it.each([
+    ['shorter than 11 bytes', { name: 'a.dat', data: new Uint8Array(10) }, NO_RECORDING_DATA],
+    [
+      '"RTPTHEADERV" but shorter than 1024 bytes',
+      { name: 'a.dat', data: fileHeader().subarray(0, 1023) },
+      NO_RECORDING_DATA,
+    ],
+    ['unreadable', { name: 'LD_gone.dat', path: '/documents/LD_gone.dat' }, NOT_READABLE],
+  ])('a file %s logs "reading file" and nothing plays', async (_, file, why) => {
     const settings = await Settings.getInstance();
     const p = new FileDataPlayer(file, { files, settings, changed: () => {} });
     expect(await p.startFile()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(errors()).toEqual(['reading file']);
+    expect(p.unplayable).toBe(why);
     expect(p.feeder.position).toBe(0);
+  });
+
+  it('a recording whose first records decode late still plays', async () => {
+    const p = await player(concat(random(4000), liveStream(2)));
+    expect(await p.startFile()).toBe(true);
+    expect(p.unplayable).toBeUndefined();
   });
 
   it('feeds the last short piece without decoding it', async () => {
@@ -140,21 +192,33 @@ describe('FileDataChart file handling', () => {
     expect(p.feeder.canResume()).toBe(false);
   });
 
-  it('stops for good when the counters break', async () => {
-    const stream = liveStream(2);
+  it('plays on past a counter break to the end; the break shows as a gap with its note', async () => {
+    const stream = liveStream(3);
+    stream.copyWithin(20 + 5 * 20, 20 + 6 * 20); // record 5 lost
+    const p = await player(stream.subarray(0, stream.length - 20));
+    await playAll(p);
+    expect(p.statusText).toBe('out of sync detected · 12:34:56: 1 record lost');
+    expect(p.feeder.playing).toBe(true);
+    expect(p.feeder.position).toBe(1480);
+    expect(values(p).length).toBe(3 * 216 - 9);
+    // The line breaks once, where the lost record's nine samples would have been: record 6 goes on at x 54.
+    expect(xs(p).filter((x, i, all) => i > 0 && x - all[i - 1] !== 1)).toEqual([53]);
+    expect(points(p)[45]).toMatchObject({ x: 53, y: Number.NaN });
+    expect(points(p)[46].x).toBe(54);
+    expect(p.gaps.all.map((g) => g.x)).toEqual([53]);
+  });
+
+  it('a damaged counter costs no record; the block labels are right again at the next header', async () => {
+    const stream = liveStream(3);
     stream[20 + 5 * 20 + 1] = 9; // record 5 claims counter 9
     const p = await player(stream);
     await playAll(p);
-    expect(p.statusText).toBe('out of sync detected');
-    expect(p.feeder.playing).toBe(false);
-    expect(pairs(p)).toBe(5 * 9);
-    p.feeder.paused = true;
-    p.togglePlay();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(pairs(p)).toBe(5 * 9);
+    expect(p.statusText.startsWith('out of sync detected')).toBe(true);
+    expect(values(p).length).toBe(3 * 216);
+    expect(p.decoder.currentHeader.BlockCounter).toBe(2);
+    expect(p.feeder.position).toBe(1500);
   });
 });
-
 describe('FileDataChart controls', () => {
   it.each([
     // eventId, charted pairs, paused, view moved to

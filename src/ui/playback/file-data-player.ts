@@ -1,14 +1,24 @@
 // What the recording playback screen does, apart from drawing: reading and cutting the file, the
 // footer's events and sample rate, the decoder fed by the loop, the chart, pause, freeze and jumps.
 import { parseRecordedEvents, type RecordedEventData } from '../../data/recorded-event-data';
-import { RecordStreamDecoder } from '../../data/record-stream-decoder';
-import { footerStart } from '../../data/recording-file';
+import { type RecordGap, RecordStreamDecoder } from '../../data/record-stream-decoder';
+import { dataOfFile, footerStart } from '../../data/recording-file';
 import { Logging } from '../../app/logging';
-import { initController, WHITE } from '../shared/chart-setup';
+import { addGap, ChartGaps, gapLabel, initController, WHITE } from '../shared/chart-setup';
+import { readFooterEvents } from './footer-events';
+import { readPlayable } from './playable-file';
 import type { PlayableFile } from './playable-file';
-import { PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
+import { NO_RECORDING_DATA, NOT_READABLE, PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
 
 const PAIRS_PER_RECORD = 9;
+
+/**
+ * Bytes decoded at once when a recording opens, to tell a file that holds no recording: 64 KB is
+ * over a hundred blocks (minutes of recording), where a recording shows its first samples within
+ * its first block of 500 bytes, and it decodes in about a millisecond.
+ */
+export const PROBE_BYTES = 64 * 1024;
+export const NO_DATA_AT_START = `The first ${PROBE_BYTES / 1024} KB of this file hold no recording data.`;
 
 export interface FileDataPlayerDeps extends PlaybackPlayerDeps {
   /** Runs a step after the chart's next frame (the screen passes requestAnimationFrame). */
@@ -20,22 +30,32 @@ export class FileDataPlayer extends PlaybackPlayer {
   events: RecordedEventData[] = [];
   selectedEvent: RecordedEventData | undefined;
   eventPosition = 0;
+  /** Where records were lost: the chart's notes. */
+  readonly gaps: ChartGaps;
   /** Where a jump put the view; the step still waiting at the jump must not pull it back to the newest. */
   private heldViewX: number | undefined;
 
   constructor(file: PlayableFile, deps: FileDataPlayerDeps) {
-    super(file, deps, (visibleItems) => initController({ visibleItems, markerTextColor: WHITE }));
+    const gaps = new ChartGaps();
+    super(file, deps, (visibleItems) => initController({ visibleItems, markerTextColor: WHITE, gaps }));
+    this.gaps = gaps;
     this.decoder = new RecordStreamDecoder(
       'playback',
       {
         onPacket: (_header, data, ts) => this.chart(data.magValues, data.elfValues, ts),
-        onOutOfSync: () => {
-          this.feeder.playing = false;
+        // The record after the gap plays on; the gap shows as a break with its note.
+        onOutOfSync: (gap) => {
+          this.markGap(gap);
           deps.changed();
         },
       },
       { samplePeriod: this.samplePeriod },
     );
+  }
+
+  private markGap(gap: RecordGap): void {
+    const x = addGap(this.controller, gap.lost * PAIRS_PER_RECORD, gap.time);
+    this.gaps.add({ x, label: gapLabel(gap.time, gap.lost) });
   }
 
   private get afterFrame(): FileDataPlayerDeps['afterFrame'] {
@@ -55,41 +75,71 @@ export class FileDataPlayer extends PlaybackPlayer {
     });
   }
 
+  /** The decoder's status, and the newest gap's note after it. */
   get statusText(): string {
-    return this.decoder.statusText;
+    const gap = this.gaps.latest;
+    const status = this.decoder.statusText;
+    return gap && status ? `${status} · ${gap.label}` : status;
   }
 
-  /** Reads the file, splits off the footer with its events, and starts playing; false when nothing plays. */
+  /**
+   * Reads the file, splits off the footer with its events, and starts playing; false when nothing
+   * plays, and then `unplayable` says why.
+   */
   async startFile(): Promise<boolean> {
+    let whole: Uint8Array;
     try {
-      let data = await this.getFileData();
-      const k = footerStart(data);
-      if (k >= 0) {
-        try {
-          const text = new TextDecoder('utf-8', { fatal: true }).decode(data.subarray(k));
-          this.events = this.parseRecordedEvents(text);
-          this.deps.changed();
-        } catch (e) {
-          Logging.logError('failed to parse events', e);
-        }
-        data = data.subarray(0, k);
-      }
-      this.feeder.data = data;
-      this.feeder.position = 0;
-      void this.feeder.runFileData();
-      return true;
+      whole = await readPlayable(this.file, this.deps.files);
     } catch (e) {
       Logging.logError('reading file', e);
-      return false;
+      return this.refuse(NOT_READABLE);
     }
+    let data: Uint8Array;
+    try {
+      data = dataOfFile(whole);
+    } catch (e) {
+      Logging.logError('reading file', e);
+      return this.refuse(NO_RECORDING_DATA);
+    }
+    const k = footerStart(data);
+    if (k >= 0) {
+      const footer = await readFooterEvents(data.subarray(k));
+      if (footer.rate !== undefined) this.setSamplePeriod(footer.rate);
+      if (footer.error) Logging.logError('failed to parse events', footer.error);
+      this.events = footer.events;
+      data = data.subarray(0, k);
+      this.deps.changed();
+    }
+    const none = this.probe(data);
+    if (none) return this.refuse(none);
+    if (!this.feeder.playing) return false;
+    this.feeder.data = data;
+    this.feeder.position = 0;
+    void this.feeder.runFileData();
+    return true;
+  }
+
+  /** Why the data cannot play (none of its first bytes decode to a record), or undefined when it can. */
+  private probe(data: Uint8Array): string | undefined {
+    let records = 0;
+    const decoder = new RecordStreamDecoder(
+      'playback',
+      { onPacket: () => records++, onOutOfSync: () => {} },
+      { samplePeriod: this.samplePeriod, trace: () => {} },
+    );
+    decoder.onMoreData(data.subarray(0, PROBE_BYTES));
+    if (records > 0) return undefined;
+    return data.length > PROBE_BYTES ? NO_DATA_AT_START : NO_RECORDING_DATA;
+  }
+
+  private setSamplePeriod(rate: number): void {
+    this.samplePeriod = rate;
+    this.decoder.samplePeriod = rate;
   }
 
   /** The footer's events; its sample rate becomes the sample period. */
   parseRecordedEvents(text: string): RecordedEventData[] {
-    return parseRecordedEvents(text, (rate) => {
-      this.samplePeriod = rate;
-      this.decoder.samplePeriod = rate;
-    });
+    return parseRecordedEvents(text, (rate) => this.setSamplePeriod(rate));
   }
 
   /** The chosen event is selected; the view jumps to it when its samples have been charted far enough. */

@@ -8,6 +8,9 @@ import { addEntry, chartStyle, type SetStyle } from '../shared/chart-setup';
 import { FileFeeder } from './file-feeder';
 import { type PlayableFile, readPlayable } from './playable-file';
 
+export const NO_RECORDING_DATA = 'This file holds no recording data.';
+export const NOT_READABLE = 'This file could not be read.';
+
 export interface PlaybackPlayerDeps {
   files: AppFiles;
   settings: Settings;
@@ -22,6 +25,8 @@ export abstract class PlaybackPlayer {
   readonly controller: LineChartController;
   samplePeriod = 8;
   visibleItems = 500;
+  /** Set when the file cannot be played: the screen says why and offers the way back. */
+  unplayable: string | undefined;
   private readonly style: SetStyle;
 
   protected constructor(
@@ -54,6 +59,15 @@ export abstract class PlaybackPlayer {
   /** `getFileData`: the file without its header. */
   async getFileData(): Promise<Uint8Array> {
     return dataOfFile(await readPlayable(this.file, this.deps.files));
+  }
+
+  /** Nothing plays: `why` is told on the screen. Resolves false for `startFile`. */
+  protected refuse(why: string): false {
+    this.unplayable = why;
+    this.feeder.data = new Uint8Array(0);
+    this.feeder.position = 0;
+    this.deps.changed();
+    return false;
   }
 
   /** Before play resumes after a pause. */

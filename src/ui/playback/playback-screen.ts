@@ -6,7 +6,8 @@ import { ChartCaptureFrame, capture } from '../shared/chart-capture';
 import { Dialogs } from '../shared/dialogs';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import type { PlaybackPlayer } from './playback-player';
-import { buttonRow, PLAYBACK_CSS } from './playback-view';
+import { requestBack } from '../shared/nav';
+import { buttonRow, PLAYBACK_CSS, unplayablePanel } from './playback-view';
 
 /** What both playback screens share: the page parts, the chart handed its controller, share and leaving. */
 export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElement {
@@ -49,6 +50,7 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
   /** The button row (with the rate where the screen has no events row) and the chart under it. */
   protected buttonsAndChart(showRate: boolean): TemplateResult {
     const p = this.player;
+    if (p.unplayable) return unplayablePanel(p.unplayable, () => requestBack(this));
     return html`${buttonRow({
       showRate,
       samplePeriod: p.samplePeriod,

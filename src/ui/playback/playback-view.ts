@@ -36,7 +36,49 @@ export function buttonRow(s: ButtonRowState): TemplateResult {
   </div>`;
 }
 
+/** Why the file does not play, and the way back. */
+export function unplayablePanel(why: string, back: () => void): TemplateResult {
+  return html`<div class="qmv-pb-none" role="alert">
+    <p>${why}</p>
+    <button class="qmv-pb-back" @click=${back}>Back</button>
+  </div>`;
+}
+
 export const PLAYBACK_CSS = css`
+  .qmv-pb-none {
+    flex: 1 1 auto;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    justify-content: center;
+    gap: 24px;
+    padding: 24px;
+    text-align: center;
+  }
+  .qmv-pb-none p {
+    margin: 0;
+    max-width: 32em;
+    font-size: 18px;
+    line-height: 1.4;
+    color: var(--qmv-text-strong);
+  }
+  .qmv-pb-back {
+    min-width: 160px;
+    min-height: 48px;
+    padding: 0 24px;
+    border: none;
+    border-radius: 4px;
+    background: var(--ion-color-primary);
+    color: var(--ion-color-primary-contrast);
+    font: inherit;
+    font-size: 18px;
+    font-weight: 500;
+    cursor: pointer;
+    touch-action: manipulation;
+  }
+  .qmv-pb-back:active {
+    filter: brightness(0.9);
+  }
   .qmv-pb-body {
     position: absolute;
     inset: 0;
