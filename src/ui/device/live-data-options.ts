@@ -92,9 +92,10 @@ qmv-live-data-options .qmv-options-halves { display: flex; flex-direction: colum
   qmv-live-data-options .qmv-card-buttons { margin-top: 4px; }
 }
 qmv-live-data-options .qmv-options-row { display: flex; gap: 24px; }
-qmv-live-data-options .qmv-threshold-row { display: flex; align-items: flex-start; gap: 12px; }
+qmv-live-data-options .qmv-threshold-row { display: flex; align-items: center; gap: 12px; }
+qmv-live-data-options .qmv-or { white-space: nowrap; color: var(--qmv-text-soft); }
 qmv-live-data-options .qmv-threshold-row ion-select { flex: 1 1 auto; }
-qmv-live-data-options .qmv-threshold-row ion-input { flex: 0 0 112px; }
+qmv-live-data-options .qmv-threshold-row ion-input { flex: 0 0 96px; }
 qmv-live-data-options .qmv-meaning { font-size: 15px; line-height: 1.35; color: var(--qmv-text-soft); margin: 0; }
 qmv-live-data-options .qmv-meaning-error { color: var(--qmv-error); }
 qmv-live-data-options ion-checkbox { display: flex; }
@@ -192,8 +193,6 @@ export class LiveDataOptions extends LitElement {
         <ion-select
           class="qmv-threshold-select"
           aria-label=${THRESHOLD_NAME}
-          label="Choose"
-          label-placement="stacked"
           fill="outline"
           interface="popover"
           .value=${s.value}
@@ -201,11 +200,10 @@ export class LiveDataOptions extends LitElement {
         >
           ${VALUES.map((v) => html`<ion-select-option .value=${v}>${v}</ion-select-option>`)}
         </ion-select>
+        <span class="qmv-or">or type</span>
         <ion-input
           class=${classMap({ 'qmv-threshold-field': true, 'ion-invalid': !valid, 'ion-touched': !valid, 'ion-valid': valid })}
           aria-label=${THRESHOLD_NAME}
-          label="or type"
-          label-placement="stacked"
           fill="outline"
           inputmode="numeric"
           maxlength="3"
