@@ -59,6 +59,17 @@ try {
     return bytes;
   };
   const allocBytes = under(profile.head, false);
+  const sites = new Map();
+  const collect = (node, inside) => {
+    const here = inside || node.callFrame.functionName === 'allocRun';
+    if (here && node.selfSize > 0) {
+      const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+      sites.set(key, (sites.get(key) ?? 0) + node.selfSize);
+    }
+    for (const child of node.children) collect(child, here);
+  };
+  collect(profile.head, false);
+  const topSites = [...sites].sort((a, b) => b[1] - a[1]).slice(0, 3);
   await cdp.detach();
 
   // The worst batch in a cross-origin isolated page: a 5 µs clock instead of 100 µs.
@@ -167,7 +178,8 @@ try {
     `\n  append: ours ${Math.round(a.pairsPerSecond).toLocaleString('en-US')} pairs/s, ring ${Math.round(a.ringPairsPerSecond).toLocaleString('en-US')} pairs/s`,
   );
   console.log(
-    `  allocation: ${allocBytes} bytes sampled under the feeding of ${allocPairs.toLocaleString('en-US')} pairs`,
+    `  allocation: ${allocBytes} bytes sampled under the feeding of ${allocPairs.toLocaleString('en-US')} pairs` +
+      (topSites.length ? `, at ${topSites.map(([k, v]) => `${k} (${v} bytes)`).join(', ')}` : ''),
   );
   console.log(
     `  batches: worst ${worst.worstMs.toFixed(3)} ms, p99.9 ${worst.p999Ms.toFixed(3)} ms, median ${(worst.medianMs * 1000).toFixed(2)} µs ` +

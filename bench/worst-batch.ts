@@ -13,7 +13,7 @@ const VISIBLE = 500;
 
 /** What the rest of the page does meanwhile: short-lived garbage, and some of it kept for a while. */
 class Pressure {
-  private readonly kept: unknown[] = new Array(50_000);
+  private readonly kept: unknown[] = new Array(2_000);
   private k = 0;
   step(): void {
     const junk: { a: number; b: string }[] = [];

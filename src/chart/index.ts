@@ -1,4 +1,12 @@
 // The chart engine's public surface: the app reaches the engine only through this module.
+//
+// Data: a LineDataSet holds its points as typed-array columns. `appendRun(x0, ys, stamps)` appends a
+// batch at x = x0, x0 + 1, … and `append(x, y, stamp)` one point, neither making an object; the sets
+// of one LineData keep their x and time stamps once where they are equal (MAG and ELF). The `Entry`
+// objects the sets hand out (`getEntryForIndex`, highlights, the marker) are made on request and are
+// equal by value, not identity; `getXAt`, `getYAt` and `getDataAt` read a point without one.
+// A gap: a point whose y is NaN (`addGap(x)` appends one) breaks the line, no segment to or from it.
+// View: `LineChart.invalidatePicture()` makes the next frame a whole repaint.
 export { LineChartController, type LineChartControllerOptions } from './controller/line-chart-controller';
 export type { ComponentSetup } from './controller/controller';
 export { Description } from './core/axis/description';

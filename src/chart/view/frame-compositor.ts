@@ -119,6 +119,10 @@ interface SetState {
  */
 export class FrameCompositor {
   private _under: Layer | null = null;
+  /** The content's picture by columns: screen column l + i is ring column (origin + i) mod width. */
+  private _ring: Layer | null = null;
+  private _origin = 0;
+  private _ringStale = true;
   private _over: Layer | null = null;
   private readonly _underLog = new OpLog();
   private readonly _overLog = new OpLog();
@@ -158,6 +162,7 @@ export class FrameCompositor {
   release(): void {
     this._under = null;
     this._over = null;
+    this._ring = null;
     this._underLog.reset();
     this._overLog.reset();
     this._valid = false;
@@ -258,7 +263,8 @@ export class FrameCompositor {
       !close(rd, this._rd)
     )
       why = 'zoom';
-    else if (this._edgeLeft > EDGE_COLUMNS || this._edgeRight > EDGE_COLUMNS) why = 'frame varies along x';
+    else if (this._edgeLeft > EDGE_COLUMNS || this._edgeRight > EDGE_COLUMNS || !this._ring)
+      why = 'frame varies along x';
     else if (painter.animator.getPhaseX() !== 1 || painter.animator.getPhaseY() !== 1) why = 'animation';
     else if (!this._follows || !this._followsNewest(painter, a, bDev + this._s, dpr))
       why = 'not following the newest';
@@ -337,10 +343,16 @@ export class FrameCompositor {
     this._overScan = scan(over.ctx, w, h, rect, true);
     this._edgeLeft = Math.max(u.left, this._overScan.left);
     this._edgeRight = Math.max(u.right, this._overScan.right);
+    if (this._edgeLeft > EDGE_COLUMNS || this._edgeRight > EDGE_COLUMNS || !this._ringFor(rect))
+      this._ring = null;
+    this._ringStale = true;
     return true;
   }
 
-  /** The whole frame from the kept pictures and the data. */
+  /**
+   * The whole frame: the kept under picture, then the content drawn whole into the ring, shown, and
+   * the over picture outside the content.
+   */
   private _full(painter: LineChartPainter, ctx: CanvasRenderingContext2D, size: Size, dpr: number): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = 'copy';
@@ -350,9 +362,14 @@ export class FrameCompositor {
     painter.paintData(ctx);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     this._overlay(ctx, 0, 0, size.width * dpr + 1, size.height * dpr + 1);
+    // The ring takes this picture when the next frame moves it.
+    this._ringStale = true;
   }
 
-  /** The last frame moved k device pixels left, then the strip from x = strip and the left edge columns anew. */
+  /**
+   * The last frame moved k device pixels left: the ring's origin moves on, the columns from x =
+   * strip are drawn into it, it is shown, and the content's edge columns are painted over.
+   */
   private _scroll(
     painter: LineChartPainter,
     canvas: HTMLCanvasElement,
@@ -362,20 +379,104 @@ export class FrameCompositor {
     strip: number,
   ): void {
     const r = this._rect;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (k > 0) {
-      const w = r.r - r.l - k;
-      const h = r.b - r.t;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(r.l, r.t, w, h);
-      ctx.clip();
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(canvas, r.l + k, r.t, w, h, r.l, r.t, w, h);
-      ctx.restore();
+    const wr = r.r - r.l;
+    if (this._ringStale) {
+      // The content as the last frame showed it, its right edge columns one colour across.
+      const ring = this._ring!;
+      ring.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ring.ctx.globalCompositeOperation = 'copy';
+      ring.ctx.drawImage(canvas, r.l, r.t, wr, r.b - r.t, 0, 0, wr, r.b - r.t);
+      ring.ctx.globalCompositeOperation = 'source-over';
+      this._origin = 0;
+      this._ringStale = false;
+      if (this._edgeRight > 0) this._ringStrip(painter, dpr, Math.max(r.l, r.r - this._edgeRight - 1), r.r);
     }
-    this._repaint(painter, ctx, dpr, strip, r.r);
-    if (this._edgeLeft > 0) this._repaint(painter, ctx, dpr, r.l, Math.min(strip, r.l + this._edgeLeft + 1));
+    this._origin = (((this._origin + k) % wr) + wr) % wr;
+    this._ringStrip(painter, dpr, strip, r.r);
+    this._showRing(ctx);
+    this._edges(painter, ctx, dpr);
+  }
+
+  /** A ring the size of the content (the data picture by columns, wrapping), made when the content's size changes. */
+  private _ringFor(r: DeviceRect): boolean {
+    const w = r.r - r.l;
+    const h = r.b - r.t;
+    if (w <= 0 || h <= 0) return false;
+    if (!this._ring || this._ring.canvas.width !== w || this._ring.canvas.height !== h) {
+      this._ring = makeLayer(w, h);
+      if (this._ring) this._ring.ctx.imageSmoothingEnabled = false;
+    }
+    return this._ring !== null;
+  }
+
+  /**
+   * Draws the screen columns x0…x1 of the content into the ring: the rows of the under and over
+   * pictures (one colour across the content but at its edges) and the data between them.
+   */
+  private _ringStrip(painter: LineChartPainter, dpr: number, x0: number, x1: number): void {
+    const r = this._rect;
+    const ring = this._ring!;
+    const wr = r.r - r.l;
+    const h = r.b - r.t;
+    const mid = (r.l + r.r) >> 1;
+    let x = x0;
+    while (x < x1) {
+      const u = (this._origin + x - r.l) % wr;
+      const n = Math.min(x1 - x, wr - u);
+      const c = ring.ctx;
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.beginPath();
+      c.rect(u, 0, n, h);
+      c.clip();
+      c.globalCompositeOperation = 'copy';
+      c.drawImage(this._under!.canvas, mid, r.t, 1, h, u, 0, n, h);
+      c.globalCompositeOperation = 'source-over';
+      c.setTransform(dpr, 0, 0, dpr, u - x, -r.t);
+      this._data(painter, c as CanvasRenderingContext2D, dpr, x, x + n);
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.drawImage(this._over!.canvas, mid, r.t, 1, h, u, 0, n, h);
+      c.restore();
+      x += n;
+    }
+  }
+
+  /** The ring onto the content: from its origin to its end, then from its start. */
+  private _showRing(ctx: CanvasRenderingContext2D): void {
+    const r = this._rect;
+    const ring = this._ring!.canvas;
+    const h = r.b - r.t;
+    const a = r.r - r.l - this._origin;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(ring, this._origin, 0, a, h, r.l, r.t, a, h);
+    if (this._origin > 0) ctx.drawImage(ring, 0, 0, this._origin, h, r.l + a, r.t, this._origin, h);
+  }
+
+  /** The content's edge columns where the kept pictures are not one colour across (the left axis line). */
+  private _edges(painter: LineChartPainter, ctx: CanvasRenderingContext2D, dpr: number): void {
+    const r = this._rect;
+    if (this._edgeLeft > 0) this._repaint(painter, ctx, dpr, r.l, Math.min(r.r, r.l + this._edgeLeft + 1));
+    if (this._edgeRight > 0) this._repaint(painter, ctx, dpr, Math.max(r.l, r.r - this._edgeRight - 1), r.r);
+  }
+
+  /** The data clipped to the content, drawn only where it reaches the columns x0…x1. */
+  private _data(
+    painter: LineChartPainter,
+    c: CanvasRenderingContext2D,
+    dpr: number,
+    x0: number,
+    x1: number,
+  ): void {
+    const renderer = painter.renderer;
+    if (renderer) {
+      renderer.stripLeft = x0 / dpr;
+      renderer.stripRight = x1 / dpr;
+    }
+    painter.paintData(c);
+    if (renderer) {
+      renderer.stripLeft = Number.NaN;
+      renderer.stripRight = Number.NaN;
+    }
   }
 
   /** Paints the content columns x0…x1 (device pixels) anew: the kept under picture, the data, the over picture. */
@@ -397,16 +498,7 @@ export class FrameCompositor {
     ctx.drawImage(this._under!.canvas, x0, r.t, x1 - x0, h, x0, r.t, x1 - x0, h);
     ctx.globalCompositeOperation = 'source-over';
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const renderer = painter.renderer;
-    if (renderer) {
-      renderer.stripLeft = x0 / dpr;
-      renderer.stripRight = x1 / dpr;
-    }
-    painter.paintData(ctx);
-    if (renderer) {
-      renderer.stripLeft = Number.NaN;
-      renderer.stripRight = Number.NaN;
-    }
+    this._data(painter, ctx, dpr, x0, x1);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     this._overlay(ctx, x0, r.t, x1 - x0, h);
     ctx.restore();
