@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePassedAt } from './hand-time';
-import { isoWithOffset, momentAt } from './moment';
+import { isoWithOffset, momentAt, spanText } from './moment';
 import { inTimeZone } from './test-support/time-zone';
 
 inTimeZone('Europe/London');
@@ -38,5 +38,18 @@ describe('"Pig passed at": six digits on a date', () => {
 
   it('a minute ahead of the phone is still taken (two clocks a little apart)', () => {
     expect(parsePassedAt('130030', '2024-06-01', NOW).ok).toBe(true);
+  });
+});
+
+describe('spans as the crew reads them', () => {
+  it.each([
+    [0, '0 s'],
+    [45_400, '45 s'],
+    [750_000, '12 min 30 s'],
+    [3_909_000, '1 h 05 min 09 s'],
+    [-61_000, '−1 min 01 s'],
+    [90_061_000, '25 h 01 min 01 s'],
+  ])('%s ms is "%s"', (ms, text) => {
+    expect(spanText(ms)).toBe(text);
   });
 });

@@ -62,14 +62,14 @@ export function clockWithDay(ms: number, today: number): string {
   return sameDay ? clockText(ms) : `${clockText(ms)} ${pad(a.getDate())}/${pad(a.getMonth() + 1)}`;
 }
 
-/** A span as "1 h 05 min", "12 min 30 s", "45 s"; negative spans get a leading "−". */
+/** A span to the second, as the time left counts down: "1 h 05 min 09 s", "12 min 30 s", "45 s"; negative spans get "−". */
 export function spanText(ms: number): string {
   const sign = ms < 0 ? '−' : '';
   const s = Math.round(Math.abs(ms) / 1000);
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   const sec = s % 60;
-  if (h > 0) return `${sign}${h} h ${pad(m)} min`;
+  if (h > 0) return `${sign}${h} h ${pad(m)} min ${pad(sec)} s`;
   if (m > 0) return `${sign}${m} min ${pad(sec)} s`;
   return `${sign}${sec} s`;
 }

@@ -29,7 +29,11 @@ export function pigForNewPassage(
   return run.pigs.find((pig) => !seen.has(pig.id))?.id;
 }
 
-/** A new passage at a site; a confirmed one goes to its pig at once, a candidate when it is confirmed. */
+/**
+ * A new passage at a site; a confirmed one goes to its pig at once, a candidate when it is confirmed.
+ * One meant to be confirmed at a site where every pig was already seen waits as a candidate instead:
+ * the crew says whether it is a pig at all.
+ */
 export function newPassage(
   run: Run,
   passages: readonly Passage[],
@@ -54,7 +58,7 @@ export function newPassage(
   };
   if (state !== 'confirmed') return base;
   const pigId = pigForNewPassage(run, passages, siteId);
-  return pigId ? { ...base, pigId } : base;
+  return pigId ? { ...base, pigId } : { ...base, state: 'candidate' };
 }
 
 function withPig(p: Passage, pigId: string | undefined): Passage {

@@ -215,3 +215,17 @@ describe('tracking store', () => {
     expect(seen.some((id) => id.startsWith('_local'))).toBe(false);
   });
 });
+
+describe('a passage at a site every pig has passed', () => {
+  it('waits as a candidate instead of counting for no pig', async () => {
+    const { store, run } = await storeWithRun();
+    const add = () =>
+      store.addPassages(run.id, (r, ps) => [
+        newPassage(r, ps, 's1', { at: momentAt(clock) }, 'events-table', 'confirmed', clock),
+      ]);
+    const [first] = await add();
+    const [second] = await add();
+    expect([first.state, first.pigId]).toEqual(['confirmed', run.pigs[0].id]);
+    expect([second.state, second.pigId]).toEqual(['candidate', undefined]);
+  });
+});

@@ -1,9 +1,18 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import flagSvg from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { EventRecord } from '../../data/event-record';
 import type { Subscription } from '../../platform/stream';
 import type { DataStream } from '../../platform/data-stream';
+import type { MarkerRef, Run } from '../../tracking/model';
+import type { TrackingAccess } from '../../tracking/tracking-access';
+import { textOf } from '../../utils/errors';
+import { Dialogs } from '../shared/dialogs';
+import { noticeLine } from '../shared/notice';
 import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
 import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
@@ -89,6 +98,45 @@ const STYLES = css`
     flex: none;
     margin-top: 8px;
   }
+  qmv-events-table .row-line {
+    display: grid;
+    grid-template-columns: minmax(0, 1fr) 48px;
+    align-items: center;
+    gap: 4px;
+    margin-right: 4px;
+  }
+  qmv-events-table .row-line .row {
+    width: auto;
+  }
+  qmv-events-table .use {
+    flex: none;
+    width: 48px;
+    height: 48px;
+    border-radius: 4px;
+    border: 1px solid var(--ion-color-primary);
+    background: var(--qmv-surface);
+    color: var(--ion-color-primary);
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    padding: 0;
+    cursor: pointer;
+  }
+  qmv-events-table .use.used {
+    background: var(--ion-color-primary);
+    color: var(--ion-color-primary-contrast);
+  }
+  qmv-events-table .use svg {
+    width: 28px;
+    height: 28px;
+    fill: currentColor;
+  }
+  qmv-events-table .use-head {
+    font-size: 14px;
+    font-weight: bold;
+    text-align: center;
+    color: var(--qmv-text);
+  }
   qmv-events-table .cell {
     display: flex;
     align-items: center;
@@ -100,9 +148,38 @@ const STYLES = css`
   }
 `;
 
+/** What the rows need to offer "Use as passage": the runs, and the marker the table came from. */
+export interface EventPassageHook {
+  readonly tracking: TrackingAccess;
+  readonly marker: MarkerRef;
+}
+
+/** The site a row goes to when the phone did not start the marker, chosen in a radio list. */
+async function chooseSite(run: Run): Promise<string | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: 'Use as passage at the site',
+    cssClass: 'qmv-dialog',
+    inputs: run.sites.map((s, i) => ({
+      type: 'radio',
+      label: `${s.number} ${s.description}`,
+      value: s.id,
+      checked: i === 0,
+    })),
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'USE', role: 'ok' },
+    ],
+  });
+  await alert.present();
+  const { data, role } = await alert.onDidDismiss<{ values?: string }>();
+  return role === 'ok' ? data?.values : undefined;
+}
+
 /**
  * The events table: reads the event-table text from its stream and lists the records once the end
  * marker has come. A tapped row goes to the controller, which opens the event chart over this page.
+ * While a run is active each row also offers "Use as passage".
  */
 export class EventsTableScreen extends LitElement implements LinkWatcher {
   protected override createRenderRoot(): HTMLElement {
@@ -120,6 +197,13 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   linkLost: string | undefined;
   /** A row was tapped and the chart has not been left yet: a second tap would ask the device twice. */
   private opening = false;
+  /** Set when a run is active: the rows can be taken as its passages. */
+  passages: EventPassageHook | undefined;
+  activeRun: Run | undefined;
+  /** Rows already taken, by record number. */
+  readonly used = new Set<number>();
+  notice: string | undefined;
+  private using = false;
 
   override connectedCallback(): void {
     definePageParts();
@@ -135,6 +219,7 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   };
 
   protected override firstUpdated(): void {
+    void this.findActiveRun();
     // After the first frame: chunks sent before that wait in the stream.
     requestAnimationFrame(() => {
       if (!this.isConnected || this.subscription) return;
@@ -152,6 +237,47 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
       // A failed cancel changes nothing for a page that has gone.
     }
     this.subscription = undefined;
+  }
+
+  private async findActiveRun(): Promise<void> {
+    if (!this.passages) return;
+    try {
+      this.activeRun = await (await this.passages.tracking.store()).activeRun();
+      this.requestUpdate();
+    } catch (e) {
+      console.error('active run not read', e);
+    }
+  }
+
+  /** "Use as passage": at the site the marker was started at, or at a site the crew chooses. */
+  async useAsPassage(record: EventRecord): Promise<void> {
+    const hook = this.passages;
+    if (!hook || !this.activeRun || this.pages.top !== this || this.using) return;
+    this.using = true;
+    try {
+      const { useEventAsPassage, NoSiteError } = await import('../../tracking/take-passages');
+      let taken: Awaited<ReturnType<typeof useEventAsPassage>>;
+      try {
+        taken = await useEventAsPassage(hook.tracking, record, hook.marker);
+      } catch (e) {
+        if (!(e instanceof NoSiteError) || this.activeRun.sites.length === 0) throw e;
+        const siteId = await chooseSite(this.activeRun);
+        if (!siteId) return;
+        taken = await useEventAsPassage(hook.tracking, record, hook.marker, siteId);
+      }
+      this.used.add(record.number);
+      const { site, passage } = taken;
+      const where = `site ${site.number} ${site.description} (${record.getTime()})`;
+      this.notice =
+        passage.state === 'candidate'
+          ? `Every pig was already seen at ${where}: the passage waits under PASSAGES in "${this.activeRun.name}".`
+          : `Passage at ${where} taken into "${this.activeRun.name}".`;
+      this.requestUpdate();
+    } catch (e) {
+      Dialogs.showErr(this, textOf(e));
+    } finally {
+      this.using = false;
+    }
   }
 
   /** One chunk of the event-table text. */
@@ -193,20 +319,28 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   }
 
   getRecordRow(record: EventRecord): TemplateResult {
-    return html`<button class="row record" @click=${() => this.tap(record)}>
+    const row = html`<button class="row record" @click=${() => this.tap(record)}>
       <span class="cell">${record.typeName}</span>
       <span class="cell">${record.getTime()}</span>
       <span class="cell">${record.getDate()}</span>
       <span class="cell">${record.duration}</span>
       <span class="cell">${record.amplitude}</span>
     </button>`;
+    if (!this.activeRun) return row;
+    const used = this.used.has(record.number);
+    return html`<div class="row-line">
+      ${row}
+      <button class="use ${used ? 'used' : ''}" aria-label=${`Use as passage: ${record.typeName} at ${record.getTime()}`}
+        aria-pressed=${used ? 'true' : 'false'} @click=${() => void this.useAsPassage(record)}>${unsafeSVG(flagSvg)}</button>
+    </div>`;
   }
 
   getEvetsList(): TemplateResult {
+    const head = html`<div class="row head" role="row">
+      ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell" role="columnheader">${t}</span>`)}
+    </div>`;
     return html`<div class="table">
-      <div class="row head" role="row">
-        ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell" role="columnheader">${t}</span>`)}
-      </div>
+      ${this.activeRun ? html`<div class="row-line">${head}<span class="use-head" role="columnheader">use</span></div>` : head}
       <div class="rows">
         ${
           this.reader.records.length > 0
@@ -222,6 +356,14 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
       <ion-content .scrollY=${false}>
         <div class="page">
           ${linkLostLine(this.linkLost)}
+          ${
+            this.notice
+              ? noticeLine(this.notice, () => {
+                  this.notice = undefined;
+                  this.requestUpdate();
+                })
+              : nothing
+          }
           ${this.reader.complete ? this.getEvetsList() : this.getGettingEventsScreen()}
         </div>
       </ion-content>`;
@@ -236,18 +378,20 @@ declare global {
   }
 }
 
-/** Opens the events table on the page stack. */
+/** Opens the events table on the page stack; with `passages` its rows can be used as passages. */
 export function openEventsTable(
   stream: DataStream,
   onRowTapped: (record: EventRecord) => void,
   exit: () => void,
   pages: PageStack,
+  passages?: EventPassageHook,
 ): EventsTableScreen {
   const page = document.createElement('qmv-events-table');
   page.stream = stream;
   page.onRowTapped = onRowTapped;
   page.exit = exit;
   page.pages = pages;
+  page.passages = passages;
   void pages.push(page);
   return page;
 }
