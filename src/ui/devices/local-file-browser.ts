@@ -4,21 +4,45 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import playCircleSvg from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
-import { baseName, type FileEntry } from '../../platform/files';
+import { FilesUtils, QMV_LIST_FILE } from '../../data/files-utils';
+import {
+  type RecordingSummary,
+  readEventDataSummary,
+  readRecordingSummary,
+} from '../../data/recording-summary';
+import { baseName, type FileEntry, joinPath } from '../../platform/files';
 import type { Services } from '../../platform/services';
+import { shownText } from '../../utils/display-text';
+import { textOf } from '../../utils/errors';
+import { captionTime } from '../shared/caption';
 import { Dialogs } from '../shared/dialogs';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
+import { eventDataLines, namesByAddress, pictureMoment, recordingLines, sizeText } from './file-facts';
+import { playbackKindOf } from './play-file';
 
 const STYLES = css`
   qmv-local-file-browser .qmv-files-list {
     padding: 6px 4px;
   }
+  qmv-local-file-browser .qmv-files-section {
+    margin: 14px 4px 0;
+    font-size: 18px;
+    font-weight: 700;
+    color: var(--qmv-text-strong);
+  }
+  qmv-local-file-browser .qmv-files-empty {
+    margin: 24px 12px;
+    font-size: 18px;
+    line-height: 1.4;
+    color: var(--qmv-text);
+  }
+  qmv-local-file-browser .qmv-files-empty p {
+    margin: 0 0 12px;
+  }
   qmv-local-file-browser .qmv-file-card {
-    display: flex;
-    align-items: center;
     margin: 10px 0;
     padding: 18px 12px 18px 14px;
     border: 1px solid var(--qmv-surface);
@@ -27,12 +51,48 @@ const STYLES = css`
     color: var(--qmv-text);
     box-shadow: 0 4px 10px var(--qmv-card-glow-strong);
   }
-  qmv-local-file-browser .qmv-file-name {
+  qmv-local-file-browser .qmv-file-row {
+    display: flex;
+    align-items: center;
+  }
+  qmv-local-file-browser .qmv-file-name,
+  qmv-local-file-browser .qmv-picture-title {
     flex: 1 1 auto;
     min-width: 0;
     font-size: 16px;
     font-weight: 900;
     overflow-wrap: anywhere;
+  }
+  qmv-local-file-browser .qmv-picture-title small {
+    display: block;
+    font-size: 15px;
+    font-weight: 500;
+  }
+  qmv-local-file-browser .qmv-file-details {
+    margin-top: 6px;
+    font-size: 15px;
+    line-height: 1.35;
+    color: var(--qmv-text-secondary);
+    overflow-wrap: anywhere;
+  }
+  /* The lines a card will show are kept free while they are read: the cards below do not move. */
+  qmv-local-file-browser .qmv-file-details.qmv-lines-2 {
+    min-height: calc(2 * 1.35em);
+  }
+  qmv-local-file-browser .qmv-file-details.qmv-lines-3 {
+    min-height: calc(3 * 1.35em);
+  }
+  qmv-local-file-browser .qmv-file-details .qmv-file-fault {
+    color: var(--qmv-error);
+  }
+  qmv-local-file-browser .qmv-picture-thumb {
+    flex: 0 0 auto;
+    width: 72px;
+    height: 48px;
+    margin-right: 10px;
+    object-fit: cover;
+    border-radius: 4px;
+    background: var(--qmv-dark-surface);
   }
   qmv-local-file-browser .qmv-file-card button {
     flex: 0 0 auto;
@@ -50,7 +110,8 @@ const STYLES = css`
   qmv-local-file-browser .qmv-file-card button + button {
     margin-left: 8px;
   }
-  qmv-local-file-browser .qmv-file-name + button {
+  qmv-local-file-browser .qmv-file-name + button,
+  qmv-local-file-browser .qmv-picture-title + button {
     margin-left: 4px;
   }
   qmv-local-file-browser .qmv-file-card button:active {
@@ -67,12 +128,34 @@ const STYLES = css`
   }
 `;
 
-/** `LocalFileBrowser`: the app's files as cards to play, share or delete; answers with the file to play. */
+/** What a recording's card knows of it: nothing yet, its facts, or why they could not be read. */
+type Facts = { summary: RecordingSummary } | { error: string };
+
+/** Recordings whose facts are read at the same time; each costs two or three small reads. */
+const READERS = 3;
+
+/** Facts already read, by path, size and time: a file that has not changed is not read again. */
+const known = new Map<string, Facts>();
+const factsKey = (f: FileEntry) => `${f.path}|${f.size}|${f.modified}`;
+
+/** Chart pictures as the share button names them: the moment in ms and ".jpg". */
+export function isChartPicture(file: FileEntry): boolean {
+  return !file.isDirectory && pictureMoment(file.name) !== undefined;
+}
+
+/**
+ * `LocalFileBrowser`: the app's files as cards, recordings (to play, share or delete, with what each
+ * holds) and then chart pictures (to share or delete), each group newest first as given; answers
+ * with the recording to play.
+ */
 export class LocalFileBrowser extends LitElement {
   services!: Services;
   files: FileEntry[] = [];
   private answer: (file: FileEntry | undefined) => void = () => {};
   private answered = false;
+  private readonly facts = new Map<string, Facts>();
+  private names = new Map<string, string>();
+  private readonly thumbs = new Map<string, string>();
 
   /** Opens the browser on top and resolves with the file whose play icon was tapped, or undefined. */
   static open(files: FileEntry[], services: Services): Promise<FileEntry | undefined> {
@@ -93,12 +176,78 @@ export class LocalFileBrowser extends LitElement {
   }
 
   override connectedCallback(): void {
+    for (const f of this.recordings) {
+      const facts = known.get(factsKey(f));
+      if (facts) this.facts.set(f.path, facts);
+    }
     definePageParts();
     defineContent();
     defineFooter();
     defineButton();
     adoptDocumentCss(STYLES);
     super.connectedCallback();
+    void this.readFacts();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const url of this.thumbs.values()) URL.revokeObjectURL(url);
+    this.thumbs.clear();
+  }
+
+  get recordings(): FileEntry[] {
+    return this.files.filter((f) => !isChartPicture(f));
+  }
+
+  get pictures(): FileEntry[] {
+    return this.files.filter(isChartPicture);
+  }
+
+  /** The marker names the crew knows, then each recording's facts, then the pictures' thumbnails. */
+  private async readFacts(): Promise<void> {
+    await this.readNames();
+    const todo = this.recordings.filter((f) => !this.facts.has(f.path));
+    const next = async (): Promise<void> => {
+      for (let f = todo.shift(); f; f = todo.shift()) {
+        const facts = await this.factsOf(f);
+        if ('summary' in facts) known.set(factsKey(f), facts);
+        this.facts.set(f.path, facts);
+        this.requestUpdate();
+      }
+    };
+    await Promise.all(Array.from({ length: READERS }, next));
+    for (const p of this.pictures) {
+      if (!this.isConnected) return;
+      if (this.thumbs.has(p.path)) continue;
+      try {
+        const bytes = await this.services.files.readBytes(p.path);
+        this.thumbs.set(p.path, URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })));
+        this.requestUpdate();
+      } catch (e) {
+        console.error('chart picture thumbnail', e);
+      }
+    }
+  }
+
+  private async readNames(): Promise<void> {
+    try {
+      const text = await this.services.files.readText(
+        joinPath(await this.services.files.documentsDir(), QMV_LIST_FILE),
+      );
+      this.names = namesByAddress(FilesUtils.parse(FilesUtils.usableLines(text)));
+    } catch {
+      // No list yet: markers show by their address.
+    }
+  }
+
+  private async factsOf(file: FileEntry): Promise<Facts> {
+    try {
+      const read = playbackKindOf(file) === 'EventDataChart' ? readEventDataSummary : readRecordingSummary;
+      return { summary: await read(this.services.files, file.path) };
+    } catch (e) {
+      console.error('recording facts', file.path, e);
+      return { error: textOf(e) };
+    }
   }
 
   private finish(file: FileEntry | undefined): void {
@@ -132,21 +281,73 @@ export class LocalFileBrowser extends LitElement {
     if ((await Dialogs.showConfirm(this, `Delete ${name}?`)) !== true) return;
     await this.services.files.delete(file.path);
     this.files = this.files.filter((f) => f !== file);
+    this.facts.delete(file.path);
+    const thumb = this.thumbs.get(file.path);
+    if (thumb) URL.revokeObjectURL(thumb);
+    this.thumbs.delete(file.path);
     this.requestUpdate();
   }
 
+  private details(file: FileEntry) {
+    const facts = this.facts.get(file.path);
+    if (!facts) return html`<div class="qmv-file-details" aria-busy="true">Reading…</div>`;
+    if ('error' in facts)
+      return html`<div class="qmv-file-details"><div class="qmv-file-fault">Could not be read: ${facts.error}</div></div>`;
+    const s = facts.summary;
+    const lines =
+      playbackKindOf(file) === 'EventDataChart'
+        ? eventDataLines(s, this.names)
+        : recordingLines(s, this.names);
+    return html`<div class="qmv-file-details">
+      ${lines.map((l, i) => html`<div class=${i === 0 && s.fault ? 'qmv-file-fault' : nothing}>${shownText(l)}</div>`)}
+    </div>`;
+  }
+
+  private recordingCard(f: FileEntry) {
+    return html`<div class="qmv-file-card">
+      <div class="qmv-file-row">
+        <span class="qmv-file-name">${shownText(baseName(f.path))}</span>
+        <button aria-label="play" data-action="play" @click=${() => this.finish(f)}>${unsafeSVG(playCircleSvg)}</button>
+        <button aria-label="share" data-action="share" @click=${() => this.share(f)}>${unsafeSVG(shareSvg)}</button>
+        <button aria-label="delete" data-action="delete" @click=${() => void this.delete(f)}>${unsafeSVG(deleteSvg)}</button>
+      </div>
+      ${this.details(f)}
+    </div>`;
+  }
+
+  private pictureCard(f: FileEntry) {
+    const moment = captionTime(pictureMoment(f.name) ?? f.modified);
+    const thumb = this.thumbs.get(f.path);
+    return html`<div class="qmv-file-card qmv-picture-card">
+      <div class="qmv-file-row">
+        ${thumb ? html`<img class="qmv-picture-thumb" src=${thumb} alt="" />` : html`<span class="qmv-picture-thumb"></span>`}
+        <span class="qmv-picture-title">Chart picture<small>${moment}</small></span>
+        <button aria-label="share picture" data-action="share" @click=${() => this.share(f)}>${unsafeSVG(shareSvg)}</button>
+        <button aria-label="delete picture" data-action="delete" @click=${() => void this.delete(f)}>${unsafeSVG(deleteSvg)}</button>
+      </div>
+      <div class="qmv-file-details">${sizeText(f.size)} · ${shownText(f.name)}</div>
+    </div>`;
+  }
+
   protected override render() {
+    const recordings = this.recordings;
+    const pictures = this.pictures;
+    const empty = recordings.length === 0 && pictures.length === 0;
     return html`${pageHeader('App Files')}
       <ion-content>
         <div class="qmv-files-list">
-          ${this.files.map(
-            (f) => html`<div class="qmv-file-card">
-              <span class="qmv-file-name">${baseName(f.path)}</span>
-              <button aria-label="play" data-action="play" @click=${() => this.finish(f)}>${unsafeSVG(playCircleSvg)}</button>
-              <button aria-label="share" data-action="share" @click=${() => this.share(f)}>${unsafeSVG(shareSvg)}</button>
-              <button aria-label="delete" data-action="delete" @click=${() => void this.delete(f)}>${unsafeSVG(deleteSvg)}</button>
-            </div>`,
-          )}
+          ${
+            empty
+              ? html`<div class="qmv-files-empty" role="status">
+                <p>No recordings or chart pictures yet.</p>
+                <p>A recording is kept here when "Save to File" is ticked for Live Data; a chart picture when a chart is shared.</p>
+              </div>`
+              : nothing
+          }
+          ${recordings.length > 0 && pictures.length > 0 ? html`<h2 class="qmv-files-section">Recordings</h2>` : nothing}
+          ${recordings.map((f) => this.recordingCard(f))}
+          ${pictures.length > 0 ? html`<h2 class="qmv-files-section">Chart pictures</h2>` : nothing}
+          ${pictures.map((f) => this.pictureCard(f))}
         </div>
       </ion-content>
       <ion-footer>

@@ -3,6 +3,7 @@ import { css, html, LitElement } from 'lit';
 import { adoptDocumentCss, closeCardDialog, showCardDialog } from '../shared/ui-kit';
 import type { AppFiles, FileEntry } from '../../platform/files';
 import { FilesUtils } from '../../data/files-utils';
+import { pictureMoment } from './file-facts';
 
 /** Where a file to play comes from. */
 export enum FileSource {
@@ -56,8 +57,13 @@ declare global {
   }
 }
 
-/** The app's recording and event-data files: plain ".dat" files at the top of the documents folder, newest first. */
+/**
+ * The app's files for the app files browser, newest first: the recording and event-data files
+ * (plain ".dat" files at the top of the documents folder) and the chart pictures of the share button.
+ */
 export async function listAppFiles(files: AppFiles): Promise<FileEntry[]> {
   const entries = await files.list(await files.documentsDir());
-  return FilesUtils.sortFilesByDateDes(entries.filter((e) => !e.isDirectory && e.name.endsWith('.dat')));
+  return FilesUtils.sortFilesByDateDes(
+    entries.filter((e) => !e.isDirectory && (e.name.endsWith('.dat') || pictureMoment(e.name) !== undefined)),
+  );
 }

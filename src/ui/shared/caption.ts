@@ -1,5 +1,6 @@
 // The caption drawn under a shared chart picture, so that the picture still says what it shows once
 // it sits in a report: which marker and site, when, and the event or the alarm levels.
+import type { RecordingSummary } from '../../data/recording-summary';
 import { DatePattern } from '../../utils/date-pattern';
 import { shownText } from '../../utils/display-text';
 
@@ -8,6 +9,11 @@ const MOMENT = new DatePattern('HH:mm:ss dd MMM yyyy');
 /** A moment as the caption writes it: "14:32:07 20 Dec 2026" (local time). */
 export function captionTime(ms: number): string {
   return MOMENT.format(ms);
+}
+
+/** The address of an identifier as a recording holds it: twelve hex digits get their ":" back. */
+export function addressOf(id: string): string {
+  return /^[0-9A-Fa-f]{12}$/.test(id) ? (id.match(/../g) as string[]).join(':').toUpperCase() : id;
 }
 
 /** The event a chart shows. */
@@ -46,7 +52,7 @@ const level = (value: number) => (value < 0 ? 'off' : String(value));
 export function chartCaption(facts: CaptionFacts, now: number = Date.now()): string[] {
   const lines: string[] = [];
   const who = [
-    facts.marker && shownText(facts.marker),
+    facts.marker && shownText(addressOf(facts.marker)),
     facts.site !== undefined && `site ${shownText(facts.site)}`,
   ]
     .filter(Boolean)
@@ -63,4 +69,9 @@ export function chartCaption(facts: CaptionFacts, now: number = Date.now()): str
     lines.push(`Alarm thresholds MAG ${level(facts.thresholds.mag)}, ELF ${level(facts.thresholds.elf)}`);
   if (facts.file) lines.push(shownText(facts.file));
   return lines;
+}
+
+/** What a recording's header and footer tell the caption: its marker, site and description. */
+export function recordingCaptionFacts(s: RecordingSummary): CaptionFacts {
+  return { marker: s.marker, site: s.footer ? s.siteNumber : undefined, description: s.siteDescription };
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeCapture } from '../../platform/capture';
 import { MemoryFiles } from '../../platform/files';
 import { FakeShare } from '../../platform/share';
-import { captionTime, chartCaption } from './caption';
-import { capture } from './chart-capture';
+import { captionTime, chartCaption, recordingCaptionFacts } from './caption';
+import { capture, viewMoment } from './chart-capture';
 
 const FRAME = { surface: null };
 
@@ -152,11 +152,58 @@ describe('chartCaption', () => {
     ],
     ['nothing known: the moment of the picture', {}, ['14:32:07 20 Dec 2026']],
     [
+      'an identifier as a recording holds it, as an address',
+      { marker: 'C47F510A3B12', viewAt: T },
+      ['C4:7F:51:0A:3B:12', '14:32:07 20 Dec 2026'],
+    ],
+    [
       'a name with a right-to-left override',
       { marker: 'QMV-\u202E4030', viewAt: T },
       ['QMV-\uFFFD4030', '14:32:07 20 Dec 2026'],
     ],
   ])('%s', (_, facts, lines) => {
     expect(chartCaption(facts, T)).toEqual(lines);
+  });
+});
+
+describe('viewMoment', () => {
+  /** Entries at x 0..n−1 stamped 1000 + 10 x; `stamp` may replace a stamp. */
+  const chart = (n: number, high: number | null, stamp: (x: number) => unknown = (x) => 1000 + 10 * x) => ({
+    data: {
+      getDataSetByIndex: () => ({
+        getEntryCount: () => n,
+        getEntryForIndex: (i: number) => ({ x: i, data: stamp(i) }),
+      }),
+    },
+    painter: high === null ? null : { getHighestVisibleX: () => high },
+  });
+  it.each([
+    ['the newest sample in view', chart(500, 321.5), 1000 + 3210],
+    ['the last sample when the view reaches past it', chart(500, 900), 1000 + 4990],
+    ['the last sample before the chart is drawn', chart(7, null), 1060],
+    ['the first sample at the left edge', chart(500, 0), 1000],
+    ['nothing when the view lies before the samples', chart(500, -3), undefined],
+    ['nothing for an empty chart', chart(0, 10), undefined],
+    ['nothing for samples without time stamps', chart(5, 10, () => null), undefined],
+  ])('%s', (_, c, moment) => {
+    expect(viewMoment(c)).toBe(moment);
+  });
+});
+
+describe('recordingCaptionFacts', () => {
+  const summary = { size: 1, header: true, dataBytes: 0, events: 0, marker: 'C47F510A3B12' };
+  it.each([
+    [
+      'a finished recording: marker, site and description',
+      { ...summary, footer: true, siteNumber: '3', siteDescription: 'Pump' },
+      ['C4:7F:51:0A:3B:12 site 3 · Pump', '14:32:07 20 Dec 2026'],
+    ],
+    [
+      'one cut off before its footer: the marker only',
+      { ...summary, footer: false },
+      ['C4:7F:51:0A:3B:12', '14:32:07 20 Dec 2026'],
+    ],
+  ])('%s', (_, s, lines) => {
+    expect(chartCaption({ ...recordingCaptionFacts(s), viewAt: T })).toEqual(lines);
   });
 });

@@ -117,6 +117,39 @@ export async function capture(
   }
 }
 
+/** What `viewMoment` reads of a chart: its first set's entries and the highest x in view. */
+export interface ViewedChart {
+  readonly data: {
+    getDataSetByIndex(i: number): {
+      getEntryCount(): number;
+      getEntryForIndex(i: number): { readonly x: number; readonly data: unknown };
+    } | null;
+  } | null;
+  readonly painter: { getHighestVisibleX(): number } | null;
+}
+
+/**
+ * The moment of the view: the time stamp of the newest sample in view (the last one with an x at
+ * or below the highest x shown), or undefined for an empty chart or samples without time stamps.
+ */
+export function viewMoment(chart: ViewedChart): number | undefined {
+  const set = chart.data?.getDataSetByIndex(0);
+  const n = set?.getEntryCount() ?? 0;
+  if (!set || n === 0) return undefined;
+  const high = chart.painter?.getHighestVisibleX() ?? Number.POSITIVE_INFINITY;
+  if (set.getEntryForIndex(0).x > high) return undefined;
+  // Entries run in ascending x: the last one in view by halving.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (set.getEntryForIndex(mid).x <= high) lo = mid;
+    else hi = mid - 1;
+  }
+  const stamp = set.getEntryForIndex(lo).data;
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : undefined;
+}
+
 /** The capture frame around a chart: the chart element's drawing surface over the frame's background. */
 export class ChartCaptureFrame implements CaptureFrame {
   /** The frame element (wrapping the chart only) and the chart view inside it. */
