@@ -51,8 +51,9 @@ export class WebShare implements ShareService {
 function mimeOf(path: string): string {
   if (path.endsWith('.zip')) return 'application/zip';
   if (path.endsWith('.txt') || path.endsWith('.log')) return 'text/plain';
-  // Chart pictures are PNG data under a ".jpg" name.
-  if (path.endsWith('.jpg') || path.endsWith('.png')) return 'image/png';
+  // Chart pictures are JPEG under their ".jpg" name.
+  if (path.endsWith('.jpg')) return 'image/jpeg';
+  if (path.endsWith('.png')) return 'image/png';
   return 'application/octet-stream';
 }
 
