@@ -9,7 +9,7 @@ import { css, html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { textOf } from '../../utils/errors';
-import { Settings } from '../../app/settings';
+import { rangeHint, Settings } from '../../app/settings';
 import { BuildSettings } from '../../build-settings';
 import { Dialogs } from '../shared/dialogs';
 import type { PageStack } from '../shared/nav';
@@ -194,6 +194,7 @@ export class SettingsScreen extends LitElement {
     // Empty, and any other text SAVE would stop at ("2.5", "-", "0" for a line width): otherwise a
     // SAVE there does nothing visible.
     const hint = fieldHint(field, this.form[field]);
+    // A field always has its hint text: the input keeps the room for it, shown or not.
     const invalid = hint !== undefined;
     return html`<div class=${classMap({ 'qmv-settings-label': true, 'qmv-indented': indented })}>${label}</div>
       <ion-input
@@ -202,7 +203,7 @@ export class SettingsScreen extends LitElement {
         aria-label=${label}
         inputmode="numeric"
         .value=${this.form[field]}
-        error-text=${hint ?? ''}
+        error-text=${hint ?? rangeHint(field)}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => this.setText(field, String(e.detail.value ?? ''))}
       ></ion-input>`;
   }
