@@ -37,11 +37,12 @@ import { SecondTicker } from './second-ticker';
 export type RunTab = 'track' | 'sites' | 'passages';
 
 const CSS = css`
-  qmv-run-screen .qmv-run-tabs { display: flex; background: var(--qmv-surface); border-bottom: 1px solid var(--qmv-border-light); }
+  qmv-run-screen .qmv-run-tabs { display: flex; gap: 8px; padding: 8px 8px 0; background: var(--qmv-surface);
+    border-bottom: 1px solid var(--qmv-border-light); }
   qmv-run-screen .qmv-run-tab { flex: 1 1 0; min-height: 48px; border: 0; border-bottom: 4px solid transparent; background: none;
     font: inherit; font-size: 16px; font-weight: 800; color: var(--qmv-text-soft); cursor: pointer; }
   qmv-run-screen .qmv-run-tab[aria-selected='true'] { color: var(--ion-color-primary); border-bottom-color: var(--ion-color-primary); }
-  qmv-run-screen .qmv-run-status { display: flex; align-items: center; gap: 8px; padding: 6px 12px; background: var(--qmv-surface);
+  qmv-run-screen .qmv-run-status { display: flex; align-items: center; gap: 8px; padding: 8px 12px; background: var(--qmv-surface);
     border-bottom: 1px solid var(--qmv-divider); font-size: 15px; min-height: 48px; }
   qmv-run-screen .qmv-run-status span { flex: 1 1 auto; }
   qmv-run-screen .qmv-run-status ion-button { margin: 0; }
@@ -63,8 +64,7 @@ const CSS = css`
   qmv-run-screen .qmv-run-inline-actions { display: flex; gap: 8px; }
   qmv-run-screen .qmv-run-inline-actions ion-button { flex: 1 1 0; margin: 0; min-height: 48px; }
   @media (orientation: landscape) and (max-height: 500px) {
-    qmv-run-screen ion-toolbar { --min-height: 48px; }
-    qmv-run-screen .qmv-run-bar { flex-direction: row; align-items: stretch; border-bottom: 1px solid var(--qmv-border-light);
+    qmv-run-screen .qmv-run-bar { flex-direction: row; align-items: stretch; gap: 8px; border-bottom: 1px solid var(--qmv-border-light);
       background: var(--qmv-surface); }
     qmv-run-screen .qmv-run-tabs { flex: 1 1 auto; border-bottom: 0; }
     qmv-run-screen .qmv-run-status { border-bottom: 0; padding: 0 8px; flex: none; }
@@ -157,7 +157,7 @@ export class RunScreen extends LitElement {
           this.say(`${who} ${siteName(site)} at ${clockText(ms)}.`);
           return undefined;
         },
-        { now: 'PIG PASSED NOW', at: 'PASSED AT THIS TIME' },
+        { now: 'PIG PASSED NOW', at: 'PASSED AT' },
         m.now,
       ),
     );
@@ -173,7 +173,7 @@ export class RunScreen extends LitElement {
           this.say(`${pig.name} launched at ${clockText(ms)}.`);
           return undefined;
         },
-        { now: 'LAUNCHED NOW', at: 'LAUNCHED AT THIS TIME' },
+        { now: 'LAUNCHED NOW', at: 'LAUNCHED AT' },
         m.now,
       ),
     );

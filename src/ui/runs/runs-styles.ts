@@ -19,7 +19,7 @@ export const RUNS_CSS = css`
     background: var(--ion-color-primary); color: var(--ion-color-primary-contrast); }
   .qmv-runs-buttons { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
   .qmv-runs-buttons ion-button { margin: 0; min-height: 48px; flex: 1 1 auto; }
-  .qmv-runs-icon-buttons { display: flex; gap: 4px; flex-wrap: wrap; justify-content: flex-end; }
+  .qmv-runs-icon-buttons { display: flex; gap: 8px; flex-wrap: wrap; justify-content: flex-end; }
   .qmv-runs-icon { width: 48px; height: 48px; border: 1px solid var(--qmv-border-light); border-radius: 8px;
     background: var(--qmv-surface); color: var(--qmv-text); display: inline-flex; align-items: center; justify-content: center;
     cursor: pointer; padding: 0; }

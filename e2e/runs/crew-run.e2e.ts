@@ -1,0 +1,308 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  BUSY,
+  BUSY_TILE,
+  launch,
+  openDevice,
+  SHOTS,
+  scan,
+  toList,
+  top,
+  useBrowser,
+} from '../support/demo-app';
+import { measureScreen } from '../support/field-checks';
+import { settled } from '../support/settled';
+
+// A crew's pigging run in the built app (demo mode), driven as the crew would: a run with three
+// sites, the pig launched, passages by hand and from a marker's events table, the estimates, a
+// passage to confirm, the report shared; a reload keeps everything.
+
+useBrowser();
+
+interface SimEvent {
+  number: number;
+  time: number;
+  type: number;
+  duration: number;
+  amplitude: number;
+}
+interface Files {
+  readBytes(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+}
+declare const window: { __qmvSim: { device(id: string): { events: SimEvent[] } }; __qmvFiles: Files };
+
+const S = 1000;
+const SITES_CSV =
+  '\uFEFFsite number;description;KP;lat;lon\r\n1;Launcher;0;51,5012;-0,1420\r\n2;Valve B;12,5;;\r\n3;Receiver;31;51,6100;-0,0200\r\n';
+
+/** What the screens pictured fall short of for gloves and sunlight; checked once at the end. */
+const faults: Awaited<ReturnType<typeof measureScreen>>[] = [];
+
+const runsScreen = (page: Page) => page.locator('qmv-runs-screen');
+const runScreen = (page: Page) => page.locator('qmv-run-screen');
+const formDialog = (page: Page) => page.locator('qmv-runs-form-dialog');
+const timeDialog = (page: Page) => page.locator('qmv-runs-time-dialog');
+const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
+const notice = (page: Page) => top(page).locator('.qmv-notice-text');
+
+/** The page's own clock text and date field for `ms`, as the crew types them. */
+const typed = (page: Page, ms: number) =>
+  page.evaluate((t) => {
+    const d = new Date(t);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return {
+      digits: `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`,
+      date: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
+      clock: `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`,
+    };
+  }, ms);
+
+async function fill(dialog: ReturnType<typeof formDialog>, values: Record<string, string>): Promise<void> {
+  for (const [key, value] of Object.entries(values))
+    await dialog.locator(`[data-field=${key}] input`).fill(value);
+}
+
+async function typeTime(page: Page, ms: number, button: string): Promise<string> {
+  const t = await typed(page, ms);
+  await timeDialog(page).locator('.qmv-runs-digits input').fill(t.digits);
+  await timeDialog(page).locator('.qmv-runs-date input').fill(t.date);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/runs-time-dialog.png` });
+  faults.push(await measureScreen(page, `time dialog ${button}`));
+  await timeDialog(page).locator('ion-button', { hasText: button }).click();
+  await timeDialog(page).waitFor({ state: 'detached' });
+  return t.clock;
+}
+
+const siteRow = (page: Page, n: number) =>
+  runScreen(page).locator(`section[data-pig] .qmv-run-site[data-site="${n}"]`);
+
+/** The app's scripts loaded so far that hold `marker` (a text that survives minifying). */
+const scriptsHolding = (page: Page, marker: string) =>
+  page.evaluate(async (m) => {
+    const urls = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => u.endsWith('.js'));
+    const out: string[] = [];
+    for (const u of urls) if ((await (await fetch(u)).text()).includes(m)) out.push(u);
+    return out;
+  }, marker);
+const POUCHDB = '_pouch_';
+const PDF_LIB = 'Helvetica-Bold';
+
+async function openRuns(page: Page): Promise<void> {
+  await toList(page);
+  await page.locator('.qmv-bar-button', { hasText: 'RUNS' }).click();
+  await runsScreen(page).locator('[data-loaded=yes]').waitFor();
+}
+
+/** Pictures of the screen upright and turned on its side, with `show` scrolled into view in each. */
+async function shoot(page: Page, name: string, show?: Locator): Promise<void> {
+  for (const [size, viewport] of [
+    ['portrait', { width: 390, height: 844 }],
+    ['landscape', { width: 844, height: 390 }],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    await show?.scrollIntoViewIfNeeded();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/${name}-${size}.png` });
+    faults.push(await measureScreen(page, `${name} ${size}`));
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settled(page);
+}
+
+describe('a pigging run', () => {
+  it('three sites, a launch, passages by hand and from the events table, estimates, the report; kept over a reload', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await launch({ accepted: true });
+    await toList(page);
+    // The database and the PDF library load with the runs screens, not with the list.
+    expect(await scriptsHolding(page, POUCHDB)).toEqual([]);
+    expect(await scriptsHolding(page, PDF_LIB)).toEqual([]);
+    await openRuns(page);
+    expect((await scriptsHolding(page, POUCHDB)).length).toBeGreaterThan(0);
+    expect(await scriptsHolding(page, PDF_LIB)).toEqual([]);
+    expect(await runsScreen(page).locator('.qmv-runs-empty').textContent()).toContain('No runs yet');
+
+    // A new run, made active since no other is.
+    await runsScreen(page).locator('ion-button.qmv-runs-new').click();
+    await fill(formDialog(page), { name: 'North line', pipeline: 'Tavrin North 24"', speed: '2' });
+    await formDialog(page).locator('ion-button.qmv-runs-ok').click();
+    await runScreen(page).locator('[data-loaded=yes]').waitFor();
+    await expect.poll(() => runScreen(page).locator('.qmv-run-status').textContent()).toContain('ACTIVE');
+
+    // One site by hand, then the line's three from a CSV file (semicolons, decimal commas, BOM, CRLF).
+    await runScreen(page).locator('.qmv-run-tab[data-tab=sites]').click();
+    await runScreen(page).locator('ion-button.qmv-run-add-site').click();
+    await fill(formDialog(page), { number: '1', description: 'Launch trap', kp: '0' });
+    faults.push(await measureScreen(page, 'site dialog'));
+    await formDialog(page).locator('ion-button.qmv-runs-ok').click();
+    await formDialog(page).waitFor({ state: 'detached' });
+    const chooser = page.waitForEvent('filechooser');
+    await runScreen(page).locator('ion-button.qmv-run-import').click();
+    await (await chooser).setFiles({
+      name: 'sites.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(SITES_CSV),
+    });
+    await alertButton(page, 'Yes').click();
+    await expect.poll(() => notice(page).textContent()).toBe('3 site(s) imported from sites.csv.');
+    expect(
+      await runScreen(page)
+        .locator('section[data-site]')
+        .evaluateAll((s) => s.map((e) => e.getAttribute('data-site'))),
+    ).toEqual(['1', '2', '3']);
+    expect(await runScreen(page).locator('section[data-site="1"]').textContent()).toContain(
+      '51.5012, -0.142',
+    );
+    await shoot(page, 'runs-sites');
+
+    // The pig launched two hours ago; before any passage the arrivals come from the predicted speed.
+    const now = Math.floor((await page.evaluate(() => Date.now())) / S) * S;
+    const launchMs = now - 7200 * S;
+    await runScreen(page).locator('.qmv-run-tab[data-tab=track]').click();
+    await runScreen(page).locator('ion-button.qmv-run-launch').click();
+    await typeTime(page, launchMs, 'LAUNCHED AT');
+    const predicted3 = await typed(page, launchMs + 15_500 * S);
+    await expect.poll(() => siteRow(page, 3).textContent()).toContain(`Predicted: ${predicted3.clock}`);
+
+    // Site 1 by hand, a minute after the launch.
+    const t1 = launchMs + 60 * S;
+    await siteRow(page, 1).locator('ion-button.qmv-run-passed-button').click();
+    const clock1 = await typeTime(page, t1, 'PASSED AT');
+    await expect.poll(() => siteRow(page, 1).textContent()).toContain(`Passed ${clock1} · By hand`);
+
+    // The marker at site 2 has recorded the pig, and a second detection half a minute later.
+    const t2 = t1 + 6250 * S;
+    await page.evaluate(
+      ([d, a, b]) => {
+        window.__qmvSim.device(d as string).events = [
+          { number: 0x31, time: a as number, type: 1, duration: 20, amplitude: 210 },
+          { number: 0x32, time: b as number, type: 2, duration: 8, amplitude: 120 },
+        ];
+      },
+      [BUSY, t2, t2 + 30 * S] as const,
+    );
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await runsScreen(page).locator('[data-run]').waitFor();
+    await shoot(page, 'runs-list');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await toList(page);
+    await scan(page);
+    await openDevice(page, BUSY_TILE);
+    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+    await page.locator('qmv-get-events-options ion-button', { hasText: 'OK' }).click();
+    const table = page.locator('qmv-events-table');
+    await table.locator('.row.head').waitFor({ timeout: 20_000 });
+    const use = table.locator('button.use');
+    await expect.poll(() => use.count()).toBe(2);
+    // The phone did not start this marker: the crew says where it stands.
+    await use.nth(0).click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: '2 Valve B' }).click();
+    await alertButton(page, 'USE').click();
+    await expect
+      .poll(() => table.locator('.qmv-notice-text').textContent())
+      .toContain('Passage at site 2 Valve B');
+    await use.nth(1).click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: '2 Valve B' }).click();
+    await alertButton(page, 'USE').click();
+    await expect
+      .poll(() => table.locator('.qmv-notice-text').textContent())
+      .toContain('waits under PASSAGES');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/runs-events-table.png` });
+
+    // A reload: the run, its sites, the launch and the passages are all still there.
+    await page.reload();
+    await openRuns(page);
+    expect(await runsScreen(page).locator('[data-run]').count()).toBe(1);
+    expect(await runsScreen(page).locator('[data-run] .qmv-runs-active').count()).toBe(1);
+    await runsScreen(page).locator('[data-run]').click();
+    await runScreen(page).locator('[data-loaded=yes]').waitFor();
+    const clock2 = (await typed(page, t2)).clock;
+    await expect
+      .poll(() => siteRow(page, 2).textContent())
+      .toContain(`Passed ${clock2} · Events table · MAG`);
+    const row2 = (await siteRow(page, 2).textContent()) ?? '';
+    expect(row2).toContain('2.00 m/s · 7.20 km/h');
+    // Site 3 from the last leg (2 m/s), and from the mean since the launch (12.5 km in 6310 s).
+    const byLeg = await typed(page, t2 + 9250 * S);
+    const byMean = await typed(page, t2 + Math.round((18_500 / (12_500 / 6310)) * S));
+    const row3 = (await siteRow(page, 3).textContent()) ?? '';
+    expect(row3).toContain(`Last leg: ${byLeg.clock}, in 2 h`);
+    expect(row3).toContain(`Mean: ${byMean.clock}`);
+    // The time left counts down, once a second.
+    const left = () => siteRow(page, 3).locator('.qmv-run-site-detail div').first().textContent();
+    const before = await left();
+    await expect.poll(left).not.toBe(before);
+    await shoot(page, 'runs-run-timeline', runScreen(page).locator('.qmv-run-timeline-card'));
+    expect(
+      await runScreen(page)
+        .locator('qmv-run-timeline')
+        .evaluate((el) => el.shadowRoot?.querySelector('canvas')?.width),
+    ).toBeGreaterThan(0);
+
+    // The second detection waits; CONFIRM asks which pig, since the one pig was already seen there.
+    await runScreen(page).locator('.qmv-run-tab[data-tab=passages]').click();
+    const waiting = runScreen(page).locator('.qmv-run-waiting .qmv-run-passage');
+    await expect.poll(() => waiting.count()).toBe(1);
+    await waiting.locator('ion-button.qmv-run-confirm').click();
+    await page.locator('ion-alert').waitFor();
+    expect(await page.locator('ion-alert .alert-title').textContent()).toContain(
+      'Every pig was already seen at site 2 "Valve B"',
+    );
+    await shoot(page, 'runs-confirm-passage');
+    await alertButton(page, 'Cancel').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    // Discarded only after a Yes.
+    await waiting.locator('ion-button.qmv-run-discard').click();
+    await alertButton(page, 'No').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await waiting.count()).toBe(1);
+    await waiting.locator('ion-button.qmv-run-discard').click();
+    await alertButton(page, 'Yes').click();
+    await expect.poll(() => waiting.count()).toBe(0);
+    expect(await runScreen(page).locator('.qmv-runs-column').textContent()).toContain(
+      '1 discarded passage(s)',
+    );
+
+    // The report, shared and kept in the app's files.
+    await runScreen(page).locator('.qmv-run-tab[data-tab=track]').click();
+    await runScreen(page).locator('ion-button.qmv-run-share-report').click();
+    await expect
+      .poll(() => notice(page).textContent(), { timeout: 20_000 })
+      .toMatch(/^Saved in the app's files as Run_North-line_\d{8}_\d{6}_report\.pdf\.$/);
+    expect((await scriptsHolding(page, PDF_LIB)).length).toBeGreaterThan(0);
+    const name = ((await notice(page).textContent()) ?? '')
+      .replace("Saved in the app's files as ", '')
+      .slice(0, -1);
+    const bytes = await page.evaluate(
+      async (n) => Array.from(await window.__qmvFiles.readBytes(`/documents/${n}`)),
+      name,
+    );
+    const pdf = `${SHOTS}/runs-report-e2e.pdf`;
+    writeFileSync(pdf, new Uint8Array(bytes));
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    expect(text).toContain('Pigging run report: North line');
+    expect(text).toContain(`12.500 ${clock2}`);
+    expect(text).toContain(byLeg.clock);
+    execFileSync('pdftoppm', ['-png', '-r', '80', '-singlefile', pdf, `${SHOTS}/runs-report-e2e`]);
+
+    // A second reload: the discarded passage and the report are still as they were.
+    await page.reload();
+    await openRuns(page);
+    await runsScreen(page).locator('[data-run]').click();
+    await runScreen(page).locator('.qmv-run-tab[data-tab=passages]').click();
+    await expect.poll(() => runScreen(page).locator('.qmv-run-taken .qmv-run-passage').count()).toBe(2);
+    expect(await runScreen(page).locator('.qmv-run-waiting .qmv-run-passage').count()).toBe(0);
+    expect(await page.evaluate((n) => window.__qmvFiles.exists(`/documents/${n}`), name)).toBe(true);
+    expect(faults.filter((f) => f.controls.length > 0 || f.contrast.length > 0)).toEqual([]);
+  });
+});
