@@ -129,3 +129,8 @@ export function getSubArrayIndexV2(bytes: Uint8Array, pattern: Uint8Array): numb
 export function recordingLockName(path: string): string {
   return `qmv-recording:${path}`;
 }
+
+/** The file of room kept beside an open recording, given up for its footer when the disk is full. */
+export function reservePathOf(path: string): string {
+  return `${path}.reserve`;
+}

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, utf8 } from '../platform/files';
-import { dataOfFile, footerStart, formatEventLines, recordingLockName } from './recording-file';
+import {
+  dataOfFile,
+  footerStart,
+  formatEventLines,
+  recordingLockName,
+  reservePathOf,
+} from './recording-file';
 import {
   finishCutRecordings,
   MIN_RATE_BLOCKS,
@@ -160,6 +166,28 @@ describe('finishCutRecordings', () => {
     expect(await finishCutRecordings(files, options({ locks }))).toEqual([`${DIR}/LD_b.dat`]);
     expect(asked).toEqual([recordingLockName(`${DIR}/LD_a.dat`), recordingLockName(`${DIR}/LD_b.dat`)]);
     expect((await read('LD_a.dat')).length).toBe(1024 + 500);
+  });
+
+  it('gives up the room kept beside a recording no writer holds, first of all on a full disk', async () => {
+    await put('LD_cut.dat', recording(1));
+    await put('LD_cut.dat.reserve', new Uint8Array(16384));
+    await put('LD_done.dat', join(recording(1), utf8(footer(10))));
+    await put('LD_done.dat.reserve', new Uint8Array(16384));
+    await put('LD_busy.dat', recording(1));
+    await put('LD_busy.dat.reserve', new Uint8Array(16384));
+    // The disk is full until the cut recording's room is given up.
+    const append = files.appendText.bind(files);
+    vi.spyOn(files, 'appendText').mockImplementation(async (path, text) => {
+      if (await files.exists(reservePathOf(`${DIR}/LD_cut.dat`))) throw new Error('QuotaExceededError');
+      return append(path, text);
+    });
+    const wait = async () => {
+      await files.appendBytes(`${DIR}/LD_busy.dat`, Uint8Array.from(block(1)));
+    };
+    expect(await finishCutRecordings(files, options({ wait }))).toEqual([`${DIR}/LD_cut.dat`]);
+    expect(latin1(await read('LD_cut.dat')).endsWith(footer(8))).toBe(true);
+    const left = (await files.list(DIR)).map((e) => e.name).sort();
+    expect(left).toEqual(['LD_busy.dat', 'LD_busy.dat.reserve', 'LD_cut.dat', 'LD_done.dat']);
   });
 
   it('a file it cannot read is logged and the others are still finished', async () => {

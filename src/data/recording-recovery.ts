@@ -3,7 +3,7 @@
 // default site details and no position, reading only the few bytes that tell.
 
 import type { AppFiles, FileEntry } from '../platform/files';
-import { FOOTER_MARK, HEADER_LEAD, HEADER_SIZE, recordingLockName } from './recording-file';
+import { FOOTER_MARK, HEADER_LEAD, HEADER_SIZE, recordingLockName, reservePathOf } from './recording-file';
 import { PAIRS_PER_RECORD, RECORD_LENGTH, RECORDS_PER_BLOCK, RPTPHeader } from './rptp-header';
 import { RPTPSaveHeader } from './rptp-save-header';
 import { SiteDetails } from './site-details';
@@ -136,15 +136,26 @@ export function rateOfData(
   return undefined;
 }
 
-/** A recording of the live screen's that has a header and no footer, or undefined. */
-async function cutRecording(files: AppFiles, entry: FileEntry): Promise<CutRecording | undefined> {
+/** A recording of the live screen's that has a header and no footer, 'finished', or undefined. */
+async function cutRecording(
+  files: AppFiles,
+  entry: FileEntry,
+): Promise<CutRecording | 'finished' | undefined> {
   const header = await files.readRange(entry.path, 0, HEADER_SIZE);
   const deviceId = deviceIdOfHeader(header);
   if (deviceId === undefined) return undefined;
   const size = await files.size(entry.path);
   if (size < HEADER_SIZE) return undefined;
   const { found } = await findFooter(files, entry.path, size);
-  return found ? undefined : { path: entry.path, size, deviceId };
+  return found ? 'finished' : { path: entry.path, size, deviceId };
+}
+
+/** Gives up the room kept beside a recording that no writer holds any more; true when there was one. */
+async function dropReserve(files: AppFiles, path: string, names: ReadonlySet<string>): Promise<boolean> {
+  const reserve = reservePathOf(path);
+  if (!names.has(reserve)) return false;
+  await files.delete(reserve);
+  return true;
 }
 
 /** Runs `work` while holding the file's lock; undefined, and nothing done, when another holds it. */
@@ -159,12 +170,21 @@ async function underLock<T>(
   )) as T | undefined;
 }
 
-/** Appends the footer to a cut recording, unless it has changed since it was found. */
-async function finish(files: AppFiles, cut: CutRecording, options: RecoveryOptions): Promise<boolean> {
+/**
+ * Appends the footer to a cut recording, unless it has changed since it was found. The room its
+ * writer kept beside it goes first: on a full disk that is what makes room for the footer.
+ */
+async function finish(
+  files: AppFiles,
+  cut: CutRecording,
+  options: RecoveryOptions,
+  names: ReadonlySet<string>,
+): Promise<boolean> {
   const size = await files.size(cut.path);
   if (size !== cut.size) return false;
   const { found, tail, tailAt } = await findFooter(files, cut.path, size);
   if (found) return false;
+  await dropReserve(files, cut.path, names);
   const first = await files.readRange(cut.path, HEADER_SIZE, 2 * RECORD_LENGTH);
   const fromData = rateOfData(first, tail, tailAt, options.rateValues);
   const rate = fromData ?? options.sampleRate;
@@ -179,20 +199,27 @@ async function finish(files: AppFiles, cut: CutRecording, options: RecoveryOptio
 
 /**
  * Finds the live screen's recordings in the documents folder that were cut off before their
- * footer, and finishes each one. A file changed since this run started, or still growing a moment
+ * footer, and finishes each one; the room a writer kept beside a recording it no longer holds is
+ * given up. A file changed since this run started, or still growing a moment
  * later, or locked by a recording open in another tab, is left alone. Resolves with the paths of
  * the files finished; a file that cannot be read or written is logged and left as it is.
  */
 export async function finishCutRecordings(files: AppFiles, options: RecoveryOptions): Promise<string[]> {
   const dir = await files.documentsDir();
-  const entries = (await files.list(dir)).filter(
+  const all = await files.list(dir);
+  const names = new Set(all.map((e) => e.path));
+  const entries = all.filter(
     (e) => !e.isDirectory && RECORDING_NAME.test(e.name) && e.modified <= options.startedAt,
   );
   const cut: CutRecording[] = [];
   for (const entry of entries) {
     try {
       const found = await cutRecording(files, entry);
-      if (found) cut.push(found);
+      // A finished recording is never written again: room still kept beside it is left over.
+      if (found === 'finished') {
+        if (await dropReserve(files, entry.path, names))
+          options.log?.(`${entry.path}: left-over room given up`);
+      } else if (found) cut.push(found);
     } catch (e) {
       options.log?.(`${entry.path}: not checked for its footer: ${String(e)}`);
     }
@@ -202,7 +229,8 @@ export async function finishCutRecordings(files: AppFiles, options: RecoveryOpti
   const finished: string[] = [];
   for (const c of cut) {
     try {
-      if (await underLock(options.locks, c.path, () => finish(files, c, options))) finished.push(c.path);
+      if (await underLock(options.locks, c.path, () => finish(files, c, options, names)))
+        finished.push(c.path);
     } catch (e) {
       options.log?.(`${c.path}: could not be finished: ${String(e)}`);
     }
