@@ -88,6 +88,8 @@ describe('a recording cut off by a reload', () => {
       .toBe(true);
     const [file, ...others] = await datFiles(page);
     expect(others).toEqual([]);
+    // The room the writer kept beside the recording is given up with it.
+    expect((await recordings(page)).map((f) => f.name)).toEqual([file.name]);
     const footerAt = file.text.indexOf('@QMV Tavrin:');
     expect(footerAt).toBe(file.length - FOOTER.length);
     expect(file.text.startsWith(`RTPTHEADERV1.1:${IDLE.replaceAll(':', '')}FREQUENCY:22:`)).toBe(true);
