@@ -4,12 +4,14 @@ import type { WriterStop } from './recording-writer';
 
 const STOP_TIME = new DatePattern('HH:mm:ss');
 
-/** Megabytes as a crew reads them: two digits below 1 MB, one below 10, whole ones above. */
+/** Megabytes as a crew reads them: whole ones from 10, one decimal from 1, two below, "under 0.01" below that. */
 export function megabytes(bytes: number): string {
   const mb = bytes / 1_000_000;
-  if (mb >= 10) return `${Math.round(mb)} MB`;
-  if (mb >= 1) return `${mb.toFixed(1)} MB`;
-  return `${mb.toFixed(2)} MB`;
+  // Each step starts where the finer one would round up to it.
+  if (mb >= 9.95) return `${Math.round(mb)} MB`;
+  if (mb >= 0.995) return `${mb.toFixed(1)} MB`;
+  if (mb >= 0.005) return `${mb.toFixed(2)} MB`;
+  return 'under 0.01 MB';
 }
 
 /** "Storage full: the recording stopped at 12:34:56; 0.25 MB kept" (or "Writing failed: …" for another fault). */

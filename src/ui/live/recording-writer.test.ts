@@ -7,6 +7,7 @@ import {
   isStorageFull,
   MAX_FAILED_TRIES,
   RecordingWriter,
+  reservePathOf,
   type WriterStop,
 } from './recording-writer';
 import { QuotaFiles } from './test-support/quota-files';
@@ -198,7 +199,7 @@ describe('RecordingWriter', () => {
     const bytes = await files.readBytes(PATH);
     expect(Array.from(bytes.subarray(0, 1024 + 300))).toEqual(sent.slice(0, 1024 + 300));
     expect(new TextDecoder().decode(bytes.subarray(1024 + 300))).toBe('@QMV Tavrin:footer');
-    expect(await files.exists(`${PATH}.reserve`)).toBe(false);
+    expect(await files.exists(reservePathOf(PATH))).toBe(false);
   });
 
   it('with no room at all the end is not written, and the outcome says so', async () => {
@@ -219,5 +220,17 @@ describe('RecordingWriter', () => {
     ['busy', false],
   ])('%s is a full store: %s', (e, full) => {
     expect(isStorageFull(e)).toBe(full);
+  });
+
+  it('keeps the room for the end hidden beside the recording while it is open, and gives it up at the end', async () => {
+    const files = new MemoryFiles();
+    const w = await RecordingWriter.open(files, PATH);
+    expect(reservePathOf(PATH)).toBe('/documents/.LD_test.dat.reserve');
+    expect((await files.readBytes(reservePathOf(PATH))).length).toBe(16 * 1024);
+    expect(
+      (await files.list('/documents')).filter((f) => f.name.endsWith('.dat')).map((f) => f.name),
+    ).toEqual(['LD_test.dat']);
+    await w.finish('END');
+    expect(await files.exists(reservePathOf(PATH))).toBe(false);
   });
 });

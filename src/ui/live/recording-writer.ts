@@ -1,4 +1,4 @@
-import type { AppFiles } from '../../platform/files';
+import { type AppFiles, baseName, joinPath, parentDir } from '../../platform/files';
 import { Logging } from '../../app/logging';
 import { textOf } from '../../utils/errors';
 
@@ -49,6 +49,14 @@ export interface RecordingWriterOptions {
   onStopped?: (stop: WriterStop) => void;
   maxHeldBytes?: number;
   reserveBytes?: number;
+}
+
+/**
+ * Where a recording's room for its end is kept: beside it, hidden (a leading dot, no ".dat"), so no
+ * list of recordings shows it. A recording cut off leaves it behind for whoever finishes that recording.
+ */
+export function reservePathOf(path: string): string {
+  return joinPath(parentDir(path), `.${baseName(path)}.reserve`);
 }
 
 /** Whether an error says the storage has no room left (the browser's quota, or a full disk). */
@@ -117,9 +125,10 @@ export class RecordingWriter {
     const writer = new RecordingWriter(files, path, options);
     const reserve = options.reserveBytes ?? RESERVE_BYTES;
     if (reserve > 0) {
+      const at = reservePathOf(path);
       try {
-        await files.writeBytes(`${path}.reserve`, new Uint8Array(reserve));
-        writer.reservePath = `${path}.reserve`;
+        await files.writeBytes(at, new Uint8Array(reserve));
+        writer.reservePath = at;
       } catch (e) {
         // Without it the end is still written when there is room.
         Logging.logError(`no room kept for the end of ${path}`, e);
@@ -197,14 +206,10 @@ export class RecordingWriter {
     const bytes = typeof end === 'string' ? new TextEncoder().encode(end) : end;
     let footerWritten = bytes.length === 0;
     if (!footerWritten) {
+      const before = this.confirmed;
       if (this.stop?.full) await this.freeReserve();
       footerWritten = await this.appendEnd(bytes);
-      if (!footerWritten && this.reservePath) {
-        // No room: the room kept for it is given up, and the end tried once more.
-        await this.freeReserve();
-        footerWritten = await this.appendEnd(bytes);
-      }
-      if (!footerWritten) this.missing += bytes.length;
+      if (!footerWritten) this.missing += bytes.length - (this.confirmed - before);
     }
     await this.freeReserve();
     this.outcome = {
@@ -324,22 +329,30 @@ export class RecordingWriter {
 
   /** Asks the file's size once more; true when it is known again (what it says is taken as written). */
   private async learnSize(): Promise<boolean> {
-    try {
-      const size = await this.files.size(this.path);
-      this.sizeKnown = true;
-      const reached = size - this.confirmed;
-      if (reached > 0) this.dropHeld(Math.min(reached, this.heldBytes));
-      return true;
-    } catch {
-      return false;
-    }
+    const size = await this.sizeNow();
+    if (size === undefined) return false;
+    this.sizeKnown = true;
+    const reached = size - this.confirmed;
+    if (reached > 0) this.dropHeld(Math.min(reached, this.heldBytes));
+    return true;
   }
 
-  /** Appends the end, resuming after a part written; true once all of it is in the file. */
+  /**
+   * Appends the end, resuming after a part written, a few tries in all; a full store gives up the
+   * room kept for it and tries again. True once all of it is in the file.
+   */
   private async appendEnd(bytes: Uint8Array): Promise<boolean> {
-    if (!this.sizeKnown && !(await this.learnSize())) return false;
     let rest = bytes;
-    for (let tries = 0; tries < 2 && rest.length > 0; tries++) {
+    for (let tries = 0; tries < MAX_FAILED_TRIES; tries++) {
+      if (!this.sizeKnown) {
+        const size = await this.sizeNow();
+        if (size === undefined) continue;
+        this.sizeKnown = true;
+        const reached = Math.min(Math.max(0, size - this.confirmed), rest.length);
+        this.confirmed += reached;
+        rest = rest.subarray(reached);
+        if (rest.length === 0) return true;
+      }
       try {
         await this.files.appendBytes(this.path, rest);
         this.confirmed += rest.length;
@@ -347,13 +360,23 @@ export class RecordingWriter {
       } catch (e) {
         Logging.logError(`writing the end of the recording failed: ${this.path}`, e);
         const reached = await this.reached(rest.length);
-        if (!this.sizeKnown) return false;
         this.confirmed += reached;
         rest = rest.subarray(reached);
-        if (reached === 0) return false;
+        if (isStorageFull(e)) {
+          if (!this.reservePath) return false;
+          await this.freeReserve();
+        }
       }
     }
-    return rest.length === 0;
+    return false;
+  }
+
+  private async sizeNow(): Promise<number | undefined> {
+    try {
+      return await this.files.size(this.path);
+    } catch {
+      return undefined;
+    }
   }
 
   private async freeReserve(): Promise<void> {

@@ -4,6 +4,7 @@ import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import arrowSvg from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import { css, html, LitElement, type PropertyValues } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { adoptDocumentCss } from '../shared/ui-kit';
 
@@ -130,18 +131,23 @@ export class EventList extends LitElement {
   };
 
   protected override render() {
-    const rows = [];
-    for (let i = this.first; i <= this.last; i++) {
-      rows.push(
-        html`<button
-          role="option"
-          aria-selected=${i === this.selected ? 'true' : 'false'}
-          style="top:${i * ROW_PX}px"
-          @click=${() => this.onPick(i)}
-        >${this.labels(i)}</button>`,
-      );
-    }
-    return html`<div class="qmv-el-space" role="listbox" style="height:${this.count * ROW_PX}px">${rows}</div>`;
+    const rows: number[] = [];
+    for (let i = this.first; i <= this.last; i++) rows.push(i);
+    // Keyed by index, so a row's element stays that row while the list scrolls under a finger.
+    return html`<div class="qmv-el-space" role="listbox" style="height:${this.count * ROW_PX}px">
+      ${repeat(
+        rows,
+        (i) => i,
+        (i) =>
+          html`<button
+            role="option"
+            data-index=${i}
+            aria-selected=${i === this.selected ? 'true' : 'false'}
+            style="top:${i * ROW_PX}px"
+            @click=${() => this.onPick(i)}
+          >${this.labels(i)}</button>`,
+      )}
+    </div>`;
   }
 }
 
