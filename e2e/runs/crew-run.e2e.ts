@@ -22,6 +22,9 @@ import { settled } from '../support/settled';
 
 useBrowser();
 
+/** A user waits this long at most for what the app shows; CI machines are loaded. */
+const SOON = { timeout: 10_000 };
+
 interface SimEvent {
   number: number;
   time: number;
@@ -49,15 +52,22 @@ const timeDialog = (page: Page) => page.locator('qmv-runs-time-dialog');
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 const notice = (page: Page) => top(page).locator('.qmv-notice-text');
 
-/** The page's own clock text and date field for `ms`, as the crew types them. */
+/**
+ * The page's own clock text and date field for `ms`, as the crew types them, and as the run's page
+ * shows it (with the day when it is not today).
+ */
 const typed = (page: Page, ms: number) =>
   page.evaluate((t) => {
     const d = new Date(t);
+    const today = new Date();
     const p = (n: number) => String(n).padStart(2, '0');
+    const clock = `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    const sameDay = d.toDateString() === today.toDateString();
     return {
       digits: `${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`,
       date: `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`,
-      clock: `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`,
+      clock,
+      shown: sameDay ? clock : `${clock} ${p(d.getDate())}/${p(d.getMonth() + 1)}`,
     };
   }, ms);
 
@@ -75,7 +85,7 @@ async function typeTime(page: Page, ms: number, button: string): Promise<string>
   faults.push(await measureScreen(page, `time dialog ${button}`));
   await timeDialog(page).locator('ion-button', { hasText: button }).click();
   await timeDialog(page).waitFor({ state: 'detached' });
-  return t.clock;
+  return t.shown;
 }
 
 const siteRow = (page: Page, n: number) =>
@@ -136,7 +146,9 @@ describe('a pigging run', () => {
     await fill(formDialog(page), { name: 'North line', pipeline: 'Tavrin North 24"', speed: '2' });
     await formDialog(page).locator('ion-button.qmv-runs-ok').click();
     await runScreen(page).locator('[data-loaded=yes]').waitFor();
-    await expect.poll(() => runScreen(page).locator('.qmv-run-status').textContent()).toContain('ACTIVE');
+    await expect
+      .poll(() => runScreen(page).locator('.qmv-run-status').textContent(), SOON)
+      .toContain('ACTIVE');
 
     // One site by hand, then the line's three from a CSV file (semicolons, decimal commas, BOM, CRLF).
     await runScreen(page).locator('.qmv-run-tab[data-tab=sites]').click();
@@ -153,7 +165,7 @@ describe('a pigging run', () => {
       buffer: Buffer.from(SITES_CSV),
     });
     await alertButton(page, 'Yes').click();
-    await expect.poll(() => notice(page).textContent()).toBe('3 site(s) imported from sites.csv.');
+    await expect.poll(() => notice(page).textContent(), SOON).toBe('3 site(s) imported from sites.csv.');
     expect(
       await runScreen(page)
         .locator('section[data-site]')
@@ -171,13 +183,13 @@ describe('a pigging run', () => {
     await runScreen(page).locator('ion-button.qmv-run-launch').click();
     await typeTime(page, launchMs, 'LAUNCHED AT');
     const predicted3 = await typed(page, launchMs + 15_500 * S);
-    await expect.poll(() => siteRow(page, 3).textContent()).toContain(`Predicted: ${predicted3.clock}`);
+    await expect.poll(() => siteRow(page, 3).textContent(), SOON).toContain(`Predicted: ${predicted3.shown}`);
 
     // Site 1 by hand, a minute after the launch.
     const t1 = launchMs + 60 * S;
     await siteRow(page, 1).locator('ion-button.qmv-run-passed-button').click();
     const clock1 = await typeTime(page, t1, 'PASSED AT');
-    await expect.poll(() => siteRow(page, 1).textContent()).toContain(`Passed ${clock1} · By hand`);
+    await expect.poll(() => siteRow(page, 1).textContent(), SOON).toContain(`Passed ${clock1} · By hand`);
 
     // The marker at site 2 has recorded the pig, and a second detection half a minute later.
     const t2 = t1 + 6250 * S;
@@ -202,7 +214,7 @@ describe('a pigging run', () => {
     const table = page.locator('qmv-events-table');
     await table.locator('.row.head').waitFor({ timeout: 20_000 });
     const use = table.locator('button.use');
-    await expect.poll(() => use.count()).toBe(2);
+    await expect.poll(() => use.count(), SOON).toBe(2);
     // The phone did not start this marker: the crew says where it stands.
     await use.nth(0).click();
     await page.locator('ion-alert button.alert-radio-button', { hasText: '2 Valve B' }).click();
@@ -226,22 +238,23 @@ describe('a pigging run', () => {
     expect(await runsScreen(page).locator('[data-run] .qmv-runs-active').count()).toBe(1);
     await runsScreen(page).locator('[data-run]').click();
     await runScreen(page).locator('[data-loaded=yes]').waitFor();
-    const clock2 = (await typed(page, t2)).clock;
+    const at2 = await typed(page, t2);
+    const clock2 = at2.clock;
     await expect
       .poll(() => siteRow(page, 2).textContent())
-      .toContain(`Passed ${clock2} · Events table · MAG`);
+      .toContain(`Passed ${at2.shown} · Events table · MAG`);
     const row2 = (await siteRow(page, 2).textContent()) ?? '';
     expect(row2).toContain('2.00 m/s · 7.20 km/h');
     // Site 3 from the last leg (2 m/s), and from the mean since the launch (12.5 km in 6310 s).
     const byLeg = await typed(page, t2 + 9250 * S);
     const byMean = await typed(page, t2 + Math.round((18_500 / (12_500 / 6310)) * S));
     const row3 = (await siteRow(page, 3).textContent()) ?? '';
-    expect(row3).toContain(`Last leg: ${byLeg.clock}, in 2 h`);
-    expect(row3).toContain(`Mean: ${byMean.clock}`);
+    expect(row3).toContain(`Last leg: ${byLeg.shown}, in 2 h`);
+    expect(row3).toContain(`Mean: ${byMean.shown}`);
     // The time left counts down, once a second.
     const left = () => siteRow(page, 3).locator('.qmv-run-site-detail div').first().textContent();
     const before = await left();
-    await expect.poll(left).not.toBe(before);
+    await expect.poll(left, SOON).not.toBe(before);
     await shoot(page, 'runs-run-timeline', runScreen(page).locator('.qmv-run-timeline-card'));
     expect(
       await runScreen(page)
@@ -252,7 +265,7 @@ describe('a pigging run', () => {
     // The second detection waits; CONFIRM asks which pig, since the one pig was already seen there.
     await runScreen(page).locator('.qmv-run-tab[data-tab=passages]').click();
     const waiting = runScreen(page).locator('.qmv-run-waiting .qmv-run-passage');
-    await expect.poll(() => waiting.count()).toBe(1);
+    await expect.poll(() => waiting.count(), SOON).toBe(1);
     await waiting.locator('ion-button.qmv-run-confirm').click();
     await page.locator('ion-alert').waitFor();
     expect(await page.locator('ion-alert .alert-title').textContent()).toContain(
@@ -268,7 +281,7 @@ describe('a pigging run', () => {
     expect(await waiting.count()).toBe(1);
     await waiting.locator('ion-button.qmv-run-discard').click();
     await alertButton(page, 'Yes').click();
-    await expect.poll(() => waiting.count()).toBe(0);
+    await expect.poll(() => waiting.count(), SOON).toBe(0);
     expect(await runScreen(page).locator('.qmv-runs-column').textContent()).toContain(
       '1 discarded passage(s)',
     );
@@ -300,7 +313,7 @@ describe('a pigging run', () => {
     await openRuns(page);
     await runsScreen(page).locator('[data-run]').click();
     await runScreen(page).locator('.qmv-run-tab[data-tab=passages]').click();
-    await expect.poll(() => runScreen(page).locator('.qmv-run-taken .qmv-run-passage').count()).toBe(2);
+    await expect.poll(() => runScreen(page).locator('.qmv-run-taken .qmv-run-passage').count(), SOON).toBe(2);
     expect(await runScreen(page).locator('.qmv-run-waiting .qmv-run-passage').count()).toBe(0);
     expect(await page.evaluate((n) => window.__qmvFiles.exists(`/documents/${n}`), name)).toBe(true);
     expect(faults.filter((f) => f.controls.length > 0 || f.contrast.length > 0)).toEqual([]);

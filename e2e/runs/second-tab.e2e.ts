@@ -8,6 +8,9 @@ import { launch, toList, top, useBrowser } from '../support/demo-app';
 
 useBrowser();
 
+/** A user waits this long at most for what the app shows; CI machines are loaded. */
+const SOON = { timeout: 10_000 };
+
 const runsScreen = (page: Page) => page.locator('qmv-runs-screen');
 const runScreen = (page: Page) => page.locator('qmv-run-screen');
 const formDialog = (page: Page) => page.locator('qmv-runs-form-dialog');
@@ -30,7 +33,7 @@ describe('runs in two tabs', () => {
     const b = await a.context().newPage();
     await b.goto(`${appUrl()}?demo`);
     await openRuns(b);
-    await expect.poll(() => runsScreen(b).locator('[data-run]').textContent()).toContain('Shared line');
+    await expect.poll(() => runsScreen(b).locator('[data-run]').textContent(), SOON).toContain('Shared line');
     await runsScreen(b).locator('[data-run]').click();
     await runScreen(b).locator('.qmv-run-tab[data-tab=sites]').click();
     await runScreen(b).locator('ion-button.qmv-run-add-site').click();

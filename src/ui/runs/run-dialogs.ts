@@ -97,7 +97,7 @@ export class RunsFormDialog extends LitElement {
 export class RunsTimeDialog extends LitElement {
   heading = '';
   nowLabel = 'PASSED NOW';
-  atLabel = 'PASSED AT THIS TIME';
+  atLabel = 'PASSED AT';
   now: () => number = () => Date.now();
   submit!: Submit<number>;
   digits = '';
