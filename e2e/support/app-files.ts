@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 // The app's documents folder as a browser test fills it: through the app's own files service, which
 // the device list holds.
@@ -6,22 +7,26 @@ import type { Page } from 'playwright-core';
 interface AppFilesInPage {
   documentsDir(): Promise<string>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  modified(path: string): Promise<number>;
 }
 declare const document: { querySelector(s: string): unknown };
 
 /** Writes files into the app's documents folder, in order (the last is the newest). */
 export async function placeAppFiles(page: Page, files: readonly [string, Uint8Array][]): Promise<void> {
+  let previous = Number.NEGATIVE_INFINITY;
   for (const [name, bytes] of files) {
-    await page.evaluate(
+    // Each file is written once the clock has passed the one before: "newest first" is certain.
+    await expect.poll(() => Date.now(), { interval: 5 }).toBeGreaterThan(previous);
+    previous = await page.evaluate(
       async ([n, data]) => {
         const f = (
           document.querySelector('qmv-select-devices-screen') as { services: { files: AppFilesInPage } }
         ).services.files;
-        await f.writeBytes(`${await f.documentsDir()}/${n}`, new Uint8Array(data as number[]));
+        const path = `${await f.documentsDir()}/${n}`;
+        await f.writeBytes(path, new Uint8Array(data as number[]));
+        return f.modified(path);
       },
       [name, Array.from(bytes)] as const,
     );
-    // Modification times a few ms apart keep "newest first" certain.
-    await page.waitForTimeout(30);
   }
 }

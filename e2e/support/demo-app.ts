@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './support/browser';
+import { appUrl, launchBrowser, phonePage } from './browser';
 
-// Helpers of the connect-* browser tests: the built app in demo mode, driven like a user; the
-// simulated markers are steered through window.__qmvSim (the simulator's control API).
+// The built app in demo mode, driven like a user; the simulated markers are steered through
+// window.__qmvSim (the simulator's control API).
 
 export const IDLE = 'C4:7F:51:0A:3B:12';
 export const BUSY = 'C4:7F:51:0A:3B:27';
@@ -47,8 +47,15 @@ export function useBrowser(): void {
   });
 }
 
-/** A fresh phone with the app open in demo mode; `accepted` skips the terms (a second launch). */
-export async function launch(opts: { accepted?: boolean; clock?: boolean } = {}): Promise<Page> {
+export interface LaunchOptions {
+  /** Skips the terms (a second launch). */
+  accepted?: boolean;
+  /** A fake clock: running with real time (true), or standing still from the start ('paused'). */
+  clock?: boolean | 'paused';
+}
+
+/** A fresh phone with the app open in demo mode. */
+export async function launch(opts: LaunchOptions = {}): Promise<Page> {
   const made = await phonePage(browser);
   context = made.context;
   const page = made.page;
@@ -66,9 +73,51 @@ export async function launch(opts: { accepted?: boolean; clock?: boolean } = {})
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   if (opts.clock) await page.clock.install();
+  if (opts.clock === 'paused') await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(`${appUrl()}?demo`);
   return page;
 }
+
+/** Stops a running fake clock a moment from now, so that only `page.clock.runFor` moves it on. */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      return;
+    } catch (e) {
+      // The clock ran past that moment meanwhile; it stands still now, so the next try holds.
+      if (!String(e).includes('past')) throw e;
+    }
+  }
+}
+
+/**
+ * Runs a paused clock on in small steps until `done` holds, at most `limitMs` of it; returns the time
+ * run. For what a standing clock holds back, such as the end of a page's entering transition.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs: number,
+): Promise<number> {
+  let ran = 0;
+  while (!(await done())) {
+    if (ran >= limitMs) throw new Error(`not there after ${limitMs} ms of the app's clock`);
+    await page.clock.runFor(20);
+    ran += 20;
+  }
+  return ran;
+}
+
+/** The splash is drawn: its picture loaded, its page no longer the invisible one of a transition. */
+export const splashDrawn = (page: Page) =>
+  page.locator('qmv-splash-screen').evaluate((el) => {
+    if (!el.querySelector('img')?.complete || el.classList.contains('ion-page-invisible')) return false;
+    for (let e: Element | null = el; e; e = e.parentElement)
+      if (Number(getComputedStyle(e).opacity) === 0) return false;
+    return true;
+  });
 
 /** The page on top of the stack. */
 export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -91,8 +140,8 @@ export async function scan(page: Page): Promise<void> {
 }
 
 /** A fresh phone past the terms, a scan, and the device screen of the marker on `tile`. */
-export async function connectTo(tile: string): Promise<Page> {
-  const page = await launch({ accepted: true });
+export async function connectTo(tile: string, opts: Omit<LaunchOptions, 'accepted'> = {}): Promise<Page> {
+  const page = await launch({ ...opts, accepted: true });
   await toList(page);
   await scan(page);
   await openDevice(page, tile);

@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { settled } from './settled';
 
 // What a crew member in gloves and sunlight needs of a screen, measured in the page itself:
 // every visible control at least 48 x 48 CSS px with at least 8 px to its neighbours, and every
@@ -266,10 +268,18 @@ export function measureContrast(page: Page): Promise<ContrastFault[]> {
   }, MIN_CONTRAST);
 }
 
-/** Both measures of the screen as it is now, under a name for the report of a failing sweep. */
+/** Both measures of the screen once it has settled, under a name for the report of a failing sweep. */
 export async function measureScreen(
   page: Page,
   name: string,
 ): Promise<{ name: string; controls: ControlFault[]; contrast: ContrastFault[] }> {
+  await settled(page);
   return { name, controls: await measureControls(page), contrast: await measureContrast(page) };
+}
+
+/** The screen passes both field checks (its name tells a failure apart). */
+export async function expectFieldReady(page: Page, name: string): Promise<void> {
+  const report = await measureScreen(page, name);
+  expect(report.controls, name).toEqual([]);
+  expect(report.contrast, name).toEqual([]);
 }

@@ -52,8 +52,12 @@ export async function setup(project: TestProject): Promise<void> {
     process.env.NODE_ENV = env;
   }
   server = await serveStatic(resolve('dist'));
+  // The harness pages are served as they were at the start: an edit to a source file during the run
+  // reloads no page under a test, and every dependency of the pages (those imported later on too) is
+  // bundled before the first one loads, not found on the way and bundled again under a test.
   dev = await createViteServer({
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    optimizeDeps: { entries: ['e2e/support/pages/*.html'] },
     logLevel: 'warn',
   });
   await dev.listen();

@@ -1,11 +1,11 @@
-import { Brsp, BRSP_SERVICE_UUID } from '../../src/ble/brsp';
+import { Brsp, BRSP_SERVICE_UUID } from '../../../src/ble/brsp';
 import {
   type BleDevice,
   type BleService,
   connectionStateName,
   sameUuid,
-} from '../../src/platform/ble-central';
-import { createCapacitorCentral } from '../../src/platform/ble-capacitor';
+} from '../../../src/platform/ble-central';
+import { createCapacitorCentral } from '../../../src/platform/ble-capacitor';
 
 // Drives our Web Bluetooth central and the serial link from a test through window.__ble.
 

@@ -1,6 +1,6 @@
 // Harness for the chart's pixel tests: the live screen's chart with known data, or data without sets.
-import { addLiveBatch, createLiveController } from '../../dev/live-chart';
-import '../../src/chart/index';
+import { addLiveBatch, createLiveController } from '../../../dev/live-chart';
+import '../../../src/chart/index';
 
 const chart = document.querySelector('qmv-line-chart')!;
 const which = new URLSearchParams(location.search).get('case') ?? 'live';

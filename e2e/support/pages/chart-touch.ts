@@ -1,8 +1,8 @@
 // Harness for the chart's touch tests: the live screen's chart with its marker, 1000 sample pairs
 // (MAG flat at 60, ELF at 200) stamped 5 ms apart from 03:04:05.007 on 2 January 2024, 500 visible.
-import { addLiveBatch, createLiveController } from '../../dev/live-chart';
-import type { MyMarker } from '../../src/ui/shared/my-marker';
-import '../../src/chart/index';
+import { addLiveBatch, createLiveController } from '../../../dev/live-chart';
+import type { MyMarker } from '../../../src/ui/shared/my-marker';
+import '../../../src/chart/index';
 
 const T0 = new Date(2024, 0, 2, 3, 4, 5, 7).getTime();
 const chart = document.querySelector('qmv-line-chart')!;

@@ -1,14 +1,14 @@
 // Browser-test harness: the real page stack, page header and dialogs, without the app's screens.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
-import '../../src/ui/shared/theme.css';
+import '../../../src/ui/shared/theme.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html, render } from 'lit';
-import { type DialogResult, Dialogs } from '../../src/ui/shared/dialogs';
-import { IonPageStack } from '../../src/ui/shared/nav';
-import { pageHeader } from '../../src/ui/shared/page-header';
+import { type DialogResult, Dialogs } from '../../../src/ui/shared/dialogs';
+import { IonPageStack } from '../../../src/ui/shared/nav';
+import { pageHeader } from '../../../src/ui/shared/page-header';
 
 type Leave = 'allow' | 'deny' | 'async';
 
