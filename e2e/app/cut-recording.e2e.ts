@@ -29,6 +29,12 @@ const played = (page: Page) =>
 /** The recordings themselves, without whatever else the writer keeps beside them. */
 const datFiles = async (page: Page) => (await recordings(page)).filter((f) => f.name.endsWith('.dat'));
 
+const documentNames = (page: Page) =>
+  page.evaluate(async () => {
+    const f = window.__qmvFiles;
+    return (await f.list(await f.documentsDir())).map((e) => e.name);
+  });
+
 describe('the file store in the browser', () => {
   it('tells a size and reads a range in place, shorter at the end, and names a missing file', async () => {
     const page = await launch({ accepted: true });
@@ -80,6 +86,9 @@ describe('a recording cut off by a reload', () => {
     await page.reload();
     await openLive(page);
     await expect.poll(async () => (await live(page)).bytesWritten, { timeout: 10_000 }).toBeGreaterThan(1000);
+    const [open] = await datFiles(page);
+    // The writer keeps room for the footer beside the open recording.
+    expect(await documentNames(page)).toContain(`.${open.name}.reserve`);
     await page.reload();
     await toList(page);
     // The first screen is up before the recording is finished: that happens in the background.
@@ -89,7 +98,7 @@ describe('a recording cut off by a reload', () => {
     const [file, ...others] = await datFiles(page);
     expect(others).toEqual([]);
     // The room the writer kept beside the recording is given up with it.
-    expect((await recordings(page)).map((f) => f.name)).toEqual([file.name]);
+    expect(await documentNames(page)).not.toContain(`.${file.name}.reserve`);
     const footerAt = file.text.indexOf('@QMV Tavrin:');
     expect(footerAt).toBe(file.length - FOOTER.length);
     expect(file.text.startsWith(`RTPTHEADERV1.1:${IDLE.replaceAll(':', '')}FREQUENCY:22:`)).toBe(true);

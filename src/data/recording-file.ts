@@ -1,6 +1,8 @@
 // The layout of a recording file: a fixed-size text header, the live-data records as they arrived, a
 // text footer, then seven lines for each event. The live screen's writer and both players use these.
 
+import { baseName, joinPath, parentDir } from '../platform/files';
+
 /** Bytes of the header for the usual identifier and battery text; a file with the mark plays from here. */
 export const HEADER_SIZE = 1024;
 /** What a header begins with; a file without it has no header and plays whole. */
@@ -130,7 +132,10 @@ export function recordingLockName(path: string): string {
   return `qmv-recording:${path}`;
 }
 
-/** The file of room kept beside an open recording, given up for its footer when the disk is full. */
+/**
+ * The file of room kept beside an open recording, given up for its footer when the disk is full;
+ * hidden (a leading "."), so no file list shows it.
+ */
 export function reservePathOf(path: string): string {
-  return `${path}.reserve`;
+  return joinPath(parentDir(path), `.${baseName(path)}.reserve`);
 }

@@ -170,11 +170,11 @@ describe('finishCutRecordings', () => {
 
   it('gives up the room kept beside a recording no writer holds, first of all on a full disk', async () => {
     await put('LD_cut.dat', recording(1));
-    await put('LD_cut.dat.reserve', new Uint8Array(16384));
+    await put('.LD_cut.dat.reserve', new Uint8Array(16384));
     await put('LD_done.dat', join(recording(1), utf8(footer(10))));
-    await put('LD_done.dat.reserve', new Uint8Array(16384));
+    await put('.LD_done.dat.reserve', new Uint8Array(16384));
     await put('LD_busy.dat', recording(1));
-    await put('LD_busy.dat.reserve', new Uint8Array(16384));
+    await put('.LD_busy.dat.reserve', new Uint8Array(16384));
     // The disk is full until the cut recording's room is given up.
     const append = files.appendText.bind(files);
     vi.spyOn(files, 'appendText').mockImplementation(async (path, text) => {
@@ -187,7 +187,7 @@ describe('finishCutRecordings', () => {
     expect(await finishCutRecordings(files, options({ wait }))).toEqual([`${DIR}/LD_cut.dat`]);
     expect(latin1(await read('LD_cut.dat')).endsWith(footer(8))).toBe(true);
     const left = (await files.list(DIR)).map((e) => e.name).sort();
-    expect(left).toEqual(['LD_busy.dat', 'LD_busy.dat.reserve', 'LD_cut.dat', 'LD_done.dat']);
+    expect(left).toEqual(['.LD_busy.dat.reserve', 'LD_busy.dat', 'LD_cut.dat', 'LD_done.dat']);
   });
 
   it('a file it cannot read is logged and the others are still finished', async () => {
