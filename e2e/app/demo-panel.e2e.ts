@@ -12,7 +12,9 @@ import {
   top,
   useBrowser,
   written,
-} from './connect-helpers';
+} from '../support/demo-app';
+import { demoButton, demoSheet as sheet, pick } from '../support/demo-panel';
+import { settled } from '../support/settled';
 
 // The built app in demo mode, steered through the floating DEMO button instead of the console.
 
@@ -23,35 +25,20 @@ declare const window: QmvWindow;
 
 useBrowser();
 
-const demoButton = (page: Page) => page.locator('qmv-demo-panel button');
-const sheet = (page: Page) => page.locator('ion-action-sheet.qmv-demo-sheet');
-
-/** Opens the panel and taps one of its choices; the sheet is gone afterwards. */
-async function pick(page: Page, ...path: string[]): Promise<void> {
-  await demoButton(page).click();
-  for (const text of path) {
-    const button = sheet(page).locator('button', { hasText: text });
-    await button.waitFor();
-    await page.waitForTimeout(250); // the sheet slides in; a tap during the animation can miss
-    await button.click();
-    await expect.poll(() => sheet(page).locator('button', { hasText: text }).count()).toBe(0);
-  }
-}
-
 const btText = (page: Page) => page.locator('qmv-bluetooth-off-screen .qmv-bt-text').textContent();
 
 describe('demo panel', () => {
   it('switches the adapter off (Bluetooth-off screen), to another state, and on again (the list)', async () => {
     const page = await launch({ accepted: true });
     await toList(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/demo-list-closed.png` });
     await demoButton(page).click();
     await sheet(page).locator('.action-sheet-title').waitFor();
     expect(await sheet(page).locator('.action-sheet-sub-title').innerText()).toBe(
       'Adapter: on · no marker connected',
     );
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/demo-list-open.png` });
     await sheet(page).locator('button', { hasText: 'Bluetooth adapter off' }).click();
     await expect.poll(() => btText(page)).toBe('Bluetooth Adapter is off.');
@@ -67,14 +54,14 @@ describe('demo panel', () => {
   it('on a connected recording marker sends the busy alert; the button under it is a tap outside', async () => {
     const page = await connectTo(BUSY_TILE);
     await top(page).locator('.qmv-countdown').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/demo-device-closed.png` });
     await demoButton(page).click();
     await sheet(page).locator('.action-sheet-title').waitFor();
     expect(await sheet(page).locator('.action-sheet-sub-title').innerText()).toBe(
       'Adapter: on · QMVTavrin-0117-BRSP-0A3B27 · recording · connected',
     );
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/demo-device-open.png` });
     await page.evaluate((d) => window.__qmvSim.device(d)!.clearLogs(), BUSY);
     await sheet(page).locator('button', { hasText: 'Send busy alert' }).click();
@@ -84,7 +71,7 @@ describe('demo panel', () => {
     expect(await alert.locator('.alert-message').innerText()).toBe(
       '5MAG Events\n3 ELF Events\nDo you want to Stop Recording?',
     );
-    await page.waitForTimeout(400);
+    await settled(page, demoButton(page));
     await page.screenshot({ path: `${SHOTS}/demo-busy-alert.png` });
     // The button stays under the alert's backdrop: a tap there is a tap outside, answered with nothing.
     const box = (await demoButton(page).boundingBox())!;
@@ -132,7 +119,7 @@ describe('demo panel', () => {
     const page = await launch({ accepted: true });
     await toList(page);
     await scan(page);
-    await page.waitForTimeout(300);
+    await settled(page, demoButton(page));
     await page.screenshot({ path: `${SHOTS}/demo-list-scanned.png` });
     const before = (await demoButton(page).boundingBox())!;
     const x = before.x + before.width / 2;
@@ -142,9 +129,10 @@ describe('demo panel', () => {
     await page.mouse.move(x, y + 60, { steps: 6 });
     await page.mouse.move(x, y + 150, { steps: 6 });
     await page.mouse.up();
+    // A panel opened by the drag would be sliding in, or in, once the page has settled.
+    await settled(page, demoButton(page));
     const after = (await demoButton(page).boundingBox())!;
     expect(after.y).toBeCloseTo(before.y + 150, 0);
-    await page.waitForTimeout(400);
     expect(await sheet(page).count()).toBe(0);
   });
 });

@@ -7,23 +7,27 @@ import {
   launch,
   openDevice,
   type QmvWindow,
+  runClockUntil,
+  splashDrawn,
   top,
   useBrowser,
-} from './connect-helpers';
+} from '../support/demo-app';
 import {
   concat,
   eventDataStream,
   fileHeader,
   footer,
   liveStream,
-} from '../src/ui/playback/test-support/recording-bytes';
-import { placeAppFiles } from './support/app-files';
-import { measureScreen } from './support/field-checks';
+} from '../../src/ui/playback/test-support/recording-bytes';
+import { placeAppFiles } from '../support/app-files';
+import { measureScreen } from '../support/field-checks';
+import { settled } from '../support/settled';
 
 // Walks every screen and dialog reachable in demo mode at 390 x 844 and measures each: controls of
 // at least 48 x 48 with 8 px between them, text at 4.5 : 1 or better. A new screen is one more stop
 // (its name and how to reach it from the stop before). The device list's notice, the long-wait and
-// error bodies are measured where their own tests reach them (field-outcomes, field-list).
+// error bodies and the out-of-range tile are measured where their own tests reach them (device/actions,
+// device/waiting, device/connect, devices/scan).
 
 type StatusSender = { sendStatus(code?: number): void };
 type FaultSetter = { setFaults(changes: Record<string, unknown>): void };
@@ -38,7 +42,6 @@ interface Stop {
   readonly reach: (page: Page) => Promise<void>;
 }
 
-const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
 const tap = (page: Page, selector: string, text?: string) =>
   page
     .locator(selector, text ? { hasText: text } : {})
@@ -88,10 +91,20 @@ async function closeDialog(page: Page): Promise<void> {
 }
 
 const STOPS: readonly Stop[] = [
-  { name: 'splash', reach: async (page) => void (await page.locator('qmv-splash-screen').waitFor()) },
+  {
+    name: 'splash',
+    // The app's clock stands still from the start: the splash stays for as long as it is measured.
+    reach: async (page) => {
+      await page.locator('qmv-splash-screen img').waitFor();
+      await runClockUntil(page, () => splashDrawn(page), 500);
+    },
+  },
   {
     name: 'terms',
-    reach: async (page) => void (await page.locator('qmv-terms-screen ion-checkbox').waitFor()),
+    reach: async (page) => {
+      await page.clock.resume();
+      await page.locator('qmv-terms-screen ion-checkbox').waitFor();
+    },
   },
   {
     name: 'terms-ticked',
@@ -272,6 +285,10 @@ const STOPS: readonly Stop[] = [
       await tap(page, 'qmv-main-screen ion-header ion-button');
       await page.locator('qmv-select-devices-screen').waitFor();
       await expect.poll(() => page.locator('qmv-main-screen').count()).toBe(0);
+      // The list shows the recording marker once a scan has found it again.
+      const scanButton = page.locator('.qmv-bar-button', { hasText: 'SCAN' });
+      if ((await scanButton.count()) > 0) await scanButton.click();
+      await page.locator('qmv-device-tile .qmv-tile-name', { hasText: BUSY_TILE }).waitFor();
       await openDevice(page, BUSY_TILE);
       await top(page).locator('.qmv-countdown').waitFor();
     },
@@ -441,11 +458,11 @@ describe('field sweep at 390 x 844', () => {
   useBrowser();
 
   it('every screen and dialog has glove-sized, spaced controls and text at 4.5 : 1 or better', async () => {
-    const page = await launch();
+    const page = await launch({ clock: 'paused' });
     const reports = [];
     for (const stop of STOPS) {
       await stop.reach(page);
-      await settle(page);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/sweep-${stop.name}.png` });
       reports.push(await measureScreen(page, stop.name));
     }

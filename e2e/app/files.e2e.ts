@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, phonePage } from './support/browser';
+import { logCount, todaysLogs } from '../support/app-logs';
+import { appUrl, launchBrowser, phonePage } from '../support/browser';
 
 // The app's files in the browser, through the built app in demo mode and its composition root: what
 // a user adds or loads and what the app logs must still be there after a reload, in one tab or two.
 
-type Files = import('../src/platform/files').AppFiles;
+type Files = import('../../src/platform/files').AppFiles;
 declare const window: { __qmvFiles: Files };
 
 const IDLE_TILE = 'QMVTavrin-0042 0A3B12';
@@ -26,19 +27,12 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-/** A fresh phone that has accepted the terms; `console` collects what the page prints. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+/** A fresh phone that has accepted the terms. */
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phonePage(browser);
   contexts.push(context);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.terms_accepted', 'true'));
-  const console = watch(page);
-  return { context, page, console };
-}
-
-function watch(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  return lines;
+  return { context, page };
 }
 
 async function open(page: Page): Promise<void> {
@@ -73,28 +67,17 @@ async function logMarker(page: Page, marker: string): Promise<void> {
   }, marker);
 }
 
-/** Every log file of today, as one text; read through the app's own files. */
-function todaysLogs(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const f = window.__qmvFiles;
-    const d = new Date();
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    let text = '';
-    for (const e of await f.list(`/external/ZuLogs/${day}`))
-      if (/^log_\d+\.log$/.test(e.name)) text += await f.readText(e.path);
-    return text;
-  });
-}
-
 const readList = (page: Page) => page.evaluate((p) => window.__qmvFiles.readText(p), LIST);
 
 describe('files that last in the browser', () => {
   it('a marker added with the pencil icon is still listed after a reload', async () => {
-    const { page, console } = await phone();
+    const { page } = await phone();
     await open(page);
     // The app has asked the browser to keep its storage, and logged the answer.
     await expect
-      .poll(() => console.some((t) => /INFO APP\/GENERIC: storage persistence: (granted|refused)$/.test(t)))
+      .poll(async () =>
+        /INFO APP\/GENERIC: storage persistence: (granted|refused)$/m.test(await todaysLogs(page)),
+      )
       .toBe(true);
     await scanAndAdd(page, IDLE_TILE);
     await page.reload();
@@ -132,13 +115,13 @@ describe('files that last in the browser', () => {
     await expect.poll(() => todaysLogs(page)).toContain('FATAL ERROR1: Error: second run marker');
     expect(await todaysLogs(page)).toContain('FATAL ERROR1: Error: first run marker');
 
-    // A long press on a bar button exports the logs; the browser downloads the archive.
+    // A long press on a bar button exports the logs; the browser downloads the archive. The press is
+    // held until the export has come out of it.
     const download = page.waitForEvent('download');
     const button = page.locator('.qmv-bar-button', { hasText: 'SETTINGS' });
     await button.dispatchEvent('pointerdown');
-    await page.waitForTimeout(700);
-    await button.dispatchEvent('pointerup');
     const archive = await download;
+    await button.dispatchEvent('pointerup');
     expect(archive.suggestedFilename()).toMatch(/^logs_.+\.zip$/);
     const entries = unzipSync(new Uint8Array(readFileSync((await archive.path()) as string)));
     const text = Object.entries(entries)
@@ -214,7 +197,7 @@ describe('files that last in the browser', () => {
   });
 
   it('where the worker finds no private file system the app runs on memory files, says so once and logs it', async () => {
-    const { context, page, console } = await phone();
+    const { context, page } = await phone();
     // A browser whose workers have no sync access handles.
     await context.route('**/opfs-worker*.js', async (route) => {
       const response = await route.fetch();
@@ -228,9 +211,12 @@ describe('files that last in the browser', () => {
       'This browser cannot keep files: known devices, recordings and logs are lost when the app is closed.',
     );
     await page.screenshot({ path: '/tmp/files-notice.png' });
-    const errors = () => console.filter((t) => t.includes('ERROR APP/ERROR: This browser cannot keep files'));
-    await expect.poll(() => errors().length).toBe(1);
-    expect(errors()[0]).toContain('no sync access handles');
+    const errors = async () =>
+      (await todaysLogs(page))
+        .split('\n')
+        .filter((t) => t.includes('ERROR APP/ERROR: This browser cannot keep files'));
+    await expect.poll(async () => (await errors()).length).toBe(1);
+    expect((await errors())[0]).toContain('no sync access handles');
     // The app goes on: a marker can be added, and the notice does not come back once read.
     await scanAndAdd(page, IDLE_TILE);
     expect(await readList(page)).toContain('QMVTavrin-0042-BRSP-0A3B12');
@@ -240,23 +226,19 @@ describe('files that last in the browser', () => {
     await page.locator('.qmv-bar-button', { hasText: 'STOP' }).click();
     await expect.poll(() => page.locator('.qmv-bar-button', { hasText: 'SCAN' }).count()).toBe(1);
     expect(await notice.count()).toBe(0);
-    expect(errors()).toHaveLength(1);
+    expect(await errors()).toHaveLength(1);
   });
 });
 
 describe('the app open in two tabs', () => {
   it("keeps both tabs' edits and records, and the second tab takes the files over when the first closes", async () => {
-    const { context, page: first, console: firstConsole } = await phone();
+    const { context, page: first } = await phone();
     await open(first);
     const second = await context.newPage();
-    const secondConsole = watch(second);
     await open(second);
-    await expect
-      .poll(() => firstConsole.some((t) => t.includes('files: this tab keeps the app files')))
-      .toBe(true);
-    await expect
-      .poll(() => secondConsole.some((t) => t.includes('files: the app is open in another tab')))
-      .toBe(true);
+    // The first tab keeps the files; the second, opened while it does, goes through it.
+    await expect.poll(() => logCount(first, 'files: this tab keeps the app files')).toBe(1);
+    await expect.poll(() => logCount(first, 'files: the app is open in another tab')).toBe(1);
 
     await scanAndAdd(first, IDLE_TILE);
     await scanAndAdd(second, BUSY_TILE);
@@ -286,9 +268,7 @@ describe('the app open in two tabs', () => {
     // Every chunk is there, in order (one done by the closing tab may come twice, never none).
     const seen = appended.split(',').filter(Boolean).map(Number);
     expect(seen.filter((n, i) => i === 0 || n !== seen[i - 1])).toEqual([...Array(300).keys()]);
-    await expect
-      .poll(() => secondConsole.some((t) => t.includes('files: this tab keeps the app files')))
-      .toBe(true);
+    await expect.poll(() => logCount(second, 'files: this tab keeps the app files')).toBe(2);
     await tile(second, IDLE_TILE).locator('.qmv-tile-remove').click();
     await logMarker(second, 'after the first tab closed');
     await expect.poll(() => readList(second)).toBe(`${both[1]}\n`);

@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
-import { BuildSettings } from '../src/build-settings';
-import { toList } from './connect-helpers';
-import { appUrl, launchBrowser, phonePage } from './support/browser';
-import { watchCsp } from './support/csp';
-import { serveStatic } from './support/global-setup';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { BuildSettings } from '../../src/build-settings';
+import { appUrl, launchBrowser, phonePage } from '../support/browser';
+import { watchCsp } from '../support/csp';
+import { toList } from '../support/demo-app';
+import { serveStatic } from '../support/global-setup';
+import { settled } from '../support/settled';
 
 // The built app as an installed web app: its service worker keeps it running with no network, its
 // manifest makes it installable, and it still runs under the page's Content-Security-Policy.
@@ -225,7 +226,7 @@ describe('Content-Security-Policy with the service worker', () => {
     await page.locator('qmv-terms-screen ion-button', { hasText: 'Continue' }).click();
     await toList(page);
     await scanSeesMarkers(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await violations()).filter((v) => !v.includes('elsewhere.example'))).toEqual([]);
   });
 });
@@ -262,6 +263,7 @@ describe('new version', () => {
     await expect
       .poll(() => notice.getByRole('status').textContent())
       .toBe('A new version of the app is ready.');
+    await settled(page, notice);
     await page.screenshot({ path: '/tmp/ship-update-notice.png' });
     const later = notice.getByRole('button', { name: 'Later' });
     const box = await later.boundingBox();

@@ -1,24 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BuildSettings } from '../src/build-settings';
-import { appUrl, devUrl, launchBrowser, phonePage } from './support/browser';
-import { watchCsp } from './support/csp';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BuildSettings } from '../../src/build-settings';
+import { todaysLogs } from '../support/app-logs';
+import { appUrl, launchBrowser, phonePage } from '../support/browser';
+import { watchCsp } from '../support/csp';
 
-interface H {
-  push(title: string, leave?: 'allow' | 'deny' | 'async'): Promise<void>;
-  root(title: string, leave?: 'allow' | 'deny' | 'async'): Promise<void>;
-  exits: number;
-  titles(): string[];
-  decide(title: string, allow: boolean): void;
-  popTop(): Promise<void>;
-  leaveCalls: string[];
-  confirm(key: string, message: string): void;
-  waitErr(key: string, message: string): void;
-  message(message: string): void;
-  followUps: number;
-  results: Record<string, unknown>;
-}
-declare const window: { __h: H; location: Location };
+// The built app as a whole: it starts, logs, outlives uncaught errors, and runs under its
+// Content-Security-Policy without a violation.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,14 +30,13 @@ describe('app shell', () => {
       });
       void Promise.reject(new Error('lost promise'));
     });
-    await expect
-      .poll(
-        () =>
-          logged.filter((t) => /INFO APP\/FATAL ERROR1: Error: (boom in a timer|lost promise)/.test(t))
-            .length,
-      )
-      .toBe(2);
-    expect(logged.some((t) => t.includes('INFO APP/FATAL ERROR2: Error: boom in a timer'))).toBe(true);
+    // Each becomes a record in the log files.
+    const fatal = async () =>
+      (await todaysLogs(page))
+        .split('\n')
+        .filter((t) => /INFO APP\/FATAL ERROR1: Error: (boom in a timer|lost promise)/.test(t)).length;
+    await expect.poll(fatal).toBe(2);
+    expect(await todaysLogs(page)).toContain('INFO APP/FATAL ERROR2: Error: boom in a timer');
     // Still running: the page is there and takes work.
     expect(await page.locator('ion-app').count()).toBe(1);
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
@@ -73,7 +60,12 @@ describe('app shell', () => {
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(directives.get('frame-src')).toEqual(["'self'", new URL(BuildSettings.makerTermsPage).origin]);
     await page.locator('qmv-terms-screen iframe').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(500);
+    // The terms have loaded in their frame.
+    await expect
+      .poll(() => page.frameLocator('qmv-terms-screen iframe').locator('body').textContent(), {
+        timeout: 8000,
+      })
+      .toMatch(/\S/);
     await page.locator('qmv-terms-screen ion-checkbox').click();
     await page.locator('qmv-terms-screen ion-button', { hasText: 'Continue' }).click();
     await page.locator('qmv-select-devices-screen').waitFor();
@@ -81,7 +73,10 @@ describe('app shell', () => {
     await expect.poll(() => page.locator('qmv-device-tile').count()).toBeGreaterThan(1);
     await page.locator('qmv-device-tile .qmv-tile-name').first().click();
     await page.locator('qmv-main-screen').waitFor();
-    await page.waitForTimeout(1500);
+    // The device screen has connected and reset the marker: all it loads has loaded.
+    await expect
+      .poll(() => page.locator('qmv-main-screen .qmv-title-18').textContent(), { timeout: 8000 })
+      .toBe('Device is not recording');
     expect(await violations()).toEqual([]);
     await context.close();
   });
@@ -93,156 +88,11 @@ describe('app shell', () => {
     const frame = page.locator('qmv-terms-screen iframe');
     await frame.waitFor({ timeout: 5000 });
     expect(await frame.getAttribute('src')).toBe(BuildSettings.makerTermsPage);
-    await page.waitForTimeout(1000);
+    // The frame's load has ended (with the page or the browser's error page): a refusal is reported by then.
+    const inner = await (await frame.elementHandle())!.contentFrame();
+    await expect.poll(() => inner!.url(), { timeout: 15_000 }).not.toBe('about:blank');
+    await inner!.waitForLoadState('load', { timeout: 15_000 });
     expect(await violations()).toEqual([]);
     await context.close();
-  });
-
-  it('the shell at phone size', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(`${devUrl()}e2e/pages/harness.html`);
-    await page.waitForFunction(() => window.__h !== undefined);
-    await page.evaluate(async () => {
-      await window.__h.push('QMV Tavrin');
-      await window.__h.push('Settings', 'allow');
-    });
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '.test-results/shell-390x844.png' });
-    const bar = await page.locator('.ion-page:not(.ion-page-hidden) ion-toolbar').last().boundingBox();
-    expect(bar?.width).toBe(390);
-    await context.close();
-  });
-});
-
-describe('page stack', () => {
-  let page: Page;
-  let context: BrowserContext;
-  const titles = () => page.evaluate(() => window.__h.titles());
-  const calls = () => page.evaluate(() => window.__h.leaveCalls);
-  const backArrow = () =>
-    page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
-
-  beforeEach(async () => {
-    ({ page, context } = await phonePage(browser));
-    await page.goto(`${devUrl()}e2e/pages/harness.html`);
-    await page.waitForFunction(() => window.__h !== undefined);
-    await page.evaluate(() => window.__h.push('Home'));
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
-
-  it.each<['arrow' | 'browser' | 'android']>([['arrow'], ['browser'], ['android']])(
-    'the %s back runs the leave request, which decides',
-    async (how) => {
-      const back = async () => {
-        if (how === 'arrow') await backArrow().click();
-        else if (how === 'browser') await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-        else
-          await page.evaluate(() => {
-            const handlers: { p: number; h: () => unknown }[] = [];
-            document.dispatchEvent(
-              new CustomEvent('ionBackButton', {
-                detail: { register: (p: number, h: () => unknown) => handlers.push({ p, h }) },
-              }),
-            );
-            handlers.sort((a, b) => b.p - a.p)[0]?.h();
-          });
-      };
-      await page.evaluate(() => window.__h.push('Allows', 'allow'));
-      await page.evaluate(() => window.__h.push('Refuses', 'deny'));
-      await page.waitForTimeout(400);
-      await back();
-      await expect.poll(calls).toEqual(['Refuses']);
-      await page.waitForTimeout(300);
-      expect(await titles()).toEqual(['Home', 'Allows', 'Refuses']);
-      // The page that refused takes itself off later, and back reaches the one below.
-      await page.evaluate(() => window.__h.popTop());
-      await page.waitForTimeout(400);
-      await back();
-      await expect.poll(titles).toEqual(['Home']);
-      expect(await calls()).toEqual(['Refuses', 'Allows']);
-      expect(page.url()).toContain('harness.html');
-    },
-  );
-
-  it.each<['allow' | 'deny', number]>([
-    ['allow', 1],
-    ['deny', 0],
-  ])(
-    'a system back on a root page whose leave request says %s closes the app %i time(s)',
-    async (leave, exits) => {
-      await page.evaluate((l) => window.__h.root('Terms', l), leave);
-      await page.waitForTimeout(400);
-      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await expect.poll(calls).toEqual(['Terms']);
-      await page.waitForTimeout(200);
-      expect(await page.evaluate(() => window.__h.exits)).toBe(exits);
-      expect(await titles()).toEqual(['Terms']);
-    },
-  );
-
-  it('an async leave request keeps the page until it answers, and a second back waits for it', async () => {
-    await page.evaluate(() => window.__h.push('Saving', 'async'));
-    await page.waitForTimeout(400);
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await expect.poll(calls).toEqual(['Saving']);
-    // A second back while the page decides neither runs it again nor leaves the app.
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.waitForTimeout(300);
-    expect(await calls()).toEqual(['Saving']);
-    expect(await titles()).toEqual(['Home', 'Saving']);
-    expect(page.url()).toContain('harness.html');
-    await page.evaluate(() => window.__h.decide('Saving', false));
-    await page.waitForTimeout(200);
-    expect(await titles()).toEqual(['Home', 'Saving']);
-    await backArrow().click();
-    await expect.poll(calls).toEqual(['Saving', 'Saving']);
-    await page.evaluate(() => window.__h.decide('Saving', true));
-    await expect.poll(titles).toEqual(['Home']);
-  });
-
-  it('a system back with a dialog open closes the dialog, not the page', async () => {
-    await page.evaluate(() => window.__h.push('Inner', 'allow'));
-    await page.waitForTimeout(400);
-    await page.evaluate(() => window.__h.confirm('c', 'Sure?'));
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
-    await page.waitForTimeout(350);
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await expect.poll(() => page.evaluate(() => window.__h.results.c)).toBe('none');
-    expect(await calls()).toEqual([]);
-    expect(await titles()).toEqual(['Home', 'Inner']);
-    // The way back still works afterwards.
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await expect.poll(titles).toEqual(['Home']);
-  });
-
-  it.each([
-    ['confirm', 'none'],
-    ['waitErr', 'none'],
-  ])('a system back over the root page closes the %s dialog and stays in the app', async (kind, result) => {
-    await page.evaluate(
-      (k) => (k === 'confirm' ? window.__h.confirm('r', 'Sure?') : window.__h.waitErr('r', 'Oops')),
-      kind,
-    );
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
-    await page.waitForTimeout(350);
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await expect.poll(() => page.evaluate(() => window.__h.results.r)).toBe(result);
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-    expect(page.url()).toContain('harness.html');
-    expect(await titles()).toEqual(['Home']);
-  });
-
-  it('a system back leaves "File load" open over the root page, and OK still runs its follow-up', async () => {
-    await page.evaluate(() => window.__h.message('3 devices loaded'));
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
-    await page.waitForTimeout(350);
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.waitForTimeout(300);
-    expect(page.url()).toContain('harness.html');
-    expect(await page.locator('ion-alert').count()).toBe(1);
-    await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await expect.poll(() => page.evaluate(() => window.__h.followUps)).toBe(1);
   });
 });

@@ -7,8 +7,8 @@ import {
   BRSP_RX_UUID,
   BRSP_SERVICE_UUID,
   BRSP_TX_UUID,
-} from '../src/ble/brsp';
-import { devUrl, launchBrowser, phonePage } from './support/browser';
+} from '../../src/ble/brsp';
+import { devUrl, launchBrowser, phonePage } from '../support/browser';
 
 // The real Web Bluetooth path: Chromium's Bluetooth emulation plays the marker's GATT server while our
 // Capacitor central and the serial link run in the page.
@@ -168,7 +168,7 @@ describe('Web Bluetooth through the Capacitor central and Brsp', () => {
     ({ page, context } = await phonePage(browser));
     marker = new EmulatedMarker(await browser.newBrowserCDPSession(), await context.newCDPSession(page));
     await marker.setUp();
-    await page.goto(`${devUrl()}e2e/pages/ble-harness.html`);
+    await page.goto(`${devUrl()}e2e/support/pages/ble-harness.html`);
     await page.waitForFunction(() => window.__ble !== undefined);
   });
   afterEach(async () => {

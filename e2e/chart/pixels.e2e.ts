@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devUrl, launchBrowser, phonePage } from './support/browser';
+import { devUrl, launchBrowser, phonePage } from '../support/browser';
 
 interface Info {
   left: number;
@@ -24,7 +24,7 @@ async function open(
   which: string,
 ): Promise<{ page: Page; info: Info; close: () => Promise<void> }> {
   const { page, context } = await phonePage(browser);
-  await page.goto(`${devUrl()}e2e/pages/chart-live.html?case=${which}`);
+  await page.goto(`${devUrl()}e2e/support/pages/chart-live.html?case=${which}`);
   await page.waitForFunction(() => (window as unknown as { chartReady?: boolean }).chartReady === true);
   const info = (await page.evaluate(() => (window as unknown as { chartInfo: Info }).chartInfo)) as Info;
   return { page, info, close: () => context.close() };

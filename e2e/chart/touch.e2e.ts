@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devUrl, launchBrowser, phonePage } from './support/browser';
+import { devUrl, launchBrowser, phonePage } from '../support/browser';
+
+// The live chart's touch input on its harness page, through real touch events: drags, pinches, taps.
+// The events carry their own time stamps, so a gesture's pace does not hang on the machine's.
 
 interface View {
   scaleX: number;
@@ -29,7 +32,7 @@ interface Harness {
 
 async function open(browser: Browser): Promise<Harness> {
   const { page, context } = await phonePage(browser);
-  await page.goto(`${devUrl()}e2e/pages/chart-touch.html`);
+  await page.goto(`${devUrl()}e2e/support/pages/chart-touch.html`);
   await page.waitForFunction(() => (window as unknown as Win).chartReady === true);
   const cdp = await context.newCDPSession(page);
   return { page, cdp, close: () => context.close() };
@@ -41,11 +44,20 @@ const frames = (page: Page) =>
 
 type Point = { x: number; y: number };
 
-/** Real touch input: each step sends the listed fingers (ids 0, 1, ...) at their positions. */
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+/**
+ * Real touch input: each step sends the listed fingers (ids 0, 1, ...) at their positions, stamped
+ * with `at` (ms since the epoch), the time the events carry into the page.
+ */
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: Point[],
+  at = Date.now(),
+) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    timestamp: at / 1000,
   });
 }
 
@@ -54,22 +66,26 @@ async function tap(cdp: CDPSession, p: Point) {
   await touch(cdp, 'touchEnd', []);
 }
 
-/** Moves the fingers from their start to their end positions in `steps` moves, `stepMs` apart. */
+/** Moves the fingers from their start to their end positions in `steps` moves stamped `stepMs` apart. */
 async function gesture(h: Harness, from: Point[], to: Point[], steps: number, stepMs = 16) {
-  await touch(h.cdp, 'touchStart', from);
+  const t0 = Date.now();
+  await touch(h.cdp, 'touchStart', from, t0);
   for (let i = 1; i <= steps; i++) {
     const f = i / steps;
     await touch(
       h.cdp,
       'touchMove',
       from.map((p, k) => ({ x: p.x + (to[k].x - p.x) * f, y: p.y + (to[k].y - p.y) * f })),
+      t0 + i * stepMs,
     );
-    await h.page.waitForTimeout(stepMs);
   }
-  await h.page.waitForTimeout(60); // at rest before the release: no fling
-  await touch(h.cdp, 'touchEnd', []);
+  // At rest for 60 ms before the release: no fling.
+  await touch(h.cdp, 'touchEnd', [], t0 + steps * stepMs + 60);
   await frames(h.page);
 }
+
+/** The single tap the detector reports 305 ms after its tap down, unless a second tap makes it double. */
+const SINGLE_TAP_DELAY_MS = 305;
 
 describe('live chart touch input', () => {
   let browser: Browser;
@@ -145,11 +161,14 @@ describe('live chart touch input', () => {
   it('a double tap zooms in by 1.2 about the tap', async () => {
     const { page, cdp } = await fresh();
     const before = await view(page);
+    // The detector times taps by the page's clock: it stands still here, and the taps are 80 ms apart on it.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await tap(cdp, { x: 200, y: 300 });
-    await page.waitForTimeout(80);
+    await page.clock.runFor(80);
     await tap(cdp, { x: 200, y: 300 });
-    await page.waitForTimeout(400);
-    await frames(page);
+    // Past the single tap's delay: a tap taken for a single one would have highlighted by now.
+    await page.clock.runFor(SINGLE_TAP_DELAY_MS + 100);
     const after = await view(page);
     expect(after.scaleX / before.scaleX).toBeCloseTo(1.2, 6);
     expect(after.scaleY).toBe(1);
@@ -178,16 +197,17 @@ describe('live chart touch input', () => {
       });
     expect((await topStrip()).white).toBe(0);
     await tap(cdp, { x: p.x, y: p.y + 10 });
-    await page.waitForTimeout(400);
-    await frames(page);
-    expect(await page.evaluate(() => (window as unknown as Win).highlighted())).toEqual({
-      x: 800,
-      dataSetIndex: 1,
-    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Win).highlighted()))
+      .toEqual({
+        x: 800,
+        dataSetIndex: 1,
+      });
     // 800 samples of 5 ms after 03:04:05.007.
     expect(await page.evaluate(() => (window as unknown as Win).markerText())).toBe('03:04:09:007 02/01/24');
+    // The marker box is drawn on the next frame.
+    await expect.poll(async () => (await topStrip()).white).toBeGreaterThan(200);
     const strip = await topStrip();
-    expect(strip.white).toBeGreaterThan(200);
     expect(Math.abs((strip.minX + strip.maxX) / 2 - 195)).toBeLessThan(4);
     mkdirSync('.test-results', { recursive: true });
     await page.screenshot({ path: '.test-results/chart-touch-marker.png' });

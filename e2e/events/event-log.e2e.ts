@@ -6,13 +6,16 @@ import {
   BUSY_TILE,
   launch,
   openDevice,
+  pauseClock,
   SHOTS,
   scan,
   toList,
   top,
   useBrowser,
   written,
-} from './connect-helpers';
+} from '../support/demo-app';
+import { isJpeg, jpegSize } from '../support/jpeg';
+import { settled } from '../support/settled';
 
 // The event log in the built app (demo mode), driven like a user: the filter, the events table, the
 // device event chart of a tapped row, its picture, and the way back.
@@ -44,7 +47,10 @@ interface ChartScreen extends HTMLElement {
     };
   };
 }
-declare const window: { __qmvSim: { device(id: string): SimMarker } };
+declare const window: { __qmvSim: { device(id: string): SimMarker }; __counts: string[] };
+
+/** The busy countdown's timer ticks once a second. */
+const COUNTDOWN_TICK_MS = 1000;
 
 const EVENTS: SimEvent[] = [
   { number: 0x21, time: new Date(2025, 1, 3, 15, 30, 12).getTime(), type: 2, duration: 12, amplitude: 90 },
@@ -102,6 +108,24 @@ const dragAndZoom = (page: Page) =>
     return [c.dragXEnabled, c.scaleXEnabled];
   });
 
+/** The chart shows a highlighted sample (its marker box). */
+const markerShown = (page: Page) =>
+  page
+    .locator('qmv-event-chart')
+    .evaluate(
+      (el) =>
+        (el as unknown as { controller: { state?: { lastHighlighted: unknown } } }).controller.state
+          ?.lastHighlighted != null,
+    );
+
+/** Two ticks of the countdown's timer run on the app's clock; a running countdown would have moved. */
+async function twoCountdownTicks(page: Page): Promise<void> {
+  await pauseClock(page);
+  await page.clock.runFor(2 * COUNTDOWN_TICK_MS);
+  await page.clock.resume();
+  await settled(page);
+}
+
 async function busyScreen(page: Page): Promise<void> {
   await toList(page);
   await scan(page);
@@ -121,7 +145,7 @@ async function filter(page: Page, type: string, duration: string, amplitude: str
 
 describe('event log', () => {
   it('filters, counts up while reading, lists the table, charts a tapped event, shares its picture and goes back', async () => {
-    const page = await launch({ accepted: true });
+    const page = await launch({ accepted: true, clock: true });
     await busyScreen(page);
     const m = marker(page);
     await m.set(EVENTS);
@@ -129,8 +153,16 @@ describe('event log', () => {
     await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
     await page.locator('qmv-get-events-options').waitFor();
     const frozenAt = await page.locator('qmv-main-screen .qmv-countdown').textContent();
-    await page.waitForTimeout(1500);
+    await twoCountdownTicks(page);
     expect(await page.locator('qmv-main-screen .qmv-countdown').textContent()).toBe(frozenAt);
+    // Every count the table shows while it reads, in order.
+    await page.evaluate(() => {
+      window.__counts = [];
+      new MutationObserver(() => {
+        const t = document.querySelector('qmv-events-table .getting .count')?.textContent;
+        if (t && window.__counts[window.__counts.length - 1] !== t) window.__counts.push(t);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
 
     // Slow notifications, so that the reading can be watched.
     await m.faults({ notifyDelayMs: 250 });
@@ -140,17 +172,9 @@ describe('event log', () => {
     const getting = table(page).locator('.getting');
     await getting.waitFor();
     expect(await getting.locator('div').first().textContent()).toBe('Getting Events');
-    const counts: string[] = [];
-    while ((await table(page).locator('.row.head').count()) === 0) {
-      const t = await getting
-        .locator('.count')
-        .textContent({ timeout: 500 })
-        .catch(() => null);
-      if (t && counts[counts.length - 1] !== t) counts.push(t);
-      if (t === 'Events read: 1' && counts.length <= 2)
-        await page.screenshot({ path: `${SHOTS}/events-getting.png` });
-      await page.waitForTimeout(60);
-    }
+    await page.screenshot({ path: `${SHOTS}/events-getting.png` });
+    await table(page).locator('.row.head').waitFor({ timeout: 20_000 });
+    const counts = await page.evaluate(() => window.__counts);
     expect(counts.length).toBeGreaterThan(1);
     expect(counts.every((c, i) => i === 0 || Number(c.slice(13)) > Number(counts[i - 1].slice(13)))).toBe(
       true,
@@ -165,7 +189,7 @@ describe('event log', () => {
     ).toEqual(['type', 'time', 'date', 'dur', 'ampl']);
     expect(await rowTexts(page)).toEqual(ROWS);
     expect(await table(page).locator('ion-title').textContent()).toBe('QMV Tavrin');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/events-table.png` });
 
     // A row opens the chart of that event's samples, as the marker sends them.
@@ -193,10 +217,10 @@ describe('event log', () => {
     const t = entries.mag.map((e) => e.t);
     expect(t.slice(1, 250).every((v, i) => v - t[i] === 8)).toBe(true);
     expect(t[250]).toBe(EVENTS[5].time);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/events-chart.png` });
 
-    // Share: a PNG under "<ms>.jpg" in the documents directory, offered at once.
+    // Share: a JPEG under "<ms>.jpg" in the documents directory, offered at once.
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     const before = Date.now();
@@ -205,17 +229,17 @@ describe('event log', () => {
     const name = downloads[0].suggestedFilename();
     expect(name).toMatch(/^\d{13}\.jpg$/);
     expect(Number(name.slice(0, 13))).toBeGreaterThanOrEqual(before - 1000);
-    // What was shared is the file the app wrote: PNG content at the device pixel ratio.
-    const png = readFileSync((await downloads[0].path())!);
-    copyFileSync((await downloads[0].path())!, `${SHOTS}/events-chart-picture.png`);
-    expect(Array.from(png.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    // What was shared is the file the app wrote: JPEG content at the device pixel ratio, the chart
+    // across its width and its caption band under it.
+    const jpeg = readFileSync((await downloads[0].path())!);
+    copyFileSync((await downloads[0].path())!, `${SHOTS}/events-chart-picture.jpg`);
+    expect(isJpeg(jpeg)).toBe(true);
     const view = await page
       .locator('qmv-event-chart qmv-line-chart')
       .evaluate((c) => [c.clientWidth, c.clientHeight, globalThis.devicePixelRatio]);
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
-      Math.round(view[0] * view[2]),
-      Math.round(view[1] * view[2]),
-    ]);
+    const size = jpegSize(jpeg)!;
+    expect(size.width).toBe(Math.round(view[0] * view[2]));
+    expect(size.height).toBeGreaterThan(Math.round(view[1] * view[2]));
 
     // Freeze toggles its icon and state.
     const freeze = page.locator('qmv-event-chart ion-button.freeze');
@@ -230,7 +254,8 @@ describe('event log', () => {
     // A tap on the chart shows the sample's time in the marker.
     const box = (await page.locator('qmv-event-chart qmv-line-chart').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    await expect.poll(() => markerShown(page)).toBe(true);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/events-chart-marker.png` });
 
     // Back: the same list; back again: the busy body with the countdown still frozen.
@@ -256,7 +281,7 @@ describe('event log', () => {
       'ELF\nAMP = 41\nDUR = 45\nDATE = 03/02/25\nTIME = 17:02:59\n',
       'ELF\nAMP = 150\nDUR = 25\nDATE = 04/02/25\nTIME = 09:15:30\n',
     ]);
-    await page.waitForTimeout(1500);
+    await twoCountdownTicks(page);
     expect(await page.locator('qmv-main-screen .qmv-countdown').textContent()).toBe(frozenAt);
     await page.screenshot({ path: `${SHOTS}/events-back-busy.png` });
   });
@@ -301,7 +326,8 @@ describe('event log', () => {
     expect(colours).toEqual(['ffffffff', 'ff9e9e9e', 'ff000000', 'ffffffff']);
     const box = (await page.locator('qmv-event-chart qmv-line-chart').boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    await expect.poll(() => markerShown(page)).toBe(true);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/events-chart-mono.png` });
   });
 
@@ -318,8 +344,8 @@ describe('event log', () => {
     await page.locator('qmv-event-chart ion-button.share').waitFor();
     const download = page.waitForEvent('download');
     await page.locator('qmv-event-chart ion-button.share').click();
-    const png = readFileSync((await (await download).path())!);
-    expect(Array.from(png.subarray(1, 4))).toEqual([0x50, 0x4e, 0x47]);
+    const jpeg = readFileSync((await (await download).path())!);
+    expect(isJpeg(jpeg)).toBe(true);
     expect((await chartEntries(page)).mag).toEqual([]);
     expect(await page.locator('ion-alert').count()).toBe(0);
   });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BUSY, BUSY_TILE, launch, openDevice, scan, top, toList, useBrowser } from './connect-helpers';
+import { BUSY, BUSY_TILE, launch, openDevice, scan, top, toList, useBrowser } from '../support/demo-app';
+import { settled } from '../support/settled';
 
 // The events table and the event chart when the marker has nothing to list or the link goes while
 // they wait for it: each says what happened, and back leads on.
@@ -52,6 +53,7 @@ describe('events table and event chart without their data', () => {
     expect(await empty.textContent()).toBe('No events match the filter.');
     expect(await table(page).locator('.row.head').count()).toBe(1);
     expect(await table(page).locator('.row.record').count()).toBe(0);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/events-empty.png` });
     // Back still returns to the paused recording.
     await table(page).locator('ion-header ion-button').click();
@@ -72,15 +74,18 @@ describe('events table and event chart without their data', () => {
     await lost.waitFor({ timeout: 3000 });
     expect(await lost.textContent()).toBe(LINK_LOST);
     expect(await table(page).locator('.getting').isVisible()).toBe(true);
+    await settled(page, lost);
     await page.screenshot({ path: `${SHOTS}/events-getting-link-lost.png` });
     // Back leaves the table; the device screen, told already, offers the way back to the list at once.
     await table(page).locator('ion-header ion-button').click();
     await expect.poll(() => page.locator('qmv-events-table').count()).toBe(0);
     expect(await top(page).locator('.qmv-countdown').count()).toBe(0);
-    await top(page).locator('.qmv-back-to-list').waitFor({ timeout: 2000 });
+    // At once: well before the 15 s after which a long wait offers it.
+    await top(page).locator('.qmv-back-to-list').waitFor({ timeout: 5000 });
     expect(await top(page).locator('.qmv-wait-hint').textContent()).toContain(
       'The link to the marker was lost',
     );
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/device-after-table-link-lost.png` });
     await top(page).locator('.qmv-back-to-list').click();
     await toList(page);
@@ -99,10 +104,15 @@ describe('events table and event chart without their data', () => {
     await sim(page).dropLink();
     await chart.locator('.qmv-link-lost').waitFor({ timeout: 3000 });
     expect(await chart.locator('.qmv-link-lost').textContent()).toBe(LINK_LOST);
-    // Share and freeze stay where they were, below the line.
-    const line = await chart.locator('.qmv-link-lost').boundingBox();
-    const share = await chart.locator('ion-button.share').boundingBox();
-    expect(share!.y).toBeGreaterThanOrEqual(line!.y + line!.height);
+    // Share and freeze stay where they were, below the line, once the page has settled around it.
+    await settled(page, chart.locator('.qmv-link-lost'), chart.locator('ion-button.share'));
+    const [line, share] = await chart.evaluate((el) =>
+      ['.qmv-link-lost', 'ion-button.share'].map((s) => {
+        const r = el.querySelector(s)!.getBoundingClientRect();
+        return { y: r.y, height: r.height };
+      }),
+    );
+    expect(share.y).toBeGreaterThanOrEqual(line.y + line.height);
     await page.screenshot({ path: `${SHOTS}/event-chart-link-lost.png` });
     await chart.locator('ion-header ion-button').click();
     await expect.poll(() => page.locator('qmv-event-chart').count()).toBe(0);

@@ -6,8 +6,20 @@ import {
   fileHeader,
   footer,
   liveStream,
-} from '../src/ui/playback/test-support/recording-bytes';
-import { IDLE_TILE, launch, openDevice, scan, toList, top, useBrowser } from './connect-helpers';
+} from '../../src/ui/playback/test-support/recording-bytes';
+import { placeAppFiles } from '../support/app-files';
+import {
+  IDLE_TILE,
+  launch,
+  openDevice,
+  pauseClock,
+  scan,
+  toList,
+  top,
+  useBrowser,
+} from '../support/demo-app';
+import { isJpeg } from '../support/jpeg';
+import { settled } from '../support/settled';
 
 // Playback of recordings and event-data files in the built app, demo mode, driven like a user.
 // Recordings are placed in the app's documents folder through the app's own files service.
@@ -72,16 +84,7 @@ async function bindFiles(page: Page): Promise<void> {
 /** Writes files into the app's documents folder, in order (the last is newest). */
 async function place(page: Page, files: [string, Uint8Array][]): Promise<void> {
   await bindFiles(page);
-  for (const [name, bytes] of files) {
-    await page.evaluate(
-      async ([n, data]) => {
-        const f = window.__appFiles();
-        await f.writeBytes(`${await f.documentsDir()}/${n}`, new Uint8Array(data as number[]));
-      },
-      [name, Array.from(bytes)] as const,
-    );
-    await page.waitForTimeout(30);
-  }
+  await placeAppFiles(page, files);
 }
 
 const documentsNames = (page: Page) =>
@@ -118,10 +121,31 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOT_DIR}/${name}.png` });
 }
 
+/** The chart's view stands still: the same in two reads one after the other. */
+async function atRest(page: Page, tag: string): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await view(page, tag));
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
+/** The play delay the first test stores: each step of 20 bytes waits this long. */
+const PLAY_DELAY_MS = 25;
+
 describe('playback', () => {
   it('lists app files newest first, plays a recording at the play delay, jumps, pauses, freezes, shares, deletes', async () => {
-    const page = await launch({ accepted: true });
-    await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.play_file_delay', '25'));
+    const page = await launch({ accepted: true, clock: true });
+    await page
+      .context()
+      .addInitScript(
+        (d) => localStorage.setItem('CapacitorStorage.play_file_delay', String(d)),
+        PLAY_DELAY_MS,
+      );
     await page.reload();
     await toList(page);
     await place(page, [
@@ -131,7 +155,7 @@ describe('playback', () => {
     ]);
     await openAppFiles(page);
     expect(await cardNames(page)).toEqual([RECORDING, OLDER, OLDEST]);
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot(page, '1-app-files');
 
     await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
@@ -143,16 +167,17 @@ describe('playback', () => {
       '12:34:56.847 - ELF',
     ]);
 
-    // Growing at the play delay: 20 bytes per 25 ms step, a header record in every 25.
+    // Growing at the play delay: 20 bytes per 25 ms step, a header record in every 25. The app's clock
+    // stands still while 1.5 s of it are run: 60 steps.
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).pairs).toBeGreaterThan(0);
+    await pauseClock(page);
     const a = await view(page, 'qmv-file-data-chart');
-    const t0 = Date.now();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(60 * PLAY_DELAY_MS);
     const b = await view(page, 'qmv-file-data-chart');
+    await page.clock.resume();
     const steps = (b.position - a.position) / 20;
-    const expectedSteps = (Date.now() - t0) / 25;
-    expect(steps).toBeGreaterThan(expectedSteps * 0.6);
-    expect(steps).toBeLessThan(expectedSteps * 1.1);
+    expect(steps).toBeGreaterThanOrEqual(59);
+    expect(steps).toBeLessThanOrEqual(61);
     expect(b.pairs - a.pairs).toBeGreaterThan(steps * 9 * 0.85);
     // The newest samples sit at the right edge; 500 visible.
     expect(b.high - b.low).toBeGreaterThan(400);
@@ -172,11 +197,13 @@ describe('playback', () => {
     await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).paused).toBe(true);
     await expect.poll(async () => Math.round((await view(page, 'qmv-file-data-chart')).low)).toBe(650);
     await expect.poll(() => chart.locator('[data-action=play]').count()).toBe(1);
-    // The step that was waiting at the jump has fed by now; nothing after it.
-    await page.waitForTimeout(100);
+    // The step that was waiting at the jump feeds within one play delay; nothing after it in twelve more.
+    await pauseClock(page);
+    await page.clock.runFor(PLAY_DELAY_MS);
     const held = await view(page, 'qmv-file-data-chart');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(12 * PLAY_DELAY_MS);
     expect((await view(page, 'qmv-file-data-chart')).position).toBe(held.position);
+    await page.clock.resume();
     await shot(page, '3-jumped-paused');
 
     // Play again, then stop.
@@ -199,11 +226,11 @@ describe('playback', () => {
       await page.mouse.down();
       for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 100 + i * 20, y);
       await page.mouse.up();
-      await page.waitForTimeout(400);
+      await atRest(page, 'qmv-file-data-chart');
     };
     await drag();
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
+    await atRest(page, 'qmv-file-data-chart');
     const after = await view(page, 'qmv-file-data-chart');
     expect([Math.round(after.low), Math.round(after.high)]).toEqual([
       Math.round(frozen.low),
@@ -216,16 +243,16 @@ describe('playback', () => {
     expect((await view(page, 'qmv-file-data-chart')).low).toBeLessThan(after.low - 20);
     expect((await view(page, 'qmv-file-data-chart')).paused).toBe(true);
 
-    // Share: a PNG under "<ms>.jpg" in the documents folder, offered as a download here.
+    // Share: a JPEG under "<ms>.jpg" in the documents folder, offered as a download here.
     const download = page.waitForEvent('download');
     await chart.locator('[data-action=share]').click();
     const offered = await download;
     expect(offered.suggestedFilename()).toMatch(/^\d{13}\.jpg$/);
-    const png = await page.evaluate(async (name) => {
+    const picture = await page.evaluate(async (name) => {
       const f = window.__appFiles();
       return Array.from((await f.readBytes(`${await f.documentsDir()}/${name}`)).slice(0, 8));
     }, offered.suggestedFilename());
-    expect(png).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(isJpeg(picture)).toBe(true);
 
     // Leave; "No" keeps a file; the third card's play plays exactly that file; "Yes" deletes the second.
     await chart.locator('ion-buttons[slot="start"] ion-button').click();
@@ -234,7 +261,7 @@ describe('playback', () => {
     const alert = page.locator('ion-alert');
     await page.locator('.qmv-file-card', { hasText: OLDER }).locator('[data-action=delete]').click();
     await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Delete ${OLDER}?`);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, '5-delete-asks');
     await alert.locator('button', { hasText: 'No' }).click();
     await expect.poll(() => alert.count()).toBe(0);
@@ -281,6 +308,7 @@ describe('playback', () => {
     await expect
       .poll(async () => (await view(page, 'qmv-event-data-chart')).pairs, { timeout: 10_000 })
       .toBeGreaterThan(300);
+    const asEventData = await view(page, 'qmv-event-data-chart');
     await shot(page, '6-event-data');
     await chart.locator('ion-buttons[slot="start"] ion-button').click();
     await toList(page);
@@ -295,11 +323,17 @@ describe('playback', () => {
     });
     const asRecording = page.locator('qmv-file-data-chart');
     await expect.poll(() => asRecording.locator('ion-title').textContent()).toBe(ED_FILE);
-    // Read as live-data records, the event-data bytes soon break the packet counters.
-    await expect.poll(async () => (await view(page, 'qmv-file-data-chart')).position).toBeGreaterThan(0);
+    // Read as live-data records, the event-data bytes play to their end and chart next to nothing:
+    // hardly a record lines up in them.
     expect(await page.locator('qmv-event-data-chart').count()).toBe(0);
-    await expect.poll(() => asRecording.locator('.qmv-pb-status').textContent()).toBe('out of sync detected');
-    await page.waitForTimeout(500);
+    await expect
+      .poll(async () => {
+        const v = await view(page, 'qmv-file-data-chart');
+        return v.length > 0 && v.position === v.length;
+      })
+      .toBe(true);
+    expect((await view(page, 'qmv-file-data-chart')).pairs).toBeLessThan(asEventData.pairs / 10);
+    await settled(page);
     await shot(page, '7-picked-as-recording');
   });
 
@@ -321,7 +355,18 @@ describe('playback', () => {
     await options.locator('ion-checkbox', { hasText: 'Save to File' }).click();
     await options.locator('ion-button', { hasText: 'OK' }).click();
     await page.locator('qmv-live-data-screen').waitFor({ timeout: 8000 });
-    await page.waitForTimeout(4000);
+    // Enough of the stream is saved for the playback below to chart more than 200 pairs.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (document.querySelector('qmv-live-data-screen') as { model: { bytesWritten: number } }).model
+                .bytesWritten,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(1000);
     await page.locator('qmv-live-data-screen ion-buttons[slot="start"] ion-button').click();
     const details = page.locator('qmv-get-site-details');
     await details.waitFor({ timeout: 8000 });
@@ -350,7 +395,7 @@ describe('playback', () => {
     expect(file.tail).toContain('@Lat_Lon:51.0,-0.25');
     expect(played.length).toBe(file.size - 1024 - file.tail.slice(file.tail.indexOf('@QMV Tavrin:')).length);
     expect(await chart.locator('.qmv-pb-status').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, '8-recorded-live-session');
   });
 
@@ -400,7 +445,8 @@ describe('playback', () => {
     await place(page, [[RECORDING, recording()]]);
     await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).dblclick();
     await page.locator('qmv-select-files-dlg').waitFor();
-    await page.waitForTimeout(600);
+    // A second dialog from the second tap would be on its way in, or in, by the time the first has settled.
+    await settled(page);
     expect(await page.locator('qmv-select-files-dlg').count()).toBe(1);
     await page.locator('qmv-select-files-dlg ion-button', { hasText: 'CANCEL' }).click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);

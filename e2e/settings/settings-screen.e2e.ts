@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BuildSettings } from '../src/build-settings';
-import { IDLE_TILE, launch, openDevice, scan, toList, top, useBrowser } from './connect-helpers';
+import { BuildSettings } from '../../src/build-settings';
+import { todaysLogs } from '../support/app-logs';
+import { IDLE_TILE, launch, openDevice, scan, toList, top, useBrowser } from '../support/demo-app';
+import { settled } from '../support/settled';
 
 // The settings screen in the built app (demo mode), opened from the device list and driven like a user.
 
@@ -95,6 +97,7 @@ describe('settings screen', () => {
       BuildSettings.makerContactPage,
     ]);
     // Gloved hands: every control is at least 48 px high and the two buttons share the width.
+    await settled(page);
     for (const control of await screen(page)
       .locator('ion-input, ion-select, ion-checkbox, .qmv-about-link, ion-footer ion-button')
       .all()) {
@@ -105,12 +108,11 @@ describe('settings screen', () => {
     const cancel = await screen(page).locator('ion-button', { hasText: 'CANCEL' }).boundingBox();
     expect(save!.x).toBeLessThan(cancel!.x);
     expect(Math.abs(save!.width - cancel!.width)).toBeLessThan(1);
-    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOT_DIR}/settings-fresh.png` });
     await screen(page)
       .locator('ion-content')
       .evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOT_DIR}/settings-fresh-bottom.png` });
   });
 
@@ -122,7 +124,7 @@ describe('settings screen', () => {
     await expect.poll(() => hint(page, 'lineWidth').isVisible()).toBe(true);
     expect(await hint(page, 'lineWidth').textContent()).toBe('Please provide');
     expect(await hint(page, 'maxVisibleItemsLive').isVisible()).toBe(false);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOT_DIR}/settings-hint.png` });
     await field(page, 'lineWidth').pressSequentially('3');
     await expect.poll(() => hint(page, 'lineWidth').isVisible()).toBe(false);
@@ -135,16 +137,21 @@ describe('settings screen', () => {
     await field(page, 'lineWidth').fill('');
     await field(page, 'lineWidth').pressSequentially('2.5');
     await expect.poll(() => hint(page, 'lineWidth').isVisible()).toBe(true);
-    expect(await hint(page, 'lineWidth').textContent()).toBe('Please provide');
+    expect(await hint(page, 'lineWidth').textContent()).toBe('From 1 to 10');
     await screen(page).locator('ion-button', { hasText: 'SAVE' }).click();
-    await page.waitForTimeout(500);
+    // The save ran and stopped at the field: its failure is logged, and the screen has not moved.
+    await expect.poll(async () => /FATAL ERROR1: .*Line Width/.test(await todaysLogs(page))).toBe(true);
+    await settled(page);
     expect(await screen(page).count()).toBe(1);
     expect(await stored(page, 'line_width')).toBeNull();
     expect(await hint(page, 'lineWidth').isVisible()).toBe(true);
-    // A minus sign alone is not a number yet; with its digits it is.
+    // A minus sign alone is not a number yet; with its digit it is one, below the range; a digit alone
+    // is in it.
     await field(page, 'playDelay').fill('-');
     await expect.poll(() => hint(page, 'playDelay').isVisible()).toBe(true);
     await field(page, 'playDelay').pressSequentially('4');
+    await expect.poll(() => hint(page, 'playDelay').textContent()).toBe('From 0 to 10000');
+    await field(page, 'playDelay').fill('4');
     await expect.poll(() => hint(page, 'playDelay').isVisible()).toBe(false);
     await page.screenshot({ path: `${SHOT_DIR}/settings-not-an-integer.png` });
   });
@@ -163,7 +170,7 @@ describe('settings screen', () => {
     await chooseRate(page, 5);
     await box(page, 'confirmActions').click();
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await expect.poll(() => screen(page).count()).toBe(0);
     expect(await stored(page, 'live_data_sample_data')).toBeNull();
@@ -173,8 +180,6 @@ describe('settings screen', () => {
 
   it('"For Playback" empty then "SAVE" stores only the new "For Live Data" value, logs the failure and stays open', async () => {
     const page = await launch({ accepted: true });
-    const logged: string[] = [];
-    page.on('console', (m) => logged.push(m.text()));
     await openSettings(page);
     await field(page, 'maxVisibleItemsLive').fill('800');
     await field(page, 'maxVisibleItemsPlay').fill('');
@@ -183,8 +188,8 @@ describe('settings screen', () => {
     await box(page, 'monochrome').click();
     await screen(page).locator('ion-button', { hasText: 'SAVE' }).click();
     await expect.poll(() => stored(page, 'max_visible_items_live')).toBe('800');
-    await expect.poll(() => logged.some((t) => /FATAL ERROR1: .*For Playback/.test(t))).toBe(true);
-    await page.waitForTimeout(500);
+    await expect.poll(async () => /FATAL ERROR1: .*For Playback/.test(await todaysLogs(page))).toBe(true);
+    await settled(page);
     for (const key of ['max_visible_items_play', 'line_width', 'live_data_sample_data', 'night_mode'])
       expect(await stored(page, key)).toBeNull();
     expect(await screen(page).count()).toBe(1);
@@ -221,8 +226,8 @@ describe('settings screen', () => {
   it('saved values survive a reload and show when the screen opens again', async () => {
     const page = await launch({ accepted: true });
     await openSettings(page);
-    await field(page, 'maxVisibleItemsLive').fill('-25');
-    await field(page, 'maxVisibleItemsPlay').fill('0');
+    await field(page, 'maxVisibleItemsLive').fill('25');
+    await field(page, 'maxVisibleItemsPlay').fill('10');
     await field(page, 'lineWidth').fill('5');
     await field(page, 'playDelay').fill('40');
     await chooseRate(page, 8);
@@ -232,8 +237,8 @@ describe('settings screen', () => {
     await page.reload();
     await openSettings(page);
     expect(await shown(page)).toEqual({
-      live: '-25',
-      play: '0',
+      live: '25',
+      play: '10',
       width: '5',
       delay: '40',
       rate: 8,
@@ -282,9 +287,16 @@ describe('settings screen', () => {
         });
       });
     await expect.poll(async () => (await sets())[1]?.entries ?? 0, { timeout: 10_000 }).toBeGreaterThan(300);
-    await page.waitForTimeout(500);
     // 5 dp on a 390 px wide screen; MAG white, ELF grey.
     const width = (5 * 390) / 360;
+    const strokesAtWidth = async () =>
+      new Set(
+        (await page.evaluate(() => (window as unknown as StrokeLog).__strokes))
+          .filter((s) => Math.abs(s.width - width) < 1e-3)
+          .map((s) => s.colour),
+      );
+    // Both data sets have been painted at that width.
+    await expect.poll(async () => (await strokesAtWidth()).size).toBeGreaterThanOrEqual(2);
     const [mag, elf] = await sets();
     expect(mag).toMatchObject({ colour: 0xffffffff });
     expect(elf).toMatchObject({ colour: 0xff9e9e9e });

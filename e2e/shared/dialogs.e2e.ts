@@ -1,6 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { devUrl, launchBrowser, phonePage } from './support/browser';
+import { devUrl, launchBrowser, phonePage } from '../support/browser';
+import { settled } from '../support/settled';
+
+// The app's dialogs on the harness page: what each answer gives, what a tap outside does, and that
+// only the topmost dialog closes.
 
 type Result = boolean | 'none' | 'pending';
 interface H {
@@ -25,8 +29,8 @@ const result = (page: Page, key: string) => page.evaluate((k) => window.__h.resu
 async function shown(page: Page, title: string, count = 1): Promise<void> {
   await expect.poll(() => alerts(page).count()).toBe(count);
   await expect.poll(() => page.locator('ion-alert').last().locator('.alert-title').innerText()).toBe(title);
-  // Let the entering animation finish so the backdrop takes taps.
-  await page.waitForTimeout(350);
+  // The entering animation has finished: the backdrop takes taps.
+  await settled(page);
 }
 
 describe('dialogs', () => {
@@ -41,7 +45,7 @@ describe('dialogs', () => {
   });
   beforeEach(async () => {
     ({ page, context } = await phonePage(browser));
-    await page.goto(`${devUrl()}e2e/pages/harness.html`);
+    await page.goto(`${devUrl()}e2e/support/pages/harness.html`);
     await page.waitForFunction(() => window.__h !== undefined);
     await page.evaluate(async () => {
       await window.__h.push('Home');
@@ -95,7 +99,8 @@ describe('dialogs', () => {
     await page.evaluate(() => window.__h.message('3 devices loaded'));
     await shown(page, 'File load');
     await tapOutside(page);
-    await page.waitForTimeout(400);
+    // An alert that closed would have run its leaving animation by now.
+    await settled(page);
     expect(await alerts(page).count()).toBe(1);
     expect(await page.evaluate(() => window.__h.followUps)).toBe(0);
     await button(page, 'OK').click();
