@@ -54,6 +54,9 @@ function mimeOf(path: string): string {
   // Chart pictures are JPEG under their ".jpg" name.
   if (path.endsWith('.jpg')) return 'image/jpeg';
   if (path.endsWith('.png')) return 'image/png';
+  if (path.endsWith('.pdf')) return 'application/pdf';
+  if (path.endsWith('.csv')) return 'text/csv';
+  if (path.endsWith('.json')) return 'application/json';
   return 'application/octet-stream';
 }
 
