@@ -19,6 +19,7 @@ import type { PageStack } from './ui/shared/nav';
 import { FILES_NOT_KEPT_NOTICE } from './ui/devices/files-notice';
 import { Logging } from './app/logging';
 import { Settings } from './app/settings';
+import { appTrackingAccess } from './tracking/tracking-access';
 
 /** Simulated markers stand in for Bluetooth: the dev server, `?demo` in the address, or a demo build. */
 function isDemoMode(search: string = typeof location === 'undefined' ? '' : location.search): boolean {
@@ -125,6 +126,7 @@ export async function createServices(pages: PageStack): Promise<Services> {
     capture: new CanvasCapture(files),
     pages,
     logStore,
+    tracking: appTrackingAccess(),
     demo,
   };
 }

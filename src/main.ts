@@ -72,7 +72,8 @@ async function launch(): Promise<void> {
   const app = document.createElement('ion-app');
   document.body.replaceChildren(app);
   pages.mount(app);
-  pages.setExitHandler(() => void services.app.exitApp());
+  // The last batch of log records goes to file before the app closes.
+  pages.setExitHandler(() => void Logging.flush().then(() => services.app.exitApp()));
   await pages.setRoot(createStartPage(services));
   void finishLastRunsRecordings(services);
   if (services.demo) void import('./sim/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));

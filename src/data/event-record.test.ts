@@ -30,6 +30,8 @@ describe('EventRecord.parseRecord', () => {
     ['letters in the time', '1A,15h012,030225,1,1F,64'],
     ['a five-digit time', '1A,15301,030225,1,1F,64'],
     ['a seven-digit date', '1A,153012,0302250,1,1F,64'],
+    ['a line feed inside the time', '1A,15\n3012,030225,1,1F,64'],
+    ['a carriage return inside the date', '1B,153012,03\r0225,1,1F,64'],
   ])('%s gives no record', (_name, text) => {
     const bytes =
       text === null ? [...'#1A,153012,030225,1,1F,64,\r'].map((c) => c.charCodeAt(0)) : line(text);

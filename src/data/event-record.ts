@@ -110,7 +110,7 @@ export class EventRecord {
     const number = hexField(fields, 0);
     if (number === 0) return undefined;
     const digits = (fields[1] ?? '') + (fields[2] ?? '');
-    const pairs = digits.match(/.{1,2}/g) ?? [];
+    const pairs = digits.match(/[\s\S]{1,2}/g) ?? [];
     const time = mSDF().parse(pairs.join('-'));
     if (time === undefined) return undefined;
     return new EventRecord(number, time, hexField(fields, 3), hexField(fields, 4), hexField(fields, 5));

@@ -10,6 +10,7 @@ import type { SettingsOpener } from './settings-opener';
 import type { ShareService } from './share';
 import type { UrlLauncher } from './url-launcher';
 import type { PageStack } from './page-stack';
+import type { TrackingAccess } from '../tracking/tracking-access';
 
 /** Everything the screens and controllers get from the platform; built once by the composition root. */
 export interface Services {
@@ -27,6 +28,8 @@ export interface Services {
   readonly pages: PageStack;
   /** The file log library behind `Logging`. */
   readonly logStore: LogStore;
+  /** The runs and passages of pig tracking; the store opens on first use. */
+  readonly tracking: TrackingAccess;
   /** True when the simulated devices stand in for Bluetooth. */
   readonly demo: boolean;
 }

@@ -31,6 +31,7 @@ import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
 import type { DataStream } from '../../platform/data-stream';
 import type { LiveInputs } from '../live/live-inputs';
+import { shownText } from '../../utils/display-text';
 
 /** Asked before Stop Recording and Switch Off, naming the marker they end. */
 export const switchOffWarning = (marker: string) => `Warning: ${marker} will switch OFF and NOT record?`;
@@ -280,8 +281,9 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     if (text) this.onOutcome?.(text);
   }
 
+  /** The marker's short name as the notices and confirmations show it, bidirectional controls made harmless. */
   get shortName(): string {
-    return DevicesList.getQMVShortName(this.device.name);
+    return shownText(DevicesList.getQMVShortName(this.device.name));
   }
 
   // ---- actions ----
