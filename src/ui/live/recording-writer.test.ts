@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingLockName, reservePathOf } from '../../data/recording-file';
 import { MemoryFiles } from '../../platform/files';
 import { Logging } from '../../app/logging';
 import {
@@ -7,7 +8,6 @@ import {
   isStorageFull,
   MAX_FAILED_TRIES,
   RecordingWriter,
-  reservePathOf,
   type WriterStop,
 } from './recording-writer';
 import { QuotaFiles } from './test-support/quota-files';
@@ -232,5 +232,26 @@ describe('RecordingWriter', () => {
     ).toEqual(['LD_test.dat']);
     await w.finish('END');
     expect(await files.exists(reservePathOf(PATH))).toBe(false);
+  });
+
+  it('holds the recording lock from open until the end is written', async () => {
+    const held: string[] = [];
+    let released: Promise<unknown> | undefined;
+    const locks = {
+      request: (async (name: string, work: () => Promise<unknown>) => {
+        held.push(name);
+        released = work();
+        await released;
+        held.splice(held.indexOf(name), 1);
+      }) as unknown as LockManager['request'],
+    };
+    const w = await RecordingWriter.open(new MemoryFiles(), PATH, { locks });
+    expect(held).toEqual([recordingLockName(PATH)]);
+    w.write([1]);
+    await w.flush();
+    expect(held).toHaveLength(1);
+    await w.finish('END');
+    await released;
+    await vi.waitFor(() => expect(held).toEqual([]));
   });
 });

@@ -1,4 +1,5 @@
-import { type AppFiles, baseName, joinPath, parentDir } from '../../platform/files';
+import { recordingLockName, reservePathOf } from '../../data/recording-file';
+import type { AppFiles } from '../../platform/files';
 import { Logging } from '../../app/logging';
 import { textOf } from '../../utils/errors';
 
@@ -49,14 +50,8 @@ export interface RecordingWriterOptions {
   onStopped?: (stop: WriterStop) => void;
   maxHeldBytes?: number;
   reserveBytes?: number;
-}
-
-/**
- * Where a recording's room for its end is kept: beside it, hidden (a leading dot, no ".dat"), so no
- * list of recordings shows it. A recording cut off leaves it behind for whoever finishes that recording.
- */
-export function reservePathOf(path: string): string {
-  return joinPath(parentDir(path), `.${baseName(path)}.reserve`);
+  /** Where the recording's lock is held while it is open (default: the browser's, where there is one). */
+  locks?: Pick<LockManager, 'request'> | null;
 }
 
 /** Whether an error says the storage has no room left (the browser's quota, or a full disk). */
@@ -97,6 +92,7 @@ export class RecordingWriter {
   private missing = 0;
   private stop: WriterStop | undefined;
   private reservePath: string | undefined;
+  private releaseLock: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -123,6 +119,7 @@ export class RecordingWriter {
   ): Promise<RecordingWriter> {
     await files.writeBytes(path, new Uint8Array(0));
     const writer = new RecordingWriter(files, path, options);
+    await writer.holdLock(options.locks === undefined ? globalThis.navigator?.locks : options.locks);
     const reserve = options.reserveBytes ?? RESERVE_BYTES;
     if (reserve > 0) {
       const at = reservePathOf(path);
@@ -212,6 +209,7 @@ export class RecordingWriter {
       if (!footerWritten) this.missing += bytes.length - (this.confirmed - before);
     }
     await this.freeReserve();
+    this.releaseLock?.();
     this.outcome = {
       path: this.path,
       complete: this.missing === 0 && footerWritten && !this.stop,
@@ -226,6 +224,28 @@ export class RecordingWriter {
   /** Writes what is pending and closes, without an end (a recording cut off). */
   async close(): Promise<void> {
     if (!this.closed) await this.finish();
+  }
+
+  /**
+   * Holds the recording's lock until `finish`, so that nobody finishes it as a recording cut off
+   * while it is being written; resolves once the lock is held.
+   */
+  private async holdLock(locks: Pick<LockManager, 'request'> | null | undefined): Promise<void> {
+    if (!locks) return;
+    const held = new Promise<void>((resolve) => {
+      this.releaseLock = resolve;
+    });
+    await new Promise<void>((granted) => {
+      locks
+        .request(recordingLockName(this.path), () => {
+          granted();
+          return held;
+        })
+        .catch((e: unknown) => {
+          Logging.logError(`no lock for ${this.path}`, e);
+          granted();
+        });
+    });
   }
 
   private async appendHeld(): Promise<void> {
