@@ -13,7 +13,7 @@ import { liveDataStartPacket } from '../../ble/live-start';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
 import type { Services } from '../../platform/services';
-import { textOf } from '../../utils/errors';
+import { stackOf, textOf } from '../../utils/errors';
 import { Logging } from '../../app/logging';
 import { Settings } from '../../app/settings';
 import { wait } from '../../utils/time';
@@ -239,7 +239,12 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void {
-    this.watch(openEventsTable(stream, onRowTapped, exit, this.services.pages));
+    this.watch(
+      openEventsTable(stream, onRowTapped, exit, this.services.pages, {
+        tracking: this.services.tracking,
+        marker: { id: this.device.address, name: this.device.name },
+      }),
+    );
   }
 
   openLiveData(inputs: LiveInputs): void {
@@ -301,6 +306,11 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     if (answer === undefined) return;
     this.sentSite = answer.site;
     await this.controller.sendCommandWithRetry(Commands.cmdGetStartRecording(this.sentSite));
+    // The site this marker records at, for the passages later taken from its events table.
+    const site = this.sentSite;
+    void import('../../tracking/take-passages')
+      .then((m) => m.recordStartSent(this.services.tracking, this.device.address, site, Date.now()))
+      .catch((e) => Logging.logError('remembering the start site', e, stackOf(e)));
   }
 
   async stopRecording(): Promise<void> {
