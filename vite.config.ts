@@ -1,7 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenReport } from './scripts/first-screen.mjs';
-import { DEFAULT_MAKER_HOME, httpsOnly } from './src/build-settings.ts';
+import { DEFAULT_MAKER_HOME, httpsOnly, syncOriginOf } from './src/build-settings.ts';
 
 /** Writes the maker's origin (the terms frame) into the page's Content-Security-Policy. */
 function makerOriginInCsp(home: string): Plugin {
@@ -9,6 +10,14 @@ function makerOriginInCsp(home: string): Plugin {
   return {
     name: 'maker-origin-in-csp',
     transformIndexHtml: (html) => html.replaceAll('__MAKER_ORIGIN__', origin),
+  };
+}
+
+/** Writes the team sync server's origin (if the build has one) into the policy's connect-src. */
+function syncOriginInCsp(origin: string | undefined): Plugin {
+  return {
+    name: 'sync-origin-in-csp',
+    transformIndexHtml: (html) => html.replaceAll(' __SYNC_ORIGIN__', origin ? ` ${origin}` : ''),
   };
 }
 
@@ -30,8 +39,13 @@ export default defineConfig(({ mode }) => {
   const home = httpsOnly(env.VITE_MAKER_HOME) ?? DEFAULT_MAKER_HOME;
   return {
     base: './',
+    // PouchDB asks for Node's `events`; the app carries a small emitter of its own for it.
+    resolve: {
+      alias: { events: fileURLToPath(new URL('./src/tracking/event-emitter.ts', import.meta.url)) },
+    },
     plugins: [
       makerOriginInCsp(home),
+      syncOriginInCsp(syncOriginOf(env.VITE_SYNC_ORIGIN)),
       firstScreenSize(),
       // The installable web app: a service worker that precaches the whole build, so the app starts
       // with no network after the first visit. A new version waits until the user reloads

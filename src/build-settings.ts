@@ -39,3 +39,33 @@ export const BuildSettings = {
 export function termsPageAddress(demo: boolean, baseUri: string): string {
   return demo ? new URL(BuildSettings.demoTermsPage, baseUri).href : BuildSettings.makerTermsPage;
 }
+
+// The team sync server is a setting of the build too: set VITE_SYNC_ORIGIN (https:, or http: on
+// loopback for development) and the content policy lets the app reach that origin and no other.
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The sync server's origin ("https://couch.example.com") when usable, otherwise undefined. */
+export function syncOriginOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    if (url.username || url.password) return undefined;
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname)))
+      return url.origin;
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function syncOrigin(): string | undefined {
+  const configured = import.meta.env?.VITE_SYNC_ORIGIN as string | undefined;
+  const origin = syncOriginOf(configured);
+  if (configured && !origin)
+    console.warn('VITE_SYNC_ORIGIN is not an https: (or loopback http:) origin; sync is off');
+  return origin;
+}
+
+/** The team sync server of this build, with a trailing "/"; undefined when the build has none. */
+export const SYNC_ORIGIN: string | undefined = ((o) => (o ? `${o}/` : undefined))(syncOrigin());
