@@ -456,4 +456,13 @@ async function runBench() {
   return { append, memory, paint: paintResult, full, live, pipeline, writer };
 }
 
-Object.assign(window, { runBench, allocPrepare, allocRun, benchReady: true });
+// Each part alone, for measuring one figure while working on it.
+const benchParts = {
+  append: appendAgainstRing,
+  memory: memoryPerEntry,
+  paint,
+  full: fullView,
+  live: liveFrame,
+};
+
+Object.assign(window, { runBench, benchParts, allocPrepare, allocRun, benchReady: true });

@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+import { runFirstScreenBench } from './first-screen-bench.mjs';
 import { runFramingBench } from './framing.mjs';
 import { runLiveAppTrace } from './live-app-trace.mjs';
 import { runPlaybackOpenBench } from './playback-open.mjs';
@@ -220,6 +221,9 @@ try {
   );
   if (await runFramingBench(server)) failed = true;
   if (!(await runPlaybackOpenBench(context, port))) failed = true;
+  const firstPaint = await runFirstScreenBench({ browser });
+  console.log(`\nFirst paint of the built app (Chromium, served gzipped)\n\n${firstPaint.line}`);
+  if (!firstPaint.ok) failed = true;
 } finally {
   await browser.close();
   await server.close();

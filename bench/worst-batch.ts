@@ -30,6 +30,7 @@ function runWorst(): {
   batches: number;
   clockUs: number;
   isolated: boolean;
+  slowest: [number, number][];
 } {
   const c = createLiveController({ threshold: 20, visibleItems: VISIBLE });
   feedSynthetic(c, MAX_ENTRIES_PER_SET + 9, VISIBLE);
@@ -65,6 +66,10 @@ function runWorst(): {
   }
   blocks.sort((a, b) => a - b);
   const sorted = Array.from(times).sort((a, b) => a - b);
+  // The slowest batches by position, to tell periodic work (a new block, a trim) from noise.
+  const slowest = Array.from(times, (ms, b) => [b, ms] as [number, number])
+    .sort((p, q) => q[1] - p[1])
+    .slice(0, 8);
   let tick = Number.POSITIVE_INFINITY;
   for (let i = 1; i < sorted.length; i++)
     if (sorted[i] > sorted[i - 1]) tick = Math.min(tick, sorted[i] - sorted[i - 1]);
@@ -75,6 +80,7 @@ function runWorst(): {
     batches,
     clockUs: tick * 1000,
     isolated: crossOriginIsolated,
+    slowest,
   };
 }
 

@@ -41,6 +41,7 @@ export abstract class BarLineScatterCandleBubbleController<
   decelerationVelocity = PointF.getInstance1(0, 0);
   decelerationLastTime = 0;
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _movePoint = { x: 0, y: 0 };
   leftAxisSetup: ComponentSetup<YAxis, this> | null;
   rightAxisSetup: ComponentSetup<YAxis, this> | null;
 
@@ -151,7 +152,11 @@ export abstract class BarLineScatterCandleBubbleController<
       this.viewPortHandler.centerViewPort(p);
       PointD.recycleInstance2(p);
     } else {
-      this.viewPortHandler.centerViewPort({ x, y: 0 });
+      // A kept point: the live feed moves the view on every batch and makes no garbage doing so.
+      const p = this._movePoint;
+      p.x = x;
+      p.y = 0;
+      this.viewPortHandler.centerViewPort(p);
     }
   }
 }

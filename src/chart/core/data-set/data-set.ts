@@ -15,6 +15,10 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
   _xMax = Number.NEGATIVE_INFINITY;
   _xMin = Number.POSITIVE_INFINITY;
   private readonly _ranges: EntryRanges = { xMin: 0, xMax: 0, yMin: 0, yMax: 0 };
+  /** The deque's push count the ranges above hold: entries appended later are folded in when asked. */
+  private _rangedPushes = 0;
+  /** Entries were dropped at the front since the last full recomputation: the next one runs when asked. */
+  private _trimmed = false;
 
   constructor(values: readonly T[] | null, label: string) {
     super(label);
@@ -23,16 +27,43 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
   }
 
   getYMin(): number {
+    if (this._values.pushed !== this._rangedPushes || this._trimmed) this._bringRangesUp();
     return this._yMin;
   }
   getYMax(): number {
+    if (this._values.pushed !== this._rangedPushes || this._trimmed) this._bringRangesUp();
     return this._yMax;
   }
   getXMin(): number {
+    if (this._values.pushed !== this._rangedPushes || this._trimmed) this._bringRangesUp();
     return this._xMin;
   }
   getXMax(): number {
+    if (this._values.pushed !== this._rangedPushes || this._trimmed) this._bringRangesUp();
     return this._xMax;
+  }
+
+  /** A full recomputation after the last trim, or the entries appended since the last one folded in. */
+  private _bringRangesUp(): void {
+    if (this._trimmed) this.calcMinMax();
+    else this._foldAppended();
+  }
+
+  /** Widens the ranges by the entries appended since they were last brought up to date, in order. */
+  private _foldAppended(): void {
+    const values = this._values;
+    const pushed = values.pushed;
+    const r = this._ranges;
+    r.xMin = this._xMin;
+    r.xMax = this._xMax;
+    r.yMin = this._yMin;
+    r.yMax = this._yMax;
+    values.widenRangesFrom(values.length - (pushed - this._rangedPushes), r);
+    this._xMin = r.xMin;
+    this._xMax = r.xMax;
+    this._yMin = r.yMin;
+    this._yMax = r.yMax;
+    this._rangedPushes = pushed;
   }
 
   getEntryCount(): number {
@@ -91,6 +122,8 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
 
   /** Full recomputation of the ranges; with no entries the ranges are left as they are. */
   calcMinMax(): void {
+    this._rangedPushes = this._values.pushed;
+    this._trimmed = false;
     if (this._values.length === 0) return;
     const r = this._ranges;
     r.xMin = Number.POSITIVE_INFINITY;
@@ -110,16 +143,18 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
   }
 
   calcMinMaxX1(e: T): void {
+    if (this._values.pushed !== this._rangedPushes || this._trimmed) this._bringRangesUp();
     if (e.x < this._xMin) this._xMin = e.x;
     if (e.x > this._xMax) this._xMax = e.x;
   }
 
   calcMinMaxY1(e: T): void {
+    if (this._values.pushed !== this._rangedPushes || this._trimmed) this._bringRangesUp();
     if (e.y < this._yMin) this._yMin = e.y;
     if (e.y > this._yMax) this._yMax = e.y;
   }
 
-  /** Appends at the end, widening the ranges; callers append in ascending x. */
+  /** Appends at the end (the ranges take it in when next asked); callers append in ascending x. */
   addEntry(e: T): boolean {
     this.append(e.x, e.y, e.data);
     return true;
@@ -130,10 +165,6 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
    * an object; callers append in ascending x. A NaN y is a gap: no line is drawn to or from it.
    */
   append(x: number, y: number, data: unknown = null): void {
-    if (x < this._xMin) this._xMin = x;
-    if (x > this._xMax) this._xMax = x;
-    if (y < this._yMin) this._yMin = y;
-    if (y > this._yMax) this._yMax = y;
     this._values.push(x, y, data);
   }
 
@@ -148,18 +179,6 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
     count = ys.length,
   ): void {
     if (count <= 0) return;
-    let yMin = this._yMin;
-    let yMax = this._yMax;
-    for (let i = 0; i < count; i++) {
-      const y = ys[i];
-      if (y < yMin) yMin = y;
-      if (y > yMax) yMax = y;
-    }
-    this._yMin = yMin;
-    this._yMax = yMax;
-    const last = x0 + count - 1;
-    if (x0 < this._xMin) this._xMin = x0;
-    if (last > this._xMax) this._xMax = last;
     this._values.pushRun(x0, ys, stamps, 0, count);
   }
 
@@ -189,13 +208,14 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
     const k = Math.min(Math.max(0, Math.trunc(n) || 0), count);
     if (k === 0) return 0;
     if (k < count) {
+      // The recomputation over what is left, with whatever is appended meanwhile, runs when asked.
       this._values.dropFront(k);
-      this.calcMinMax();
+      this._trimmed = true;
     } else {
       if (count >= 2) {
         this._values.dropFront(count - 1);
         this.calcMinMax();
-      }
+      } else if (this._values.pushed !== this._rangedPushes || this._trimmed) this._bringRangesUp();
       this._values.dropFront(1);
     }
     return k;

@@ -19,22 +19,31 @@ export class KeyBlock {
   /** Slots 0 … filled − 1 hold values, written by whichever user came first. */
   filled = 0;
   users = 0;
+  /** The next block of the group's free list. */
+  nextFree: KeyBlock | null = null;
 }
 
 /** The sets that may share key blocks, and the blocks none of them uses any more. */
 export class KeyGroup {
   readonly members: EntryDeque[] = [];
-  private readonly _free: KeyBlock[] = [];
+  /** A linked list: an array popped empty and pushed again would give up and remake its store. */
+  private _free: KeyBlock | null = null;
 
   take(): KeyBlock {
-    const b = this._free.pop() ?? new KeyBlock();
+    let b = this._free;
+    if (b !== null) this._free = b.nextFree;
+    else b = new KeyBlock();
+    b.nextFree = null;
     b.filled = 0;
     b.users = 1;
     return b;
   }
 
   release(b: KeyBlock): void {
-    if (--b.users === 0) this._free.push(b);
+    if (--b.users === 0) {
+      b.nextFree = this._free;
+      this._free = b;
+    }
   }
 }
 
@@ -67,16 +76,29 @@ class Chunk {
   /** Recomputes the ranges over slots from..to−1, in order, the way a full recomputation widens them. */
   recompute(from: number, to: number): void {
     this.resetRanges();
+    this.fold(from, to);
+  }
+
+  /** Widens the ranges by slots from..to−1, in order. */
+  fold(from: number, to: number): void {
     const xs = this.keys!.x;
     const ys = this.y;
+    let xMin = this.xMin;
+    let xMax = this.xMax;
+    let yMin = this.yMin;
+    let yMax = this.yMax;
     for (let i = from; i < to; i++) {
       const x = xs[i];
       const y = ys[i];
-      if (x < this.xMin) this.xMin = x;
-      if (x > this.xMax) this.xMax = x;
-      if (y < this.yMin) this.yMin = y;
-      if (y > this.yMax) this.yMax = y;
+      if (x < xMin) xMin = x;
+      if (x > xMax) xMax = x;
+      if (y < yMin) yMin = y;
+      if (y > yMax) yMax = y;
     }
+    this.xMin = xMin;
+    this.xMax = xMax;
+    this.yMin = yMin;
+    this.yMax = yMax;
   }
 }
 
@@ -141,6 +163,15 @@ export class EntryDeque {
   private _rewrites = 0;
   /** Entries dropped at the front since the deque was made. */
   private _dropped = 0;
+  /** Entries pushed since the deque was made. */
+  private _pushed = 0;
+  /**
+   * Slots before this position (head-relative, as `_head + index`) are in their block's ranges; the
+   * later ones are folded in when ranges are asked for, so appending only writes the columns.
+   */
+  private _rangedTo = 0;
+  /** The front block's ranges still cover entries dropped since. */
+  private _frontStale = false;
 
   constructor() {
     this._group.members.push(this);
@@ -162,6 +193,11 @@ export class EntryDeque {
   /** Entries dropped at the front so far. */
   get dropped(): number {
     return this._dropped;
+  }
+
+  /** Entries pushed so far (appended runs count each entry). */
+  get pushed(): number {
+    return this._pushed;
   }
 
   private _chunk(ci: number): Chunk {
@@ -247,18 +283,145 @@ export class EntryDeque {
     chunk.y[s] = y;
     if (this._length > 0 ? !(x >= this._lastX) : Number.isNaN(x)) this._sorted = false;
     this._lastX = x;
-    if (x < chunk.xMin) chunk.xMin = x;
-    if (x > chunk.xMax) chunk.xMax = x;
-    if (y < chunk.yMin) chunk.yMin = y;
-    if (y > chunk.yMax) chunk.yMax = y;
     this._length++;
+    this._pushed++;
   }
 
   /**
    * Appends count entries at x = x0, x0 + 1, … with y from ys and time stamps from stamps (or null
-   * payloads), from offset `from` of both: what `push` of each gives, block by block.
+   * payloads), from offset `from` of both: what `push` of each gives. Within a block the columns are
+   * written (or, where a sharer wrote the same x and stamps first, only y) in flat loops; a block part
+   * they cannot take (a NaN stamp, a payload kept beside the columns, a differing sharer) goes through
+   * `push` one by one.
    */
   pushRun(
+    x0: number,
+    ys: ArrayLike<number>,
+    stamps: ArrayLike<number> | null,
+    from: number,
+    count: number,
+  ): void {
+    // The live feed: a short run with time stamps that fits in the last block.
+    const p = this._head + this._length;
+    const s = p & MASK;
+    const ci = p >> SHIFT;
+    if (stamps !== null && s + count <= CHUNK && ci < this._blocks && count > 0) {
+      const chunk = this._chunk(ci);
+      const keys = chunk.keys!;
+      if (chunk.other === null) {
+        const filled = keys.filled;
+        const kx = keys.x;
+        const kt = keys.t;
+        const cy = chunk.y;
+        let ok = false;
+        if (s === filled) {
+          // Slots from s on are no one's yet: written first, taken only if no stamp is NaN.
+          ok = true;
+          for (let j = 0; j < count; j++) {
+            const t = stamps[from + j];
+            if (Number.isNaN(t)) ok = false;
+            kx[s + j] = x0 + j;
+            kt[s + j] = t;
+            cy[s + j] = ys[from + j];
+          }
+          if (ok) keys.filled = s + count;
+        } else if (s + count <= filled) {
+          ok = true;
+          for (let j = 0; j < count; j++) {
+            const t = stamps[from + j];
+            const xv = x0 + j;
+            const kxv = kx[s + j];
+            const ktv = kt[s + j];
+            if (
+              kxv !== xv ||
+              ktv !== t ||
+              ((xv === 0 || t === 0) && (1 / kxv !== 1 / xv || 1 / ktv !== 1 / t))
+            ) {
+              ok = false;
+              break;
+            }
+          }
+          if (ok) for (let j = 0; j < count; j++) cy[s + j] = ys[from + j];
+        }
+        if (ok) {
+          if (this._length > 0 ? !(x0 >= this._lastX) : Number.isNaN(x0)) this._sorted = false;
+          this._lastX = x0 + count - 1;
+          this._length += count;
+          this._pushed += count;
+          return;
+        }
+      }
+    }
+    this._pushRunBlocks(x0, ys, stamps, from, count);
+  }
+
+  /** Writes a whole run into free slots of the block; false (none taken) at a NaN stamp. */
+  private _writeRun(
+    chunk: Chunk,
+    keys: KeyBlock,
+    s: number,
+    x0: number,
+    ys: ArrayLike<number>,
+    stamps: ArrayLike<number>,
+    from: number,
+    count: number,
+  ): boolean {
+    const kx = keys.x;
+    const kt = keys.t;
+    const cy = chunk.y;
+    // Slots from s on are no one's yet: written first, taken only if no stamp is NaN.
+    let nan = false;
+    for (let j = 0; j < count; j++) {
+      const t = stamps[from + j];
+      if (Number.isNaN(t)) nan = true; // a NaN payload is kept beside the columns
+      kx[s + j] = x0 + j;
+      kt[s + j] = t;
+      cy[s + j] = ys[from + j];
+    }
+    if (nan) return false;
+    keys.filled = s + count;
+    this._ranAppended(x0, count);
+    return true;
+  }
+
+  /** Writes only y where a sharer wrote the same x and stamps first; false (nothing written) otherwise. */
+  private _matchRun(
+    chunk: Chunk,
+    keys: KeyBlock,
+    s: number,
+    x0: number,
+    ys: ArrayLike<number>,
+    stamps: ArrayLike<number>,
+    from: number,
+    count: number,
+  ): boolean {
+    const kx = keys.x;
+    const kt = keys.t;
+    for (let j = 0; j < count; j++) {
+      const t = stamps[from + j];
+      const xv = x0 + j;
+      const kxv = kx[s + j];
+      const ktv = kt[s + j];
+      // Equal as numbers, and the same zero where one is zero; a NaN stamp never matches.
+      if (kxv !== xv || ktv !== t) return false;
+      if ((xv === 0 || t === 0) && (1 / kxv !== 1 / xv || 1 / ktv !== 1 / t)) return false;
+    }
+    const cy = chunk.y;
+    for (let j = 0; j < count; j++) cy[s + j] = ys[from + j];
+    this._ranAppended(x0, count);
+    return true;
+  }
+
+  /** The bookkeeping of count entries from x0 on written straight into the columns. */
+  private _ranAppended(x0: number, count: number): void {
+    if (this._length > 0 ? !(x0 >= this._lastX) : Number.isNaN(x0)) this._sorted = false;
+    this._lastX = x0 + count - 1;
+    this._length += count;
+    this._pushed += count;
+  }
+
+  /** `pushRun` in general: block by block, one by one where the columns cannot take a run as it is. */
+  private _pushRunBlocks(
     x0: number,
     ys: ArrayLike<number>,
     stamps: ArrayLike<number> | null,
@@ -272,68 +435,47 @@ export class EntryDeque {
       const ci = p >> SHIFT;
       const chunk = ci < this._blocks ? this._chunk(ci) : this._newChunk(ci);
       const s = p & MASK;
-      const n = Math.min(left, CHUNK - s);
+      const n = left < CHUNK - s ? left : CHUNK - s;
       const x = x0 + (off - from);
       const keys = chunk.keys!;
-      // A NaN stamp, a payload kept beside the columns or a key block written past s: one by one.
-      let simple = chunk.other === null && (s === keys.filled || s + n <= keys.filled);
-      if (simple && stamps !== null) {
-        for (let j = 0; j < n; j++) {
-          if (Number.isNaN(stamps[off + j])) {
-            simple = false;
-            break;
-          }
-        }
-      }
-      if (!simple) {
-        for (let j = 0; j < n; j++) this.push(x + j, ys[off + j], stamps === null ? null : stamps[off + j]);
-      } else {
-        const kx = keys.x;
-        const kt = keys.t;
-        if (s === keys.filled) {
-          for (let j = 0; j < n; j++) {
-            kx[s + j] = x + j;
-            kt[s + j] = stamps === null ? Number.NaN : stamps[off + j];
-          }
-          keys.filled = s + n;
-        } else {
-          let same = true;
-          for (let j = 0; j < n && same; j++) {
-            same =
-              sameNumber(kx[s + j], x + j) &&
-              sameNumber(kt[s + j], stamps === null ? Number.NaN : stamps[off + j]);
-          }
-          if (!same) {
-            const own = this._ownKeys(chunk, s);
+      let done = false;
+      if (chunk.other === null) {
+        if (stamps === null) {
+          if (s === keys.filled) {
+            const kx = keys.x;
+            const kt = keys.t;
+            const cy = chunk.y;
             for (let j = 0; j < n; j++) {
-              own.x[s + j] = x + j;
-              own.t[s + j] = stamps === null ? Number.NaN : stamps[off + j];
+              kx[s + j] = x + j;
+              kt[s + j] = Number.NaN;
+              cy[s + j] = ys[off + j];
             }
-            own.filled = s + n;
+            keys.filled = s + n;
+            this._ranAppended(x, n);
+            done = true;
           }
-        }
-        const cy = chunk.y;
-        let yMin = chunk.yMin;
-        let yMax = chunk.yMax;
-        for (let j = 0; j < n; j++) {
-          const y = ys[off + j];
-          cy[s + j] = y;
-          if (y < yMin) yMin = y;
-          if (y > yMax) yMax = y;
-        }
-        chunk.yMin = yMin;
-        chunk.yMax = yMax;
-        const last = x + n - 1;
-        if (this._length > 0 ? !(x >= this._lastX) : Number.isNaN(x)) this._sorted = false;
-        if (Number.isNaN(x)) this._sorted = false;
-        this._lastX = last;
-        if (x < chunk.xMin) chunk.xMin = x;
-        if (last > chunk.xMax) chunk.xMax = last;
-        this._length += n;
+        } else if (s === keys.filled) done = this._writeRun(chunk, keys, s, x, ys, stamps, off, n);
+        else if (s + n <= keys.filled) done = this._matchRun(chunk, keys, s, x, ys, stamps, off, n);
       }
+      if (!done)
+        for (let j = 0; j < n; j++) this.push(x + j, ys[off + j], stamps === null ? null : stamps[off + j]);
       off += n;
       left -= n;
     }
+  }
+
+  /** Folds the slots appended since the last time into their blocks' ranges. */
+  private _settle(): void {
+    const end = this._head + this._length;
+    let p = this._rangedTo;
+    while (p < end) {
+      const ci = p >> SHIFT;
+      const base = ci << SHIFT;
+      const to = end - base < CHUNK ? end - base : CHUNK;
+      this._chunk(ci).fold(p - base, to);
+      p = base + to;
+    }
+    this._rangedTo = end;
   }
 
   private _setOther(chunk: Chunk, s: number, value: unknown): void {
@@ -427,6 +569,8 @@ export class EntryDeque {
       this._releaseFrom(0);
       this._first = 0;
       this._head = 0;
+      this._rangedTo = 0;
+      this._frontStale = false;
       this._sorted = true;
       this._invalidateCaches();
       return;
@@ -448,8 +592,23 @@ export class EntryDeque {
       this._invalidateCaches();
     }
     this._head = end & MASK;
-    if (this._head + this._length > CHUNK) this._frontFromSuffix();
-    else this._chunk(0).recompute(this._head, this._head + this._length);
+    this._rangedTo -= whole << SHIFT;
+    if (this._rangedTo < this._head) this._rangedTo = this._head;
+    // The front block's ranges are remade when ranges are next asked for.
+    this._frontStale = true;
+  }
+
+  /** Remakes the front block's ranges over its entries; the blocks after it keep what they had folded. */
+  private _fixFront(): void {
+    this._frontStale = false;
+    const end = this._head + this._length;
+    if (end > CHUNK) {
+      this._frontFromSuffix();
+      if (this._rangedTo < CHUNK) this._rangedTo = CHUNK;
+    } else {
+      this._chunk(0).recompute(this._head, end);
+      this._rangedTo = end;
+    }
   }
 
   /** The front block's ranges from its tail ranges; the block is full and later blocks follow. */
@@ -528,6 +687,9 @@ export class EntryDeque {
     const chunk = this._chunk(last);
     if (chunk.other !== null) chunk.other.fill(undefined, ((end - 1) & MASK) + 1);
     chunk.recompute(last === 0 ? this._head : 0, ((end - 1) & MASK) + 1);
+    if (last === 0) this._frontStale = false;
+    // Blocks before the last may still have slots to fold; folding the last one again changes nothing.
+    if (this._rangedTo > end) this._rangedTo = end;
     this._lastX = this.xAt(len - 1);
   }
 
@@ -537,6 +699,8 @@ export class EntryDeque {
     this._first = 0;
     this._head = 0;
     this._length = 0;
+    this._rangedTo = 0;
+    this._frontStale = false;
     this._sorted = true;
     this._invalidateCaches();
   }
@@ -545,6 +709,8 @@ export class EntryDeque {
   widenRanges(out: EntryRanges): void {
     const n = this._length === 0 ? 0 : ((this._head + this._length - 1) >> SHIFT) + 1;
     if (n === 0) return;
+    if (this._frontStale) this._fixFront();
+    if (this._rangedTo < this._head + this._length) this._settle();
     widen(out, this._chunk(0));
     if (n === 1) return;
     // Blocks 1 .. n − 2 are full and no longer change: fold the newly filled ones into the cache.
@@ -554,6 +720,20 @@ export class EntryDeque {
     this._middleEnd = n - 1;
     widen(out, m);
     widen(out, this._chunk(n - 1));
+  }
+
+  /**
+   * Widens the given ranges, which already hold every entry before `index` in order, by the entries
+   * from `index` on: through the ranges of the blocks holding them, as the entries before them in those
+   * blocks cannot change ranges that hold them already.
+   */
+  widenRangesFrom(index: number, out: EntryRanges): void {
+    if (index < 0) index = 0;
+    if (index >= this._length) return;
+    if (this._frontStale) this._fixFront();
+    if (this._rangedTo < this._head + this._length) this._settle();
+    const last = (this._head + this._length - 1) >> SHIFT;
+    for (let c = (this._head + index) >> SHIFT; c <= last; c++) widen(out, this._chunk(c));
   }
 
   /** Position of the first entry with this x, y and payload (compared as `Object.is`), or −1. */

@@ -3,8 +3,14 @@ import type { Entry } from '../entry/entry';
 import { AxisDependency } from '../enums/axis-dependency';
 import type { Highlight } from '../highlight/highlight';
 
-/** The data sets of a chart with the x and y ranges the axes are fitted to. */
+/**
+ * The data sets of a chart with the x and y ranges the axes are fitted to. A full recomputation
+ * (`calcMinMax1`, also after removals) runs when the ranges are next asked for, so a feed that trims and
+ * appends many times between two frames pays for it once; it reads the sets' ranges as they are then.
+ */
 export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
+  /** A full recomputation is due before the ranges below are read or widened. */
+  private _stale = false;
   _yMax = Number.NEGATIVE_INFINITY;
   _yMin = Number.POSITIVE_INFINITY;
   _xMax = Number.NEGATIVE_INFINITY;
@@ -39,25 +45,32 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
 
   getEntryCount(): number {
     let n = 0;
-    for (const s of this._dataSets) n += s.getEntryCount();
+    // Index loops here: these run on every batch of the live feed and must make no iterators.
+    const sets = this._dataSets;
+    for (let i = 0; i < sets.length; i++) n += sets[i].getEntryCount();
     return n;
   }
 
   getYMin1(): number {
+    if (this._stale) this._recompute();
     return this._yMin;
   }
   getYMax1(): number {
+    if (this._stale) this._recompute();
     return this._yMax;
   }
   getXMin(): number {
+    if (this._stale) this._recompute();
     return this._xMin;
   }
   getXMax(): number {
+    if (this._stale) this._recompute();
     return this._xMax;
   }
 
   /** y minimum of an axis, falling back to the other axis when no set depends on it. */
   getYMin2(axis: AxisDependency): number {
+    if (this._stale) this._recompute();
     if (axis === AxisDependency.LEFT) {
       return Number.isFinite(this._leftAxisMin) ? this._leftAxisMin : this._rightAxisMin;
     }
@@ -66,19 +79,26 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
 
   /** y maximum of an axis, falling back to the other axis when no set depends on it. */
   getYMax2(axis: AxisDependency): number {
+    if (this._stale) this._recompute();
     if (axis === AxisDependency.LEFT) {
       return this._leftAxisMax === Number.NEGATIVE_INFINITY ? this._rightAxisMax : this._leftAxisMax;
     }
     return this._rightAxisMax === Number.NEGATIVE_INFINITY ? this._leftAxisMax : this._rightAxisMax;
   }
 
-  /** Full recomputation of the ranges from the sets' ranges. */
+  /** Full recomputation of the ranges from the sets' ranges, when they are next asked for. */
   calcMinMax1(): void {
+    this._stale = true;
+  }
+
+  private _recompute(): void {
+    this._stale = false;
     this._yMax = Number.NEGATIVE_INFINITY;
     this._yMin = Number.POSITIVE_INFINITY;
     this._xMax = Number.NEGATIVE_INFINITY;
     this._xMin = Number.POSITIVE_INFINITY;
-    for (const s of this._dataSets) this.calcMinMax3(s);
+    const sets = this._dataSets;
+    for (let i = 0; i < sets.length; i++) this.calcMinMax3(sets[i]);
     this._leftAxisMax = Number.NEGATIVE_INFINITY;
     this._leftAxisMin = Number.POSITIVE_INFINITY;
     this._rightAxisMax = Number.NEGATIVE_INFINITY;
@@ -87,7 +107,8 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
     if (firstLeft) {
       this._leftAxisMax = firstLeft.getYMax();
       this._leftAxisMin = firstLeft.getYMin();
-      for (const s of this._dataSets) {
+      for (let i = 0; i < sets.length; i++) {
+        const s = sets[i];
         if (s.getAxisDependency() !== AxisDependency.LEFT) continue;
         if (s.getYMin() < this._leftAxisMin) this._leftAxisMin = s.getYMin();
         if (s.getYMax() > this._leftAxisMax) this._leftAxisMax = s.getYMax();
@@ -97,7 +118,8 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
     if (firstRight) {
       this._rightAxisMax = firstRight.getYMax();
       this._rightAxisMin = firstRight.getYMin();
-      for (const s of this._dataSets) {
+      for (let i = 0; i < sets.length; i++) {
+        const s = sets[i];
         if (s.getAxisDependency() !== AxisDependency.RIGHT) continue;
         if (s.getYMin() < this._rightAxisMin) this._rightAxisMin = s.getYMin();
         if (s.getYMax() > this._rightAxisMax) this._rightAxisMax = s.getYMax();
@@ -107,6 +129,7 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
 
   /** Widens the ranges by one entry drawn against the given axis. */
   calcMinMax2(e: Entry, axis: AxisDependency = AxisDependency.LEFT): void {
+    if (this._stale) this._recompute();
     if (this._yMax < e.y) this._yMax = e.y;
     if (this._yMin > e.y) this._yMin = e.y;
     if (this._xMax < e.x) this._xMax = e.x;
@@ -122,6 +145,7 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
 
   /** Widens the ranges by a set's ranges. */
   calcMinMax3(s: T): void {
+    if (this._stale) this._recompute();
     if (this._yMax < s.getYMax()) this._yMax = s.getYMax();
     if (this._yMin > s.getYMin()) this._yMin = s.getYMin();
     if (this._xMax < s.getXMax()) this._xMax = s.getXMax();
@@ -160,12 +184,14 @@ export class ChartData<T extends IDataSet<Entry> = IDataSet<Entry>> {
   }
 
   getFirstLeft(sets: readonly T[]): T | null {
-    for (const s of sets) if (s.getAxisDependency() === AxisDependency.LEFT) return s;
+    for (let i = 0; i < sets.length; i++)
+      if (sets[i].getAxisDependency() === AxisDependency.LEFT) return sets[i];
     return null;
   }
 
   getFirstRight(sets: readonly T[]): T | null {
-    for (const s of sets) if (s.getAxisDependency() === AxisDependency.RIGHT) return s;
+    for (let i = 0; i < sets.length; i++)
+      if (sets[i].getAxisDependency() === AxisDependency.RIGHT) return sets[i];
     return null;
   }
 }
