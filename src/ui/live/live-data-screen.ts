@@ -1,5 +1,5 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement } from 'lit';
 import '../../chart/index';
 import type { LineChartController } from '../../chart/index';
 import type { Services } from '../../platform/services';
@@ -17,7 +17,7 @@ import {
   type SetStyle,
   WHITE,
 } from '../shared/chart-setup';
-import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
+import { alertLine, type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { GetSiteDetails } from './get-site-details';
 import { LiveDataModel, type RecordingOutcome } from './live-data-model';
@@ -51,18 +51,8 @@ const CSS = css`
     white-space: nowrap;
   }
   /* Above the chart, which gives up that much height: the last samples stay in view. */
-  qmv-live-data-screen .qmv-live-body .qmv-link-lost {
+  qmv-live-data-screen .qmv-live-body .qmv-alert-line {
     flex: none;
-  }
-  /* The recording's state: it stays while the screen is open, so a look later still finds it. */
-  qmv-live-data-screen .qmv-live-stop {
-    flex: none;
-    background: var(--qmv-error);
-    color: var(--qmv-on-dark);
-    font-size: 18px;
-    font-weight: 500;
-    line-height: 1.3;
-    padding: 10px 12px;
   }
   qmv-live-data-screen ion-content {
     --background: var(--qmv-dark-surface);
@@ -157,9 +147,10 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     return this.controller;
   }
 
+  /** The recording's stop: it stays while the screen is open, so a look later still finds it. */
   private stopLine() {
     const stop = this.model.recordingStop;
-    return stop ? html`<div class="qmv-live-stop" role="alert">${stopLine(stop)}</div>` : nothing;
+    return alertLine(stop && stopLine(stop), 'qmv-live-stop');
   }
 
   /** The decoder's status, and the newest gap's note after it. */

@@ -18,13 +18,21 @@ export interface LinkWatcher {
 }
 
 const CSS = css`
-  .qmv-link-lost { background: var(--qmv-error); color: var(--qmv-on-dark); font-size: 18px; font-weight: 500;
+  .qmv-alert-line { background: var(--qmv-error); color: var(--qmv-on-dark); font-size: 18px; font-weight: 500;
     line-height: 1.3; padding: 10px 12px; }
 `;
 
 /** The line, or nothing while the link is up. */
 export function linkLostLine(text: string | undefined): TemplateResult | typeof nothing {
+  return alertLine(text, 'qmv-link-lost');
+}
+
+/**
+ * A lasting line of the same look for another fault a streaming screen must tell at once (the
+ * recording stopped), or nothing without text. `name` tells the lines apart.
+ */
+export function alertLine(text: string | undefined, name: string): TemplateResult | typeof nothing {
   if (!text) return nothing;
   adoptDocumentCss(CSS);
-  return html`<div class="qmv-link-lost" role="alert">${text}</div>`;
+  return html`<div class="qmv-alert-line ${name}" role="alert">${text}</div>`;
 }
