@@ -6,6 +6,7 @@ import { FakeShare } from '../../platform/share';
 import { Logging } from '../../app/logging';
 import { Settings } from '../../app/settings';
 import { EventDataPlayer } from './event-data-player';
+import { NO_RECORDING_DATA, NOT_READABLE } from './playback-player';
 import { concat, eventDataStream, fileHeader } from './test-support/recording-bytes';
 
 let logs: MemoryLogStore;
@@ -58,6 +59,19 @@ describe('EventDataChart', () => {
     expect(mag.slice(0, 3).map((e) => e.y)).toEqual([0, 7, 14]);
     expect(entries(p, 1)[499].y).toBe(sample(499)[1]);
     expect(new Date(mag[0].t)).toEqual(new Date(2023, 1, 1, 12, 34, 56, 47));
+  });
+
+  it.each([
+    ['shorter than 11 bytes', { name: 'ED_1.dat', data: new Uint8Array(10) }, NO_RECORDING_DATA],
+    ['unreadable', { name: 'ED_gone.dat', path: '/documents/ED_gone.dat' }, NOT_READABLE],
+  ])('a file %s says why nothing plays', async (_, file, why) => {
+    const settings = await Settings.getInstance();
+    const p = new EventDataPlayer(file, { files: new MemoryFiles(), settings, changed: () => {} });
+    expect(await p.startFile()).toBe(false);
+    expect(p.unplayable).toBe(why);
+    expect(logs.records.filter((r) => r.level === 'ERROR').map((r) => r.message.split('\n')[0])).toEqual([
+      'reading file',
+    ]);
   });
 
   it('with the sample rate 5, pairs are stamped 5 ms apart along their block', async () => {
