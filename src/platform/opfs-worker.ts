@@ -182,12 +182,15 @@ async function write(path: string[], data: Uint8Array, append: boolean): Promise
   const entry = await syncHandle(path, true);
   const { handle } = entry;
   try {
-    if (append) {
-      entry.size += handle.write(data, { at: entry.size });
-    } else {
+    if (!append) {
       handle.truncate(0);
-      entry.size = handle.write(data, { at: 0 });
+      entry.size = 0;
     }
+    // A write the quota refuses does not throw in Chromium: it answers a wrong count and may have
+    // written a part. Anything short of the whole is a full store.
+    const written = handle.write(data, { at: entry.size });
+    if (written !== data.length) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    entry.size += written;
   } catch (e) {
     // A full disk may leave part of the data written: ask the file what it holds now.
     entry.size = handle.getSize();
