@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -20,6 +21,7 @@ import {
   liveStream,
 } from '../../src/ui/playback/test-support/recording-bytes';
 import { placeAppFiles } from '../support/app-files';
+import { type AxeFinding, axeViolations, blocking } from '../support/axe';
 import { measureScreen } from '../support/field-checks';
 import { settled } from '../support/settled';
 
@@ -35,6 +37,7 @@ declare const window: QmvWindow;
 type LiveScreen = { model: { eventCount: number } };
 
 const SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
+mkdirSync(SHOTS, { recursive: true });
 
 interface Stop {
   readonly name: string;
@@ -460,13 +463,22 @@ describe('field sweep at 390 x 844', () => {
   it('every screen and dialog has glove-sized, spaced controls and text at 4.5 : 1 or better', async () => {
     const page = await launch({ clock: 'paused' });
     const reports = [];
+    const axe: { name: string; findings: AxeFinding[] }[] = [];
     for (const stop of STOPS) {
       await stop.reach(page);
       await settled(page);
       await page.screenshot({ path: `${SHOTS}/sweep-${stop.name}.png` });
       reports.push(await measureScreen(page, stop.name));
+      // The clock stands still on the first stops; axe's own timers need it moved on a hair.
+      const tick = () => page.clock.runFor(1);
+      axe.push({ name: stop.name, findings: await axeViolations(page, tick) });
     }
+    writeFileSync(`${SHOTS}/sweep-axe.json`, JSON.stringify(axe, null, 1));
     const failing = reports.filter((r) => r.controls.length > 0 || r.contrast.length > 0);
     expect(failing, JSON.stringify(failing, null, 1)).toEqual([]);
-  }, 240_000);
+    const unreadable = axe
+      .map(({ name, findings }) => ({ name, findings: blocking(findings) }))
+      .filter((r) => r.findings.length > 0);
+    expect(unreadable, JSON.stringify(unreadable, null, 1)).toEqual([]);
+  }, 300_000);
 });

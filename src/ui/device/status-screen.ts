@@ -59,7 +59,7 @@ export class StatusScreen extends LitElement {
   override render() {
     return html`${pageHeader('QMV Tavrin')}
       <ion-content>
-        <ion-list lines="full">
+        <ion-list lines="full" tabindex="0" aria-label="Marker status">
           ${this.getReversedLines().map((line) => {
             const { label, value } = splitStatusRow(line);
             return html`<ion-item>

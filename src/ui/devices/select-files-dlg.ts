@@ -29,7 +29,11 @@ export class SelectFilesDlg extends LitElement {
     try {
       defineButton();
       adoptDocumentCss(css`.qmv-file-source { display: flex; flex-direction: column; gap: 8px; }`);
-      return await showCardDialog<FileSource | undefined>(document.createElement('qmv-select-files-dlg'));
+      return await showCardDialog<FileSource | undefined>(
+        document.createElement('qmv-select-files-dlg'),
+        true,
+        'Play a file from',
+      );
     } finally {
       SelectFilesDlg.open = false;
     }

@@ -313,13 +313,15 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   getGettingEventsScreen(): TemplateResult {
     return html`<div class="getting">
       <div>Getting Events</div>
-      <ion-spinner name="circular" ?paused=${this.linkLost !== undefined}></ion-spinner>
+      <ion-spinner name="circular" aria-label="Getting events" ?paused=${this.linkLost !== undefined}></ion-spinner>
       <div class="count">Events read: ${this.reader.records.length}</div>
     </div>`;
   }
 
   getRecordRow(record: EventRecord): TemplateResult {
-    const row = html`<button class="row record" @click=${() => this.tap(record)}>
+    // The header row is drawn for the eye; a screen reader hears each column's name with its value.
+    const said = `${record.typeName}, time ${record.getTime()}, date ${record.getDate()}, duration ${record.duration}, amplitude ${record.amplitude}`;
+    const row = html`<button class="row record" aria-label=${said} @click=${() => this.tap(record)}>
       <span class="cell">${record.typeName}</span>
       <span class="cell">${record.getTime()}</span>
       <span class="cell">${record.getDate()}</span>
@@ -336,11 +338,11 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   }
 
   getEvetsList(): TemplateResult {
-    const head = html`<div class="row head" role="row">
-      ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell" role="columnheader">${t}</span>`)}
+    const head = html`<div class="row head" aria-hidden="true">
+      ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell">${t}</span>`)}
     </div>`;
     return html`<div class="table">
-      ${this.activeRun ? html`<div class="row-line">${head}<span class="use-head" role="columnheader">use</span></div>` : head}
+      ${this.activeRun ? html`<div class="row-line">${head}<span class="use-head" aria-hidden="true">use</span></div>` : head}
       <div class="rows">
         ${
           this.reader.records.length > 0

@@ -625,7 +625,7 @@ export class RunScreen extends LitElement {
         <ion-button class="qmv-run-import" fill="outline" @click=${() => void this.importCsv()}>IMPORT CSV</ion-button>`;
     const button = (kind: ExportKind, label: string) =>
       html`<ion-button class=${`qmv-run-share-${kind}`} fill=${kind === 'report' ? 'solid' : 'outline'} ?disabled=${this.busy !== undefined}
-        @click=${() => void this.share(kind)}>${this.busy === kind ? html`<ion-spinner name="circular"></ion-spinner>` : label}</ion-button>`;
+        @click=${() => void this.share(kind)}>${this.busy === kind ? html`<ion-spinner name="circular" aria-label=${`Making ${label}`}></ion-spinner>` : label}</ion-button>`;
     return html`${button('report', 'REPORT')} ${button('table', 'CSV')} ${button('run', 'RUN FILE')}`;
   }
 
@@ -661,7 +661,7 @@ export class RunScreen extends LitElement {
         <div class="qmv-runs-column" data-loaded=${m.loaded ? 'yes' : nothing} data-tab=${this.tab}>
           ${
             !m.loaded
-              ? html`<ion-spinner name="circular"></ion-spinner>`
+              ? html`<ion-spinner name="circular" aria-label="Loading the run"></ion-spinner>`
               : m.gone
                 ? html`<p class="qmv-runs-empty">This run is no longer on this phone.</p>`
                 : this.tab === 'track'

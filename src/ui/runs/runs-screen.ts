@@ -176,7 +176,7 @@ export class RunsScreen extends LitElement {
         <div class="qmv-runs-column" data-loaded=${this.loaded ? 'yes' : nothing}>
           ${
             !this.loaded
-              ? html`<ion-spinner name="circular"></ion-spinner>`
+              ? html`<ion-spinner name="circular" aria-label="Loading the runs"></ion-spinner>`
               : this.runs.length === 0
                 ? html`<p class="qmv-runs-empty">No runs yet. NEW RUN starts one: name it, add its sites, and launch its pig.</p>`
                 : this.runs.map((r) => this.item(r))

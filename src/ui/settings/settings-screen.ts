@@ -14,7 +14,7 @@ import { BuildSettings } from '../../build-settings';
 import { Dialogs } from '../shared/dialogs';
 import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
-import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
+import { adoptDocumentCss, definePageParts, openSelectsAtChosen } from '../shared/ui-kit';
 import {
   fieldHint,
   initialForm,
@@ -60,6 +60,12 @@ const STYLES = css`
     min-height: 48px;
     display: flex;
     align-items: center;
+  }
+  qmv-settings-screen .qmv-check-label {
+    cursor: pointer;
+    user-select: none;
+    -webkit-user-select: none;
+    touch-action: manipulation;
   }
   qmv-settings-screen .qmv-settings-label.qmv-indented {
     padding-left: 30px;
@@ -146,6 +152,7 @@ export class SettingsScreen extends LitElement {
   override connectedCallback(): void {
     defineParts();
     adoptDocumentCss(STYLES);
+    openSelectsAtChosen();
     super.connectedCallback();
   }
 
@@ -209,7 +216,12 @@ export class SettingsScreen extends LitElement {
   }
 
   private checkRow(label: string, field: CheckField) {
-    return html`<div class="qmv-settings-label">${label}</div>
+    // The words are the wider target for a gloved finger: a tap on them toggles the box beside them.
+    return html`<div
+        class="qmv-settings-label qmv-check-label"
+        aria-hidden="true"
+        @click=${() => this.setCheck(field, !this.form[field])}
+      >${label}</div>
       <div class="qmv-settings-value-centred">
         <ion-checkbox
           data-field=${field}

@@ -53,6 +53,7 @@ export function adoptDocumentCss(styles: CSSResult): void {
 export async function showCardDialog<T>(
   content: HTMLElement,
   backdropDismiss = true,
+  label?: string,
 ): Promise<T | undefined> {
   const { modalController, defineModal } = await import('./overlay-parts');
   defineModal();
@@ -62,10 +63,19 @@ export async function showCardDialog<T>(
     cssClass: 'qmv-card-dialog',
     backdropDismiss,
     showBackdrop: true,
+    ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
   });
   await modal.present();
+  if (!label) nameDialogByTitle(modal, content);
   const { data, role } = await modal.onDidDismiss<T>();
   return role === 'backdrop' || role === 'gesture' ? undefined : data;
+}
+
+/** A dialog without a given name is named by its card title, so a screen reader says what it asks. */
+function nameDialogByTitle(modal: HTMLElement, content: HTMLElement): void {
+  const title = content.querySelector('.qmv-card-title')?.textContent?.trim().replace(/:$/, '');
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && wrapper && !wrapper.hasAttribute('aria-label')) wrapper.setAttribute('aria-label', title);
 }
 
 /** Closes the card dialog that holds this element with a value. */
@@ -85,8 +95,25 @@ let selectsOpenAtChosen = false;
 export function openSelectsAtChosen(): void {
   if (selectsOpenAtChosen) return;
   selectsOpenAtChosen = true;
+  document.addEventListener('ionPopoverWillPresent', (e) => nameSelectList(e.target as HTMLElement));
   document.addEventListener('ionPopoverDidPresent', (e) => {
-    const chosen = (e.target as HTMLElement).querySelector('ion-item.item-radio-checked');
-    chosen?.scrollIntoView({ block: 'center' });
+    const popover = e.target as HTMLElement;
+    nameSelectList(popover);
+    popover.querySelector('ion-item.item-radio-checked')?.scrollIntoView({ block: 'center' });
   });
+}
+
+/**
+ * A drop-down's list is a dialog named after its drop-down, holding one group of radio buttons: as
+ * Ionic draws it the popover has no role and its radio group sits in a list it is no item of.
+ */
+function nameSelectList(popover: HTMLElement): void {
+  if (!popover.classList.contains('select-popover')) return;
+  popover.setAttribute('role', 'dialog');
+  const select = document.querySelector('ion-select.select-expanded');
+  const name = select?.getAttribute('aria-label') ?? select?.getAttribute('label') ?? 'Choices';
+  if (!popover.hasAttribute('aria-label')) popover.setAttribute('aria-label', name);
+  for (const list of popover.querySelectorAll('ion-list')) {
+    if (list.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
+  }
 }

@@ -37,7 +37,7 @@ export class BluetoothGate extends HTMLElement {
 
   /** The screen the gate shows now. */
   get current(): HTMLElement | undefined {
-    return (this.selectScreen ?? this.offScreen) as HTMLElement | undefined;
+    return (this.offScreen ?? this.selectScreen) as HTMLElement | undefined;
   }
 
   private show(): void {
@@ -47,15 +47,17 @@ export class BluetoothGate extends HTMLElement {
       if (!this.selectScreen) {
         this.selectScreen = SelectDevicesScreen.create(this.services);
         this.selectScreen.classList.add('ion-page');
+      }
+      if (this.selectScreen.parentNode !== this) {
+        const back = this.selectScreen.hasUpdated;
         this.replaceChildren(this.selectScreen);
+        // Back from an adapter that was off: the list stays as it was shown, and a scan finds who is near now.
+        if (back) this.selectScreen.doScan();
       }
       return;
     }
-    if (this.selectScreen) {
-      this.selectScreen.dispose();
-      this.selectScreen.remove();
-      this.selectScreen = undefined;
-    }
+    // The list is only set aside while the adapter is off, so that it comes back as the crew left it.
+    this.selectScreen?.remove();
     if (this.offScreen) {
       this.offScreen.adapterState = this.adapterState;
       this.offScreen.requestUpdate();
