@@ -2,10 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { BtDeviceData } from '../../data/bt-device-data';
 import { frame } from '../../sim/marker';
 import { Response } from '../../ble/response';
-import { outcomeText, recordingOutcomeText } from './device-outcome';
+import { busyTimeoutText, outcomeText, recordingOutcomeText } from './device-outcome';
 import { QMVController, type QMVControllerHost } from './qmv-controller';
 
 describe('outcome notice', () => {
+  it.each([
+    ['QMVTavrin-0042 0A3B12', 90, 'QMVTavrin-0042 0A3B12 kept recording (no answer for 90 s)'],
+    ['QMV7', 5, 'QMV7 kept recording (no answer for 5 s)'],
+  ])('the busy countdown running out on %s after %i s reads %s', (name, s, text) => {
+    expect(busyTimeoutText(name, s)).toBe(text);
+  });
+
   it.each([
     [3, 12, 'Recording started at site 12 on QMVTavrin-0042 0A3B12'],
     [3, undefined, 'Recording started on QMVTavrin-0042 0A3B12'],

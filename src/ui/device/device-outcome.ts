@@ -14,6 +14,11 @@ export function recordingContinues(markerName: string): string {
   return `Recording continues on ${markerName}`;
 }
 
+/** The busy screen closed by its countdown: the marker was left as it was, recording. */
+export function busyTimeoutText(markerName: string, seconds: number): string {
+  return `${markerName} kept recording (no answer for ${seconds} s)`;
+}
+
 /**
  * The notice for the answer code that closed the device screen, or undefined for an answer that
  * tells nothing the crew asked for. `site` is the number of the Start Recording the answer confirms.

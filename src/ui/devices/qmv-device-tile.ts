@@ -8,8 +8,15 @@ import bars4Svg from '@material-symbols/svg-400/outlined/signal_cellular_4_bar.s
 import { css, html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import { DevicesList } from '../../data/devices-list';
+import {
+  batteryText,
+  LOW_BATTERY_VOLTS,
+  lastSeenText,
+  type MarkerFacts,
+  recordingText,
+} from '../../data/marker-facts';
 import { shownText } from '../../utils/display-text';
-import { NOT_IN_RANGE } from './signal-bars';
+import { dbmText, NOT_IN_RANGE } from './signal-bars';
 import { adoptDocumentCss } from '../shared/ui-kit';
 
 const BAR_ICONS = [bars0Svg, bars1Svg, bars2Svg, bars3Svg, bars4Svg];
@@ -26,6 +33,11 @@ qmv-device-tile .qmv-tile-icon { width: 36px; height: 36px; margin: 4px; flex: n
   background: none; border: none; padding: 0; }
 qmv-device-tile .qmv-tile-icon svg { width: 36px; height: 36px; fill: currentColor; }
 qmv-device-tile .qmv-tile-signal.qmv-out-of-range { opacity: 0.35; }
+qmv-device-tile .qmv-tile-facts { display: flex; flex-wrap: wrap; column-gap: 10px; font-size: 14px; color: var(--qmv-text-secondary); }
+qmv-device-tile .qmv-tile-low { color: var(--qmv-error); font-weight: 600; }
+qmv-device-tile .qmv-tile-rec { color: var(--qmv-text); font-weight: 600; }
+qmv-device-tile .qmv-tile-radio { display: flex; flex-direction: column; align-items: center; flex: none; min-width: 64px; }
+qmv-device-tile .qmv-tile-dbm { font-size: 13px; color: var(--qmv-text-secondary); white-space: nowrap; }
 qmv-device-tile button.qmv-tile-icon { cursor: pointer; width: 48px; height: 48px; padding: 6px; border-radius: 50%; }
 qmv-device-tile button.qmv-tile-icon:active { background: var(--qmv-pressed-overlay); }
 `;
@@ -42,6 +54,9 @@ export class QMVDeviceTile extends LitElement {
     saved: { attribute: false },
     outOfRange: { attribute: false },
     bars: { attribute: false },
+    rssi: { attribute: false },
+    facts: { attribute: false },
+    now: { attribute: false },
   };
 
   /** The device's advertised name; the tile shows its short form without bidirectional controls. */
@@ -53,6 +68,12 @@ export class QMVDeviceTile extends LitElement {
   outOfRange = false;
   /** Signal bars (0 to 4) of the device's last advertisement in the current scan; undefined when not heard. */
   bars: number | undefined;
+  /** RSSI (dBm) of that advertisement, shown under the bars. */
+  rssi: number | undefined;
+  /** What the app learnt at its last connection to this marker. */
+  facts: MarkerFacts | undefined;
+  /** The time the "last seen" counts from. */
+  now = Date.now();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -76,6 +97,22 @@ export class QMVDeviceTile extends LitElement {
     return this.bars === undefined || this.outOfRange ? 0 : this.bars;
   }
 
+  /** Battery, recording state and last seen, from the last connection; nothing before the first. */
+  private factsLine() {
+    const f = this.facts;
+    if (!f) return nothing;
+    const low = f.batteryVolts !== undefined && f.batteryVolts < LOW_BATTERY_VOLTS;
+    return html`<div class="qmv-tile-facts">
+      ${
+        f.batteryVolts === undefined
+          ? nothing
+          : html`<span class="qmv-tile-battery ${low ? 'qmv-tile-low' : ''}">${batteryText(f.batteryVolts)}</span>`
+      }
+      <span class="qmv-tile-recording ${f.recording ? 'qmv-tile-rec' : ''}">${recordingText(f, this.now)}</span>
+      <span class="qmv-tile-seen">${lastSeenText(f, this.now)}</span>
+    </div>`;
+  }
+
   protected override render() {
     const away = this.outOfRange;
     const label = away
@@ -87,14 +124,18 @@ export class QMVDeviceTile extends LitElement {
         <div class="qmv-tile-name">${shownText(DevicesList.getQMVShortName(this.name))}</div>
         <div class="qmv-tile-address">${this.address}</div>
         ${away ? html`<div class="qmv-tile-range">${NOT_IN_RANGE}</div>` : nothing}
+        ${this.factsLine()}
       </div>
-      <span
-        class="qmv-tile-icon qmv-tile-signal ${away ? 'qmv-out-of-range' : ''}"
-        role="img"
-        aria-label=${label}
-        data-bars=${this.shownBars}
-        >${unsafeSVG(BAR_ICONS[this.shownBars])}</span
-      >
+      <span class="qmv-tile-radio">
+        <span
+          class="qmv-tile-icon qmv-tile-signal ${away ? 'qmv-out-of-range' : ''}"
+          role="img"
+          aria-label=${label}
+          data-bars=${this.shownBars}
+          >${unsafeSVG(BAR_ICONS[this.shownBars])}</span
+        >
+        ${this.rssi === undefined || away ? nothing : html`<span class="qmv-tile-dbm">${dbmText(this.rssi)}</span>`}
+      </span>
       ${
         this.saved
           ? html`<button class="qmv-tile-icon qmv-tile-remove" aria-label="Remove from list" @click=${() => this.askSaved(false)}>

@@ -4,12 +4,14 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import cameraSvg from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import listSvg from '@material-symbols/svg-400/outlined/list.svg?raw';
+import routeSvg from '@material-symbols/svg-400/outlined/route.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import { css, html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
+import { type MarkerFactsMap, readMarkerFacts } from '../../data/marker-facts';
 import type { Services } from '../../platform/services';
 import type { Subscription } from '../../platform/stream';
 import { textOf } from '../../utils/errors';
@@ -26,10 +28,16 @@ import './qmv-device-tile';
 import { LongPressController } from '../shared/long-press';
 import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
-import { signalBars } from './signal-bars';
+import { outOfRange, signalBars } from './signal-bars';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
 
 const SCAN_MS = 10_000;
+/** An outcome notice stays this long, or until the next action. */
+export const NOTICE_MS = 10_000;
+/** How often the list looks again at who has gone unheard, and at "last seen". */
+const TICK_MS = 1_000;
+/** The notice after a long press has exported the logs. */
+export const logsExportedText = (archive: string): string => `Logs exported: ${archive}`;
 export const LOCATION_WARNING =
   'Your location servce is turned off. On some devices this may cause issues. Would you like to enable it now(will be redirected to settings)?';
 
@@ -54,8 +62,16 @@ export class SelectDevicesScreen extends LitElement {
   readonly rssi = new Map<string, number>();
   /** A scan has run to its end since the list was last reloaded: what it did not hear is out of range. */
   scanCompleted = false;
-  /** How the last device screen ended, read from the marker's answer; shown until closed. */
+  /** How the last device screen ended, read from the marker's answer; shown for `NOTICE_MS` or until the next action. */
   notice: string | undefined;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When each address was last heard in the current scan. */
+  readonly heardAt = new Map<string, number>();
+  /** When the current scan began. */
+  private scanFrom: number | undefined;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  /** What each marker told at its last connection. */
+  facts: MarkerFactsMap = new Map();
   private resultsSub: Subscription | undefined;
   private scanningSub: Subscription | undefined;
   private filesUtilsInstance: FilesUtils | undefined;
@@ -86,6 +102,8 @@ export class SelectDevicesScreen extends LitElement {
 
   protected override async firstUpdated(): Promise<void> {
     this.services.ble.isOn().catch(() => undefined);
+    this.ticker = setInterval(() => this.requestUpdate(), TICK_MS);
+    void this.loadFacts();
     this.settings = await Settings.getInstance();
     try {
       this.allDevices = new DevicesList(await this.filesUtils.loadDeviceList());
@@ -97,10 +115,19 @@ export class SelectDevicesScreen extends LitElement {
 
   /** Stops listening to the scan streams; called when the screen is taken away for good. */
   dispose(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker = undefined;
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
     this.resultsSub?.cancel();
     this.scanningSub?.cancel();
     this.resultsSub = undefined;
     this.scanningSub = undefined;
+  }
+
+  /** Reads what the markers told at their last connections. */
+  async loadFacts(): Promise<void> {
+    this.facts = await readMarkerFacts(this.services.files);
+    this.requestUpdate();
   }
 
   // ---- scanning ----
@@ -123,6 +150,8 @@ export class SelectDevicesScreen extends LitElement {
     Logging.addLog('doing scan');
     this.allDevices.clearScanned();
     this.rssi.clear();
+    this.heardAt.clear();
+    this.scanFrom = Date.now();
     this.requestUpdate();
     ble.setLogLevel('critical');
     Logging.addLog('stopScan');
@@ -136,7 +165,11 @@ export class SelectDevicesScreen extends LitElement {
     this.resultsSub ??= ble.scanResults.listen((results) => {
       const qmvOnly = this.settings ? this.settings.scanQMVOnly() : false;
       this.allDevices.addScanResults(results, qmvOnly);
-      for (const r of results) this.rssi.set(r.id, r.rssi);
+      const now = Date.now();
+      for (const r of results) {
+        this.rssi.set(r.id, r.rssi);
+        this.heardAt.set(r.id, now);
+      }
       Logging.addLog(`got ${this.allDevices.length} devices`);
       this.requestUpdate();
     });
@@ -170,6 +203,7 @@ export class SelectDevicesScreen extends LitElement {
   }
 
   private scanButton(): void {
+    this.showNotice(undefined);
     if (this.scanning) this.services.ble.stopScan().catch((e) => console.error('stop scan', e));
     else this.doScan();
   }
@@ -199,14 +233,29 @@ export class SelectDevicesScreen extends LitElement {
     await this.services.pages.push(screen);
   }
 
+  /** Opens the runs of the crew's tracking over the list. */
+  async openRuns() {
+    if (!this.onTop()) return;
+    const { openRunsScreen } = await import('../runs/runs-screen');
+    await openRunsScreen(this.services, this.services.tracking);
+  }
+
   /** Opens the settings screen over the list. */
   async openSettings(): Promise<void> {
     if (!this.onTop()) return;
+    this.showNotice(undefined);
     return this.services.pages.push(SettingsScreen.create(this.services.urls, this.services.pages));
   }
 
+  /** Shows how an action ended, for `NOTICE_MS`; undefined takes it away. The list's facts are read again. */
   showNotice(text: string | undefined): void {
+    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
     this.notice = text;
+    if (text) {
+      this.noticeTimer = setTimeout(() => this.showNotice(undefined), NOTICE_MS);
+      void this.loadFacts();
+    }
     this.requestUpdate();
   }
 
@@ -214,13 +263,19 @@ export class SelectDevicesScreen extends LitElement {
 
   /** Adds the device to the known-devices file, or takes it out. */
   async setSaved(device: BtDeviceData, saved: boolean): Promise<void> {
-    if (saved) await this.filesUtils.addDevice(device);
-    else await this.filesUtils.removeDevice(device);
+    try {
+      if (saved) await this.filesUtils.addDevice(device);
+      else await this.filesUtils.removeDevice(device);
+    } catch (e) {
+      this.showNotice(textOf(e));
+      return;
+    }
     device.isSaved = saved;
     this.requestUpdate();
   }
 
   async loadList(): Promise<void> {
+    this.showNotice(undefined);
     const picked = await this.services.picker.pick(['txt']);
     if (!picked) return;
     try {
@@ -235,6 +290,7 @@ export class SelectDevicesScreen extends LitElement {
   // ---- playing files ----
 
   async openFiles(): Promise<void> {
+    this.showNotice(undefined);
     const source = await SelectFilesDlg.show();
     if (source === FileSource.DEVICE) await this.playDeviceFile();
     else if (source === FileSource.INTERNAL) await this.playInternalFile();
@@ -263,8 +319,12 @@ export class SelectDevicesScreen extends LitElement {
 
   // ---- view ----
 
-  /** Long press on any bottom-bar button exports the logs; the press outlives redraws. */
-  private readonly press = new LongPressController(this, () => Logging.exportLogs());
+  /** Long press on any bottom-bar button exports the logs and says where; the press outlives redraws. */
+  private readonly press = new LongPressController(this, () => {
+    // The export tells the archive's name once it is written.
+    const exportLogs: (told: (archive: string) => void) => void = Logging.exportLogs;
+    exportLogs((archive) => this.showNotice(logsExportedText(archive)));
+  });
 
   private barButton(key: string, label: string, icon: string, tap: () => unknown) {
     const click = () => {
@@ -288,6 +348,7 @@ export class SelectDevicesScreen extends LitElement {
   }
 
   protected override render() {
+    const now = Date.now();
     return html`${pageHeader('QMV Tavrin App', { back: false })}
       <ion-content>
         <qmv-files-notice .files=${this.services.files}></qmv-files-notice>
@@ -300,12 +361,22 @@ export class SelectDevicesScreen extends LitElement {
         <div class="qmv-device-list">
           ${this.allDevices.getDevices().map((d) => {
             const rssi = this.rssi.get(d.address);
+            const away = outOfRange({
+              saved: d.isSaved,
+              heardAt: this.heardAt.get(d.address),
+              scanFrom: this.scanFrom,
+              scanEnded: this.scanCompleted,
+              now,
+            });
             return html`<qmv-device-tile
               .name=${d.name}
               .address=${d.address}
               .saved=${d.isSaved}
-              .outOfRange=${this.scanCompleted && d.isSaved && !d.isSeen}
+              .outOfRange=${away}
               .bars=${rssi === undefined ? undefined : signalBars(rssi)}
+              .rssi=${rssi}
+              .facts=${this.facts.get(d.address)}
+              .now=${now}
               @tile-connect=${() => void this.doConnect(d)}
               @tile-save=${(e: CustomEvent<boolean>) => this.setSaved(d, e.detail)}
             ></qmv-device-tile>`;
@@ -318,6 +389,7 @@ export class SelectDevicesScreen extends LitElement {
           ${this.barButton('load', 'LOAD LIST', listSvg, () => this.loadList())}
           ${this.barButton('settings', 'SETTINGS', settingsSvg, () => this.openSettings())}
           ${this.barButton('play', 'PLAY FILE', cameraSvg, () => this.openFiles())}
+          ${this.barButton('runs', 'RUNS', routeSvg, () => this.openRuns())}
         </div>
       </ion-footer>`;
   }

@@ -60,6 +60,8 @@ export class IonPageStack implements PageStack {
   private host: NavHost | undefined;
   private readonly pages: HTMLElement[] = [];
   private leaving = false;
+  /** A back pressed while a leave was under way: the page that comes back takes it. */
+  private backWhileLeaving = false;
   private trapSet = false;
   /** popstate events we caused ourselves by removing the trap. */
   private ownPops = 0;
@@ -130,11 +132,17 @@ export class IonPageStack implements PageStack {
   }
 
   async requestLeave(): Promise<void> {
-    // One leave request at a time: a second back press while one runs is dropped.
-    if (this.leaving) return;
+    // One leave request at a time: a back pressed meanwhile waits for it, and goes to the page that
+    // comes back when this one went (a page that stays, having asked, has had its answer).
+    if (this.leaving) {
+      this.backWhileLeaving = true;
+      return;
+    }
     const page = this.top as (HTMLElement & LeavablePage) | undefined;
     if (!page) return;
     this.leaving = true;
+    this.backWhileLeaving = false;
+    let gone = false;
     try {
       let allowed = true;
       if (typeof page.leaveRequest === 'function') {
@@ -148,16 +156,21 @@ export class IonPageStack implements PageStack {
       // The page may have popped itself meanwhile; only pop what is still there.
       if (allowed && this.pages.indexOf(page) === 0) this.exitApp?.();
       else if (allowed && this.pages.includes(page)) await this.pop(page);
+      gone = !this.pages.includes(page);
     } finally {
       this.leaving = false;
       this.syncTrap();
     }
+    const again = this.backWhileLeaving && gone;
+    this.backWhileLeaving = false;
+    if (again) await this.requestLeave();
   }
 
   /** Test hook: drops every page and forgets the host. */
   reset(): void {
     this.pages.length = 0;
     this.leaving = false;
+    this.backWhileLeaving = false;
   }
 
   private need(): NavHost {
