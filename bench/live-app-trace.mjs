@@ -46,7 +46,7 @@ async function buildApp() {
   }
 }
 
-async function openLiveScreen(page, url) {
+export async function openLiveScreen(page, url) {
   await page.goto(`${url}?demo`);
   await page
     .locator('qmv-select-devices-screen ion-title', { hasText: 'QMV Tavrin App' })
@@ -74,7 +74,7 @@ async function openLiveScreen(page, url) {
 }
 
 /** Fills the screen's chart to the cap through the engine's data API (no app hook needed). */
-async function preFill(page) {
+export async function preFill(page) {
   await page.evaluate((held) => {
     const el = document.querySelector('qmv-live-data-screen');
     const data = el.chartController.data;
@@ -140,6 +140,45 @@ async function measureWindow(page, cdp, forceFull) {
   const f1 = await page.evaluate(() => window.__chartFrames());
   const r1 = await page.evaluate(() => window.__records());
   return { mainMs: t1 - t0, wallMs: w1 - w0, frames: f1 - f0, records: (r1 - r0) / 9 };
+}
+
+/**
+ * A CPU profile of `ms` of streaming on the open live screen: self time by function and by source
+ * folder (the chart engine against the screens and the app), as shares of the sampled main-thread time.
+ */
+export async function profileLiveScreen(cdp, page, ms) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(ms);
+  const { profile } = await cdp.send('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = new Map();
+  for (let i = 0; i < profile.samples.length; i++)
+    dt.set(profile.samples[i], (dt.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  const fns = new Map();
+  const folders = new Map();
+  let busy = 0;
+  for (const [id, us] of dt) {
+    const f = byId.get(id).callFrame;
+    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    busy += us;
+    const path = f.url.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
+    const folder = path.startsWith('src/')
+      ? path.split('/').slice(0, 3).join('/')
+      : path
+        ? 'other'
+        : f.functionName;
+    const key = `${f.functionName || '(anonymous)'} ${path}:${f.lineNumber + 1}`;
+    fns.set(key, (fns.get(key) ?? 0) + us);
+    folders.set(folder, (folders.get(folder) ?? 0) + us);
+  }
+  const top = (m, n) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, us]) => ({ name: k, ms: us / 1000, share: us / busy }));
+  return { busyMs: busy / 1000, wallMs: ms, functions: top(fns, 30), folders: top(folders, 20) };
 }
 
 function sum(list) {

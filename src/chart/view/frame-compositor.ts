@@ -350,18 +350,15 @@ export class FrameCompositor {
   }
 
   /**
-   * The whole frame: the kept under picture, then the content drawn whole into the ring, shown, and
-   * the over picture outside the content.
+   * The whole frame, drawn straight onto the canvas: a few rectangles, lines and words cost less to
+   * draw than copying two canvas-sized pictures in software. The ring takes it when the next frame moves.
    */
   private _full(painter: LineChartPainter, ctx: CanvasRenderingContext2D, size: Size, dpr: number): void {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(this._under!.canvas, 0, 0);
-    ctx.globalCompositeOperation = 'source-over';
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    painter.paintUnder(ctx, size);
     painter.paintData(ctx);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this._overlay(ctx, 0, 0, size.width * dpr + 1, size.height * dpr + 1);
+    painter.paintLines(ctx);
+    painter.paintLegend(ctx, size);
     // The ring takes this picture when the next frame moves it.
     this._ringStale = true;
   }
