@@ -22,8 +22,13 @@ export const DEV_USERS = {
 };
 
 function makePouch() {
-  // The class may be shared with a test's own PouchDB: each plugin goes on once.
+  // A PouchDB class of the server's own: express-pouchdb wraps every database its class opens (it
+  // lists them, guards them), and the phones of a test in this process must stay out of that.
+  const id = require.resolve('pouchdb-core');
+  const shared = require.cache[id];
+  delete require.cache[id];
   const PouchDB = require('pouchdb-core');
+  if (shared) require.cache[id] = shared;
   if (!PouchDB.adapters.memory) PouchDB.plugin(require('pouchdb-adapter-memory'));
   if (!PouchDB.adapters.http) PouchDB.plugin(require('pouchdb-adapter-http'));
   if (!PouchDB.prototype.query) PouchDB.plugin(require('pouchdb-mapreduce'));
