@@ -49,6 +49,7 @@ async function setup(o: Setup = {}) {
   const gaps: RecordGap[] = [];
   const saved: string[] = [];
   const outcomes: RecordingOutcome[] = [];
+  const passages: { channel: string; at: number; batchesBefore: number }[] = [];
   let clock = Date.UTC(2024, 0, 1);
   const inputs: LiveInputs = {
     stream,
@@ -79,6 +80,7 @@ async function setup(o: Setup = {}) {
       outcomes.push(outcome);
       saved.push(baseName(outcome.path));
     },
+    passage: (channel, at) => passages.push({ channel, at, batchesBefore: batches.length }),
     now: () => clock,
   });
   const advance = (ms: number) => {
@@ -102,6 +104,7 @@ async function setup(o: Setup = {}) {
     gaps,
     saved,
     outcomes,
+    passages,
     advance,
     settings,
     prefs,
@@ -200,6 +203,22 @@ describe('event check', () => {
     expect(batches).toHaveLength(4);
     expect(model.statusText).toBe('out of sync detected');
     expect(audio.played).toEqual(['sounds/horn.wav']);
+  });
+
+  it('tells each counted event as a passage with its channel and moment, before its record is charted', async () => {
+    const { model, passages, advance } = await setup({ mag: 20, elf: 20 });
+    model.onChunk(headerRecord(0));
+    model.onChunk(quiet(0, { 1: 0 }));
+    advance(1000);
+    model.onChunk(quiet(1, {}, { 0: 255 }));
+    advance(5500);
+    model.onChunk(quiet(2, {}, { 0: 255 }));
+    const start = Date.UTC(2024, 0, 1);
+    expect(passages).toEqual([
+      { channel: 'MAG', at: start, batchesBefore: 0 },
+      { channel: 'ELF', at: start + 6500, batchesBefore: 2 },
+    ]);
+    expect(passages).toHaveLength(model.eventCount);
   });
 
   it('a horn that fails to play changes nothing', async () => {

@@ -53,6 +53,8 @@ export interface LiveDeps {
   readonly redraw: () => void;
   /** Told how the recording ended once it is closed (with its footer when there was room for it). */
   readonly saved?: (outcome: RecordingOutcome) => void;
+  /** Told of each event counted, with its channel and the wall-clock moment. */
+  readonly passage?: (channel: Channel, at: number) => void;
   readonly now?: () => number;
 }
 
@@ -187,6 +189,7 @@ export class LiveDataModel {
       bytes: this.bytesWritten,
     });
     this.eventCount++;
+    this.deps.passage?.(channel, this.lastEventTime);
     this.deps.redraw();
     // The horn plays on its own; its outcome is of no interest.
     try {

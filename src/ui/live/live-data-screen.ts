@@ -1,7 +1,14 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { css, html, LitElement } from 'lit';
+import screenShareSvg from '@material-symbols/svg-400/outlined/screen_share.svg?raw';
+import { css, html, LitElement, nothing } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '../../chart/index';
-import type { LineChartController } from '../../chart/index';
+import type { LineChart, LineChartController } from '../../chart/index';
+import { Logging } from '../../app/logging';
+import { chartCaption } from '../shared/caption';
+import { ChartCaptureFrame, capture, viewMoment } from '../shared/chart-capture';
+import { type LivePassage, PassageLog, passageClock } from './passage-log';
 import type { Services } from '../../platform/services';
 import { Dialogs } from '../shared/dialogs';
 import { pageHeader } from '../shared/page-header';
@@ -12,10 +19,13 @@ import {
   addGap,
   ChartGaps,
   chartStyle,
+  followResize,
   gapLabel,
   initController,
+  type LandscapeWatch,
   type SetStyle,
   WHITE,
+  watchLandscape,
 } from '../shared/chart-setup';
 import { alertLine, type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
@@ -57,7 +67,107 @@ const CSS = css`
   qmv-live-data-screen ion-content {
     --background: var(--qmv-dark-surface);
   }
+  qmv-live-data-screen .qmv-live-bar {
+    flex: none;
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    padding: 0 4px 0 8px;
+    min-height: 48px;
+    background: var(--qmv-surface);
+    color: var(--qmv-text);
+  }
+  qmv-live-data-screen ion-toolbar .qmv-live-bar {
+    background: transparent;
+    color: inherit;
+    padding: 0;
+  }
+  qmv-live-data-screen .qmv-passage-strip {
+    flex: 1 1 auto;
+    min-width: 0;
+    display: flex;
+    flex-direction: column;
+    justify-content: center;
+    min-height: 44px;
+    padding: 0 8px;
+    border-radius: 6px;
+    font-size: 15px;
+    line-height: 1.2;
+  }
+  qmv-live-data-screen .qmv-passage-strip span {
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+  }
+  qmv-live-data-screen .qmv-passage-count {
+    font-weight: 700;
+  }
+  /* The passage alarm: black on signal yellow, which still reads in full sun, blinking for 3 s. */
+  qmv-live-data-screen .qmv-passage-strip.flash {
+    background: #ffeb00;
+    color: #000;
+    animation: qmv-passage-flash 0.5s steps(1, end) 6;
+  }
+  @keyframes qmv-passage-flash {
+    50% {
+      background: #000;
+      color: #ffeb00;
+    }
+  }
+  qmv-live-data-screen .qmv-live-bar ion-button {
+    --color: currentColor;
+    --padding-start: 6px;
+    --padding-end: 6px;
+    min-width: 48px;
+    height: 48px;
+    margin: 0;
+    font-size: 15px;
+    font-weight: 700;
+  }
+  qmv-live-data-screen .qmv-live-bar svg {
+    width: 36px;
+    height: 36px;
+    fill: currentColor;
+  }
+  qmv-live-data-screen .qmv-passage-list {
+    position: absolute;
+    top: 0;
+    right: 0;
+    z-index: 2;
+    max-height: 100%;
+    overflow-y: auto;
+    min-width: 220px;
+    margin: 0;
+    padding: 0;
+    list-style: none;
+    background: var(--qmv-surface);
+    color: var(--qmv-text);
+    box-shadow: 0 2px 8px rgba(0, 0, 0, 0.6);
+  }
+  qmv-live-data-screen .qmv-passage-list button {
+    display: block;
+    width: 100%;
+    min-height: 48px;
+    padding: 0 16px;
+    border: 0;
+    border-bottom: 1px solid var(--qmv-dark-surface);
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    font-size: 17px;
+    text-align: left;
+  }
+  qmv-live-data-screen .qmv-passage-list .empty {
+    padding: 12px 16px;
+  }
+  /* A turned phone: one slim bar for the title and the controls, the rest for the chart. */
+  qmv-live-data-screen.landscape ion-toolbar {
+    --min-height: 48px;
+  }
 `;
+
+/** How long the strip flashes for a passage. */
+export const PASSAGE_FLASH_MS = 3000;
 
 /** "Live Data!": the device's samples on a scrolling chart, the event alarm and the recording file. */
 export class LiveDataScreen extends LitElement implements LinkWatcher {
@@ -69,6 +179,22 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
   private controller!: LineChartController;
   private setStyle!: SetStyle;
   private readonly gaps = new ChartGaps();
+  readonly passages = new PassageLog();
+  /** The left edge the chart is held at, or undefined while it follows the newest samples. */
+  heldAt: number | undefined;
+  private listOpen = false;
+  private flashUntil = 0;
+  private flashTimer: ReturnType<typeof setTimeout> | undefined;
+  private clockTimer: ReturnType<typeof setInterval> | undefined;
+  private stopResize: (() => void) | undefined;
+  private landscape: LandscapeWatch | undefined;
+  private runPassages:
+    | Promise<{ add(ms: number, channel: 'MAG' | 'ELF'): Promise<unknown> } | undefined>
+    | undefined;
+  private readonly captureFrame = new ChartCaptureFrame(
+    () => this.querySelector<HTMLElement>('.qmv-live-chart'),
+    () => this.chartView,
+  );
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -90,13 +216,22 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
       },
       chart: {
         addBatch: (mag, elf, timestamps) =>
-          addEntry(this.controller, this.setStyle, mag, elf, timestamps, this.model.visibleItems),
+          addEntry(
+            this.controller,
+            this.setStyle,
+            mag,
+            elf,
+            timestamps,
+            this.model.visibleItems,
+            this.heldAt,
+          ),
         addGap: (gap) => {
           const x = addGap(this.controller, gap.lost * 9, gap.time);
           this.gaps.add({ x, label: gapLabel(gap.time, gap.lost) });
         },
       },
       redraw: () => this.requestUpdate(),
+      passage: (channel, at) => this.onPassage(channel, at),
       saved,
     });
     this.setStyle = chartStyle(inputs.settings);
@@ -114,13 +249,19 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
   override connectedCallback(): void {
     definePageParts();
     defineContent();
+    defineButton();
     adoptDocumentCss(CSS);
     super.connectedCallback();
     // An update waits while a recording is open.
     RecordingGuard.hold(this);
+    this.landscape = watchLandscape(() => this.requestUpdate());
+    // "3 min ago" moves on by itself.
+    this.clockTimer = setInterval(() => this.requestUpdate(), 10_000);
+    if (this.hasUpdated) this.followChartSize();
   }
 
   protected override firstUpdated(): void {
+    this.followChartSize();
     void this.model.start();
   }
 
@@ -128,6 +269,87 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     super.disconnectedCallback();
     this.model.abandon();
     RecordingGuard.release(this);
+    this.stopResize?.();
+    this.stopResize = undefined;
+    this.landscape?.stop();
+    this.landscape = undefined;
+    clearInterval(this.clockTimer);
+    clearTimeout(this.flashTimer);
+  }
+
+  private followChartSize(): void {
+    const box = this.querySelector('.qmv-live-chart');
+    if (box && !this.stopResize) this.stopResize = followResize(box, () => this.chartView);
+  }
+
+  get chartView(): LineChart | null {
+    return this.querySelector('qmv-line-chart');
+  }
+
+  /** A counted event: into the strip and its list, the strip flashes, and the active run hears of it. */
+  private onPassage(channel: 'MAG' | 'ELF', at: number): void {
+    const set = this.controller?.data?.getDataSetByIndex(0);
+    const n = set?.getEntryCount() ?? 0;
+    const x = n > 0 && set ? set.getEntryForIndex(n - 1).x + 1 : 0;
+    this.passages.add({ at, channel, x });
+    this.flashUntil = at + PASSAGE_FLASH_MS;
+    clearTimeout(this.flashTimer);
+    this.flashTimer = setTimeout(() => this.requestUpdate(), PASSAGE_FLASH_MS);
+    this.requestUpdate();
+    void this.toRun(at, channel);
+  }
+
+  /** While a run is active, each passage is a candidate at the run's site; tracking loads only now. */
+  private async toRun(at: number, channel: 'MAG' | 'ELF'): Promise<void> {
+    try {
+      this.runPassages ??= (async () => {
+        const m = await import('../../tracking/take-passages');
+        const id = this.inputs.deviceId;
+        const found = await m.liveRunSite(this.services.tracking, id);
+        return found && new m.LivePassages(this.services.tracking, found.run.id, found.site.id, { id });
+      })();
+      const run = await this.runPassages;
+      await run?.add(at, channel);
+    } catch (e) {
+      Logging.logError('passage not handed to the run', e);
+    }
+  }
+
+  /** Holds the chart with the passage in the middle of the view. */
+  holdAtPassage(p: LivePassage): void {
+    this.listOpen = false;
+    this.hold(Math.max(0, p.x - Math.floor(this.model.visibleItems / 2)));
+  }
+
+  /** Holds the chart at `left` (its left edge), or where it stands now. */
+  hold(left?: number): void {
+    this.heldAt = left ?? this.controller.painter?.getLowestVisibleX() ?? 0;
+    this.controller.moveViewToX(this.heldAt);
+    this.chartView?.requestRebuild();
+    this.requestUpdate();
+  }
+
+  /** Back to following the newest samples. */
+  followLive(): void {
+    this.heldAt = undefined;
+    const set = this.controller.data?.getDataSetByIndex(0);
+    const n = set?.getEntryCount() ?? 0;
+    if (set && n > 0) this.controller.moveViewToX(set.getEntryForIndex(n - 1).x);
+    this.chartView?.requestRebuild();
+    this.requestUpdate();
+  }
+
+  /** Saves a captioned picture of the chart and offers it; failures show as an error notice. */
+  capture(): Promise<string | undefined> {
+    this.chartView?.paintNow();
+    return capture(this.captureFrame, this.services, (text) => Dialogs.showErr(this, text), {
+      caption: () =>
+        chartCaption({
+          marker: this.inputs.deviceId,
+          viewAt: viewMoment(this.controller),
+          thresholds: { mag: this.model.magThreshold, elf: this.model.elfThreshold },
+        }),
+    });
   }
 
   /** Back arrow and system back: the exit action, then the recording is finished; then the page goes. */
@@ -160,13 +382,66 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     return gap ? `${status} · ${gap.label}` : status;
   }
 
+  /** The passage strip and the chart's controls: under the title, or in it on a turned phone. */
+  private bar() {
+    const flashing = Date.now() < this.flashUntil;
+    const held = this.heldAt !== undefined;
+    return html`<div class="qmv-live-bar">
+      <div class="qmv-passage-strip ${flashing ? 'flash' : ''}" role="status">
+        <span class="qmv-passage-count">${this.passages.countText()}</span>
+        <span class="qmv-passage-last">${this.passages.lastText(Date.now())}</span>
+      </div>
+      <ion-button
+        fill="clear"
+        class="qmv-passage-list-button"
+        aria-expanded=${this.listOpen ? 'true' : 'false'}
+        @click=${() => {
+          this.listOpen = !this.listOpen;
+          this.requestUpdate();
+        }}
+        >List</ion-button
+      >
+      <ion-button
+        fill="clear"
+        class="qmv-hold"
+        aria-label=${held ? 'Live: follow the newest data' : 'Hold the chart'}
+        @click=${() => (held ? this.followLive() : this.hold())}
+        >${held ? 'Live' : 'Hold'}</ion-button
+      >
+      <ion-button fill="clear" class="share" aria-label="Share chart" @click=${() => void this.capture()}>
+        ${unsafeSVG(screenShareSvg)}
+      </ion-button>
+    </div>`;
+  }
+
+  private passageList() {
+    if (!this.listOpen) return nothing;
+    const items = this.passages.newestFirst;
+    return html`<ul class="qmv-passage-list" aria-label="Passages since the screen opened">
+      ${
+        items.length === 0
+          ? html`<li class="empty">No passage yet</li>`
+          : items.map(
+              (p) =>
+                html`<li><button type="button" @click=${() => this.holdAtPassage(p)}>${passageClock(p.at)} ${p.channel}</button></li>`,
+            )
+      }
+    </ul>`;
+  }
+
   protected override render() {
-    return html`${pageHeader('Live Data!')}
+    const turned = this.landscape?.on ?? false;
+    this.classList.toggle('landscape', turned);
+    return html`${pageHeader('Live Data!', turned ? { end: this.bar() } : {})}
       <ion-content scroll-y="false">
         <div class="qmv-live-body">
           ${linkLostLine(this.linkLost)}
           ${this.stopLine()}
-          <div class="qmv-live-chart"><qmv-line-chart .controller=${this.controller}></qmv-line-chart></div>
+          ${turned ? nothing : this.bar()}
+          <div class="qmv-live-chart">
+            <qmv-line-chart .controller=${this.controller}></qmv-line-chart>
+            ${this.passageList()}
+          </div>
           <div class="qmv-live-status">${this.statusLine()}</div>
         </div>
       </ion-content>`;

@@ -101,3 +101,43 @@ describe('gaps', () => {
     expect(gapLabel(new Date(2023, 1, 1, 12, 34, 56, 47).getTime(), lost)).toBe(text);
   });
 });
+
+describe('followResize', () => {
+  type Callback = (entries: { contentRect: { width: number; height: number } }[]) => void;
+  const observers: { callback: Callback; disconnected: boolean }[] = [];
+  class FakeResizeObserver {
+    private readonly entry: { callback: Callback; disconnected: boolean };
+    constructor(callback: Callback) {
+      this.entry = { callback, disconnected: false };
+      observers.push(this.entry);
+    }
+    observe(): void {}
+    disconnect(): void {
+      this.entry.disconnected = true;
+    }
+  }
+
+  it('rebuilds and repaints the chart whole once per new size, and no more once stopped', async () => {
+    const { followResize } = await import('./chart-setup');
+    const saved = (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+    (globalThis as { ResizeObserver?: unknown }).ResizeObserver = FakeResizeObserver;
+    try {
+      const calls: string[] = [];
+      const view = {
+        requestRebuild: () => calls.push('rebuild'),
+        invalidatePicture: () => calls.push('whole'),
+      };
+      const stop = followResize({} as Element, () => view);
+      const fire = (width: number, height: number) =>
+        observers.at(-1)!.callback([{ contentRect: { width, height } }]);
+      fire(390, 600);
+      fire(390, 600);
+      fire(844, 250);
+      expect(calls).toEqual(['rebuild', 'whole', 'rebuild', 'whole']);
+      stop();
+      expect(observers.at(-1)!.disconnected).toBe(true);
+    } finally {
+      (globalThis as { ResizeObserver?: unknown }).ResizeObserver = saved;
+    }
+  });
+});

@@ -235,7 +235,7 @@ export function addGap(controller: LineChartController, lostSamples: number, tim
  * Adds one batch of sample pairs. Sets on first use; once a set holds more than 216,000
  * entries the 100 oldest of each are dropped; x is a running sample index (one past the newest x), so
  * x keeps ascending after trimming; then the visible range is set and the view follows the newest
- * sample at the right edge.
+ * sample at the right edge, unless the view is held with its left edge at `heldAt`.
  */
 export function addEntry(
   controller: LineChartController,
@@ -244,6 +244,7 @@ export function addEntry(
   elf: ArrayLike<number>,
   timestamps: ArrayLike<number>,
   visibleItems: number,
+  heldAt?: number,
 ): void {
   const data = controller.data!;
   if (data.getDataSetByIndex(0) === null) {
@@ -269,6 +270,56 @@ export function addEntry(
   }
   data.calcMinMax1();
   controller.setVisibleXRangeMaximum(visibleItems);
-  controller.moveViewToX(x - 1);
+  controller.moveViewToX(heldAt ?? x - 1);
   controller.state?.setStateIfNotDispose();
+}
+
+/** What `followResize` asks of a chart view: a rebuild for the new size and a whole repaint. */
+export interface ResizableChart {
+  requestRebuild(): void;
+  invalidatePicture(): void;
+}
+
+/**
+ * Redraws a chart whole as soon as the box around it changes size (a turned phone, a line that comes
+ * or goes): the painter is made anew for the new size, so nothing stays clipped, black or squashed
+ * until the next touch. Returns what stops it.
+ */
+export function followResize(host: Element, chart: () => ResizableChart | null): () => void {
+  let width = -1;
+  let height = -1;
+  const observer = new ResizeObserver((entries) => {
+    const r = entries[entries.length - 1].contentRect;
+    if (r.width === width && r.height === height) return;
+    width = r.width;
+    height = r.height;
+    const view = chart();
+    if (!view) return;
+    view.requestRebuild();
+    view.invalidatePicture();
+  });
+  observer.observe(host);
+  return () => observer.disconnect();
+}
+
+/** A turned phone: wider than high and low, where the title and the controls fold into one bar. */
+export const LANDSCAPE_QUERY = '(orientation: landscape) and (max-height: 600px)';
+
+/** Whether the phone is turned now, kept up to date until stopped. */
+export interface LandscapeWatch {
+  readonly on: boolean;
+  stop(): void;
+}
+
+/** Watches the turn of the phone for a chart screen; `changed` hears each turn. */
+export function watchLandscape(changed: () => void): LandscapeWatch {
+  const query = typeof matchMedia === 'function' ? matchMedia(LANDSCAPE_QUERY) : undefined;
+  const listener = () => changed();
+  query?.addEventListener('change', listener);
+  return {
+    get on() {
+      return query?.matches ?? false;
+    },
+    stop: () => query?.removeEventListener('change', listener),
+  };
 }

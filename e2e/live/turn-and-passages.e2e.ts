@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { launch, useBrowser } from '../support/demo-app';
+import { LIVE_SHOTS, live, openLive, prepare } from '../support/live-screen';
+import { settled } from '../support/settled';
+import { chartDrawn, LANDSCAPE, PORTRAIT } from './chart-drawn';
+
+// The live screen on a turned phone, and its passage strip as the simulated pig passes (6 s into the
+// stream and every 20 s after), driven like a user.
+
+useBrowser();
+
+const SCREEN = 'qmv-live-data-screen';
+
+const strip = (page: import('playwright-core').Page) =>
+  page.evaluate((tag) => {
+    const el = document.querySelector(`${tag} .qmv-passage-strip`) as HTMLElement;
+    return {
+      count: el.querySelector('.qmv-passage-count')?.textContent ?? '',
+      last: el.querySelector('.qmv-passage-last')?.textContent ?? '',
+      flashing: el.classList.contains('flash'),
+      background: getComputedStyle(el).backgroundColor,
+    };
+  }, SCREEN);
+
+const held = (page: import('playwright-core').Page) =>
+  page.evaluate(
+    (tag) => (document.querySelector(tag) as unknown as { heldAt?: number }).heldAt ?? null,
+    SCREEN,
+  );
+
+describe('live screen, turned and with passages', () => {
+  it('redraws the chart across its box at once on each turn, and keeps 75 % of the height in landscape', async () => {
+    const page = await launch({ accepted: true });
+    await prepare(page, { mag: 20, elf: 20, save: false });
+    await page.reload();
+    await openLive(page);
+    await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(600);
+    await settled(page);
+    await page.screenshot({ path: `${LIVE_SHOTS}/live-strip-portrait.png` });
+
+    await page.setViewportSize(LANDSCAPE);
+    await expect
+      .poll(async () => {
+        const d = await chartDrawn(page, SCREEN);
+        return d.sized && d.columnsDrawn === 10 && d.meanY > 0.35 && d.meanY < 0.65;
+      })
+      .toBe(true);
+    expect((await chartDrawn(page, SCREEN)).heightShare).toBeGreaterThanOrEqual(0.75);
+    // The strip and the controls sit in the title bar.
+    expect(await page.locator(`${SCREEN} ion-toolbar .qmv-passage-strip`).count()).toBe(1);
+    await settled(page);
+    await page.screenshot({ path: `${LIVE_SHOTS}/live-strip-landscape.png` });
+
+    await page.setViewportSize(PORTRAIT);
+    await expect
+      .poll(async () => {
+        const d = await chartDrawn(page, SCREEN);
+        return d.sized && d.columnsDrawn === 10 && d.meanY > 0.35 && d.meanY < 0.65;
+      })
+      .toBe(true);
+    expect((await chartDrawn(page, SCREEN)).heightShare).toBeGreaterThan(0.75);
+    expect(await page.locator(`${SCREEN} ion-toolbar .qmv-passage-strip`).count()).toBe(0);
+  });
+
+  it('counts and flashes each passage, names the last, lists them; a tapped one holds the chart until "Live"', async () => {
+    const page = await launch({ accepted: true });
+    await prepare(page, { mag: 20, elf: 20, save: false });
+    await page.reload();
+    await openLive(page);
+    expect((await strip(page)).count).toBe('0 passages');
+    expect((await strip(page)).last).toBe('No passage yet');
+    await expect.poll(async () => (await strip(page)).flashing, { timeout: 20_000 }).toBe(true);
+    const first = await strip(page);
+    expect(first.count).toBe('1 passage');
+    expect(first.last).toMatch(/^Last passage \d\d:\d\d:\d\d (MAG|ELF), just now$/);
+    expect((await live(page)).eventCount).toBe(1);
+    await page.screenshot({ path: `${LIVE_SHOTS}/live-strip-flash.png` });
+    // The alarm ends by itself after its 3 s.
+    await expect.poll(async () => (await strip(page)).flashing, { timeout: 8000 }).toBe(false);
+
+    await expect.poll(async () => (await strip(page)).count, { timeout: 30_000 }).toBe('2 passages');
+    expect((await live(page)).eventCount).toBe(2);
+
+    // The list, newest first; the older passage holds the chart with it in view.
+    await page.locator(`${SCREEN} ion-button.qmv-passage-list-button`).click();
+    const rows = page.locator(`${SCREEN} .qmv-passage-list button`);
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.first().textContent()).toMatch(/^\d\d:\d\d:\d\d (MAG|ELF)$/);
+    await settled(page);
+    await page.screenshot({ path: `${LIVE_SHOTS}/live-passage-list.png` });
+    await rows.nth(1).click();
+    const passageX = await page.evaluate(
+      (tag) =>
+        (document.querySelector(tag) as unknown as { passages: { newestFirst: { x: number }[] } }).passages
+          .newestFirst[1].x,
+      SCREEN,
+    );
+    expect(await held(page)).not.toBeNull();
+    await expect
+      .poll(async () => {
+        const s = await live(page);
+        return s.lowestVisibleX <= passageX && s.highestVisibleX >= passageX;
+      })
+      .toBe(true);
+    // Held: newer samples come in, the view stays.
+    const before = await live(page);
+    await expect
+      .poll(async () => (await live(page)).lastX, { timeout: 8000 })
+      .toBeGreaterThan(before.lastX + 200);
+    const after = await live(page);
+    expect(after.lowestVisibleX).toBeCloseTo(before.lowestVisibleX, -1);
+    expect(after.highestVisibleX).toBeLessThan(after.lastX - 150);
+
+    // "Live" follows the newest data again.
+    const liveButton = page.locator(`${SCREEN} ion-button.qmv-hold`);
+    expect(await liveButton.textContent()).toBe('Live');
+    await liveButton.click();
+    await expect
+      .poll(async () => {
+        const s = await live(page);
+        return s.highestVisibleX >= s.lastX - 20;
+      })
+      .toBe(true);
+    expect(await liveButton.textContent()).toBe('Hold');
+    // Hold holds where the view stands.
+    await liveButton.click();
+    const heldView = await live(page);
+    await expect
+      .poll(async () => (await live(page)).lastX, { timeout: 8000 })
+      .toBeGreaterThan(heldView.lastX + 200);
+    expect((await live(page)).highestVisibleX).toBeLessThan((await live(page)).lastX - 150);
+  });
+});
