@@ -13,6 +13,7 @@ import {
   launch,
   openDevice,
   pauseClock,
+  runClockUntil,
   scan,
   toList,
   top,
@@ -134,6 +135,16 @@ async function atRest(page: Page, tag: string): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Plays on with the app's clock moved on here, in small steps, until `done` holds of the recording's
+ * view: the pace of the playback is the app's own, however slow the machine.
+ */
+async function playUntil(page: Page, done: (v: Awaited<ReturnType<typeof view>>) => boolean): Promise<void> {
+  await pauseClock(page);
+  await runClockUntil(page, async () => done(await view(page, 'qmv-file-data-chart')), 60_000);
+  await page.clock.resume();
+}
+
 /** The play delay the first test stores: each step of 20 bytes waits this long. */
 const PLAY_DELAY_MS = 25;
 
@@ -186,9 +197,7 @@ describe('playback', () => {
 
     // The jump: event id 100 is x 900, minus half the visible items: 650 at the left edge, once the
     // chart holds enough for the view to stand there.
-    await expect
-      .poll(async () => (await view(page, 'qmv-file-data-chart')).pairs, { timeout: 15_000 })
-      .toBeGreaterThan(1200);
+    await playUntil(page, (v) => v.pairs > 1200);
     await chart.locator('.qmv-pb-events ion-select').click();
     await page.locator('ion-popover ion-item', { hasText: '12:34:58.047 - MAG' }).click();
     await expect
@@ -211,7 +220,7 @@ describe('playback', () => {
     await expect
       .poll(async () => (await view(page, 'qmv-file-data-chart')).position)
       .toBeGreaterThan(held.position);
-    await chart.locator('[data-action=stop]').click();
+    await chart.locator('[data-action=pause]').click();
     await expect.poll(() => chart.locator('[data-action=play]').count()).toBe(1);
 
     // Freeze: horizontal drag and double-tap zoom do nothing; unfreezing lets the drag move the view.
@@ -400,7 +409,7 @@ describe('playback', () => {
   });
 
   it('choosing the event the drop-down shows, after playing on, jumps back to it', async () => {
-    const page = await launch({ accepted: true });
+    const page = await launch({ accepted: true, clock: true });
     await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.play_file_delay', '2'));
     await page.reload();
     await toList(page);
@@ -409,9 +418,7 @@ describe('playback', () => {
     await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
     const chart = page.locator('qmv-file-data-chart');
     await chart.locator('.qmv-pb-events').waitFor();
-    await expect
-      .poll(async () => (await view(page, 'qmv-file-data-chart')).pairs, { timeout: 15_000 })
-      .toBeGreaterThan(1200);
+    await playUntil(page, (v) => v.pairs > 1200);
     const choose = async (label: string) => {
       await chart.locator('.qmv-pb-events ion-select').click();
       await page.locator('ion-popover ion-item', { hasText: label }).click();
@@ -425,9 +432,7 @@ describe('playback', () => {
     await atEvent();
     // Play on until the event has scrolled out of sight, then choose it again.
     await chart.locator('[data-action=play]').click();
-    await expect
-      .poll(async () => (await view(page, 'qmv-file-data-chart')).low, { timeout: 15_000 })
-      .toBeGreaterThan(1500);
+    await playUntil(page, (v) => v.low > 1500);
     await choose('12:34:58.047 - MAG');
     await atEvent();
     await shot(page, '9-same-event-again');

@@ -25,17 +25,30 @@ export async function openPlayback(
   file: PlayableFile,
   settings: Settings,
   services: Services,
+  onClosed?: () => void,
 ): Promise<void> {
   const page =
     kind === 'EventDataChart'
       ? (await import('../playback/event-data-chart')).EventDataChart.create(file, settings, services)
       : (await import('../playback/file-data-chart')).FileDataChart.create(file, settings, services);
+  page.onClosed = onClosed;
   await services.pages.push(page);
 }
 
-/** An app file plays in the screen its name calls for. */
-export function playAppFile(file: FileEntry, settings: Settings, services: Services): Promise<void> {
-  return openPlayback(playbackKindOf(file), { name: file.name, path: file.path }, settings, services);
+/** An app file plays in the screen its name calls for; `onClosed` runs once that screen has gone. */
+export function playAppFile(
+  file: FileEntry,
+  settings: Settings,
+  services: Services,
+  onClosed?: () => void,
+): Promise<void> {
+  return openPlayback(
+    playbackKindOf(file),
+    { name: file.name, path: file.path },
+    settings,
+    services,
+    onClosed,
+  );
 }
 
 /** A picked file always plays as a recording, whatever its name. */

@@ -301,7 +301,13 @@ export class SelectDevicesScreen extends LitElement {
     const chosen = await openLocalFileBrowser(files, this.services);
     if (!chosen) return;
     const settings = await Settings.getInstance();
-    await playAppFile(chosen, settings, this.services);
+    // Back from the playback comes to App Files again, for the next file.
+    await playAppFile(
+      chosen,
+      settings,
+      this.services,
+      () => void this.playInternalFile().catch((e) => Dialogs.showErr(this, textOf(e))),
+    );
   }
 
   async playDeviceFile(): Promise<void> {

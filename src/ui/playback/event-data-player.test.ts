@@ -110,3 +110,45 @@ describe('EventDataChart', () => {
     expect(p.feeder.position).toBe(100);
   });
 });
+
+describe('steering a playback', () => {
+  it('plays the file again from its start at the end, on an empty chart, to the same samples', async () => {
+    const p = await play(concat(fileHeader(), eventDataStream(2, sample)));
+    const first = entries(p, 0);
+    expect(p.ended).toBe(true);
+    expect(p.feeder.canResume()).toBe(false);
+    p.togglePlay();
+    expect(p.ended).toBe(false);
+    expect(entries(p, 0).length).toBe(0);
+    await vi.advanceTimersByTimeAsync((Math.ceil(p.feeder.data.length / 20) + 1) * 20);
+    expect(p.ended).toBe(true);
+    expect(entries(p, 0)).toEqual(first);
+  });
+
+  it('a seek ahead decodes up to the point at once and pauses; the times follow the samples', async () => {
+    const settings = await Settings.getInstance();
+    const data = concat(fileHeader(), eventDataStream(4, sample));
+    const p = new EventDataPlayer(
+      { name: 'ED_1.dat', data },
+      { files: new MemoryFiles(), settings, changed: () => {} },
+    );
+    await p.startFile();
+    expect(p.totalMs).toBeUndefined();
+    p.seekTo(0.5);
+    expect(p.feeder.paused).toBe(true);
+    expect(p.progress).toBeCloseTo(0.5, 2);
+    const half = p.samplesCharted();
+    expect(half).toBeGreaterThan(0);
+    expect(p.elapsedMs).toBe(half * p.samplePeriod);
+    p.seekTo(1);
+    const whole = entries(await play(data), 0);
+    expect(p.ended).toBe(true);
+    expect(entries(p, 0)).toEqual(whole);
+    expect(half).toBeLessThan(whole.length);
+    expect(p.totalMs).toBe(whole.length * p.samplePeriod);
+    // Back to a point already played: nothing is decoded again.
+    p.seekTo(0.25);
+    expect(p.samplesCharted()).toBe(whole.length);
+    expect(p.ended).toBe(true);
+  });
+});

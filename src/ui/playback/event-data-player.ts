@@ -10,12 +10,16 @@ import { NO_RECORDING_DATA, NOT_READABLE, PlaybackPlayer, type PlaybackPlayerDep
 export type EventDataPlayerDeps = PlaybackPlayerDeps;
 
 export class EventDataPlayer extends PlaybackPlayer {
-  readonly decoder: EventDataDecoder;
+  decoder: EventDataDecoder;
 
   constructor(file: PlayableFile, deps: EventDataPlayerDeps) {
     const markerTextColor = eventMarkerTextColor(deps.settings.useLiveDataNightMode());
     super(file, deps, (visibleItems) => initController({ visibleItems, markerTextColor }));
     // Pairs step by the sample rate setting, counted from the start of their block.
+    this.decoder = new EventDataDecoder({ samplePeriodMs: this.samplePeriod });
+  }
+
+  protected restartDecoder(): void {
     this.decoder = new EventDataDecoder({ samplePeriodMs: this.samplePeriod });
   }
 

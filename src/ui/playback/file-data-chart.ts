@@ -90,6 +90,10 @@ export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
     });
   }
 
+  protected override eventTicks(): readonly number[] {
+    return this.player.eventFractions();
+  }
+
   protected override render() {
     const p = this.player;
     const selected = p.selectedEvent ? p.events.indexOf(p.selectedEvent) : -1;
@@ -97,16 +101,16 @@ export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
       <ion-content>
         <div class="qmv-pb-body">
           ${p.statusText ? html`<div class="qmv-pb-status">${p.statusText}</div>` : nothing}
-          ${
-            p.events.length > 0 && !p.unplayable
+          ${this.buttonsAndChart(
+            p.events.length === 0,
+            p.events.length > 0
               ? html`<div class="qmv-pb-events">
                 <span>Events:</span>
                 ${p.events.length > SELECT_LIMIT ? this.longList(selected) : this.select(selected)}
                 <span class="qmv-pb-rate">${rateText(p.samplePeriod)}</span>
               </div>`
-              : nothing
-          }
-          ${this.buttonsAndChart(p.events.length === 0)}
+              : nothing,
+          )}
         </div>
       </ion-content>`;
   }

@@ -26,7 +26,7 @@ export interface FileDataPlayerDeps extends PlaybackPlayerDeps {
 }
 
 export class FileDataPlayer extends PlaybackPlayer {
-  readonly decoder: RecordStreamDecoder;
+  decoder: RecordStreamDecoder;
   events: RecordedEventData[] = [];
   selectedEvent: RecordedEventData | undefined;
   eventPosition = 0;
@@ -39,18 +39,38 @@ export class FileDataPlayer extends PlaybackPlayer {
     const gaps = new ChartGaps();
     super(file, deps, (visibleItems) => initController({ visibleItems, markerTextColor: WHITE, gaps }));
     this.gaps = gaps;
-    this.decoder = new RecordStreamDecoder(
+    this.decoder = this.newDecoder();
+  }
+
+  private newDecoder(): RecordStreamDecoder {
+    return new RecordStreamDecoder(
       'playback',
       {
         onPacket: (_header, data, ts) => this.chart(data.magValues, data.elfValues, ts),
         // The record after the gap plays on; the gap shows as a break with its note.
         onOutOfSync: (gap) => {
           this.markGap(gap);
-          deps.changed();
+          this.deps.changed();
         },
       },
       { samplePeriod: this.samplePeriod },
     );
+  }
+
+  protected restartDecoder(): void {
+    this.decoder = this.newDecoder();
+  }
+
+  /** Where on the file each event starts, 0 to 1, from the samples per byte so far. */
+  eventFractions(): number[] {
+    const total = this.totalMs;
+    if (total === undefined || total <= 0) return [];
+    return this.events.map((e) => Math.min(1, (e.eventId * PAIRS_PER_RECORD * this.samplePeriod) / total));
+  }
+
+  protected override holdViewAt(x: number): void {
+    this.heldViewX = x;
+    super.holdViewAt(x);
   }
 
   private markGap(gap: RecordGap): void {
@@ -155,17 +175,6 @@ export class FileDataPlayer extends PlaybackPlayer {
       this.controller.state?.setStateIfNotDispose();
     }
     this.deps.changed();
-  }
-
-  /**
-   * Samples charted so far: one past the newest x. Until the chart drops its oldest entries this is
-   * its entry count per set; after that the count stays at the cap while x goes on, and a count
-   * would keep every later event from ever being jumped to.
-   */
-  private samplesCharted(): number {
-    const set = this.controller.data?.getDataSetByIndex(0);
-    const n = set?.getEntryCount() ?? 0;
-    return n === 0 ? 0 : set!.getEntryForIndex(n - 1).x + 1;
   }
 
   protected override beforeResume(): void {

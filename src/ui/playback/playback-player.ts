@@ -1,11 +1,11 @@
 // What both playback screens share, apart from drawing: the feeding loop over the file's bytes, the
 // chart, pause and play, freeze, and leaving. Each kind adds its decoder and the way it cuts its file.
-import type { LineChartController } from '../../chart/index';
+import { LineData, type LineChartController } from '../../chart/index';
 import { dataOfFile } from '../../data/recording-file';
 import type { AppFiles } from '../../platform/files';
 import type { Settings } from '../../app/settings';
 import { addEntry, chartStyle, type SetStyle } from '../shared/chart-setup';
-import { FileFeeder } from './file-feeder';
+import { FileFeeder, STEP_BYTES } from './file-feeder';
 import { type PlayableFile, readPlayable } from './playable-file';
 
 export const NO_RECORDING_DATA = 'This file holds no recording data.';
@@ -73,8 +73,88 @@ export abstract class PlaybackPlayer {
   /** Before play resumes after a pause. */
   protected beforeResume(): void {}
 
-  /** The pause/play button. */
+  /** A fresh decoder for playing the file again from its start. */
+  protected abstract restartDecoder(): void;
+
+  /** The whole file has been played. */
+  get ended(): boolean {
+    return this.feeder.data.length > 0 && this.feeder.position >= this.feeder.data.length;
+  }
+
+  /** Samples charted so far: one past the newest x (the count stops at the cap while x goes on). */
+  samplesCharted(): number {
+    const set = this.controller.data?.getDataSetByIndex(0);
+    const n = set?.getEntryCount() ?? 0;
+    return n === 0 ? 0 : set!.getEntryForIndex(n - 1).x + 1;
+  }
+
+  /** Played share of the file, 0 to 1. */
+  get progress(): number {
+    const len = this.feeder.data.length;
+    return len === 0 ? 0 : this.feeder.position / len;
+  }
+
+  /** Time played (ms), from the samples charted at the sample period. */
+  get elapsedMs(): number {
+    return this.samplesCharted() * this.samplePeriod;
+  }
+
+  /** The whole file's time (ms), from the samples per byte so far; undefined before any sample. */
+  get totalMs(): number | undefined {
+    const p = this.progress;
+    const elapsed = this.elapsedMs;
+    if (p <= 0 || elapsed <= 0) return undefined;
+    return this.ended ? elapsed : elapsed / p;
+  }
+
+  /**
+   * The seek bar moved to `fraction` of the file: a point ahead is decoded at once and shown; a point
+   * already played brings the view back to it. Either way play pauses there.
+   */
+  seekTo(fraction: number): void {
+    const len = this.feeder.data.length;
+    if (len === 0) return;
+    const target = Math.round(Math.min(1, Math.max(0, fraction)) * len);
+    this.feeder.paused = true;
+    if (target > this.feeder.position) {
+      // In the loop's own steps: a decoder hands back at most one block per piece it is given.
+      const data = this.feeder.data;
+      while (this.feeder.position < target) {
+        const end = Math.min(this.feeder.position + STEP_BYTES, target);
+        const chunk = data.subarray(this.feeder.position, end);
+        this.feeder.position = end;
+        this.feed(chunk);
+      }
+    } else {
+      const x = this.feeder.position === 0 ? 0 : (this.samplesCharted() * target) / this.feeder.position;
+      this.holdViewAt(Math.max(0, x - this.visibleItems / 2));
+    }
+    this.deps.changed();
+  }
+
+  /** Puts the view's left edge at x and keeps it there while paused. */
+  protected holdViewAt(x: number): void {
+    this.controller.moveViewToX(x);
+    this.controller.state?.setStateIfNotDispose();
+  }
+
+  /** Plays the file again from its start, on an empty chart. */
+  playAgain(): void {
+    this.controller.data = new LineData();
+    this.restartDecoder();
+    this.beforeResume();
+    this.feeder.position = 0;
+    this.feeder.paused = false;
+    void this.feeder.runFileData();
+    this.deps.changed();
+  }
+
+  /** The pause/play button; at the end it plays the file again. */
   togglePlay(): void {
+    if (this.ended) {
+      this.playAgain();
+      return;
+    }
     if (this.feeder.canResume()) {
       this.beforeResume();
       this.feeder.paused = false;

@@ -1,9 +1,10 @@
 // The parts both playback screens draw alike: the rate label, the button row and their styles.
 import locationDisabledSvg from '@material-symbols/svg-400/outlined/location_disabled.svg?raw';
 import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
+import pauseCircleSvg from '@material-symbols/svg-400/outlined/pause_circle.svg?raw';
 import playCircleSvg from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
+import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import screenShareSvg from '@material-symbols/svg-400/outlined/screen_share.svg?raw';
-import stopCircleSvg from '@material-symbols/svg-400/outlined/stop_circle.svg?raw';
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 
@@ -15,6 +16,8 @@ export interface ButtonRowState {
   showRate: boolean;
   samplePeriod: number;
   canResume: boolean;
+  /** The whole file has played: the button plays it again. */
+  ended: boolean;
   frozen: boolean;
   onPlay: () => void;
   onShare: () => void;
@@ -30,9 +33,58 @@ function iconButton(label: string, icon: string, action: () => void): TemplateRe
 export function buttonRow(s: ButtonRowState): TemplateResult {
   return html`<div class="qmv-pb-buttons">
     ${s.showRate ? html`<span class="qmv-pb-rate">${rateText(s.samplePeriod)}</span>` : nothing}
-    ${s.canResume ? iconButton('play', playCircleSvg, s.onPlay) : iconButton('stop', stopCircleSvg, s.onPlay)}
+    ${
+      s.ended
+        ? iconButton('play again', replaySvg, s.onPlay)
+        : s.canResume
+          ? iconButton('play', playCircleSvg, s.onPlay)
+          : iconButton('pause', pauseCircleSvg, s.onPlay)
+    }
     ${iconButton('share', screenShareSvg, s.onShare)}
     ${s.frozen ? iconButton('unfreeze', locationDisabledSvg, s.onFreeze) : iconButton('freeze', myLocationSvg, s.onFreeze)}
+  </div>`;
+}
+
+/** "m:ss", or "h:mm:ss" from an hour; "--:--" when not known yet. */
+export function clockOf(ms: number | undefined): string {
+  if (ms === undefined || !Number.isFinite(ms)) return '--:--';
+  const t = Math.max(0, Math.floor(ms / 1000));
+  const h = Math.floor(t / 3600);
+  const m = Math.floor((t % 3600) / 60);
+  const sec = String(t % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
+}
+
+export interface SeekBarState {
+  progress: number;
+  elapsedMs: number;
+  totalMs: number | undefined;
+  /** Where the events are, 0 to 1. */
+  ticks: readonly number[];
+  onSeek: (fraction: number) => void;
+}
+
+/** Steps of the seek bar: fine enough for a thumb, coarse enough to read as a position. */
+const SEEK_STEPS = 1000;
+
+/** Elapsed time, the bar with a tick at each event, the total time. */
+export function seekBar(s: SeekBarState): TemplateResult {
+  const pick = (e: Event) => s.onSeek(Number((e.target as HTMLInputElement).value) / SEEK_STEPS);
+  return html`<div class="qmv-pb-seek">
+    <span class="qmv-pb-elapsed">${clockOf(s.elapsedMs)}</span>
+    <span class="qmv-pb-track">
+      ${s.ticks.map((f) => html`<span class="qmv-pb-tick" style="left: ${(f * 100).toFixed(2)}%"></span>`)}
+      <input
+        type="range"
+        aria-label="Position in the file"
+        aria-valuetext=${`${clockOf(s.elapsedMs)} of ${clockOf(s.totalMs)}`}
+        min="0"
+        max=${SEEK_STEPS}
+        .value=${String(Math.round(s.progress * SEEK_STEPS))}
+        @change=${pick}
+      />
+    </span>
+    <span class="qmv-pb-total">${clockOf(s.totalMs)}</span>
   </div>`;
 }
 
@@ -154,5 +206,85 @@ export const PLAYBACK_CSS = css`
     min-height: 0;
     position: relative;
     background: var(--qmv-dark-surface);
+  }
+  .qmv-pb-controls {
+    display: flex;
+    flex-direction: column;
+  }
+  .qmv-pb-seek {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding: 0 12px;
+    min-height: 48px;
+    font-size: 15px;
+    font-variant-numeric: tabular-nums;
+    color: var(--qmv-text);
+  }
+  .qmv-pb-track {
+    position: relative;
+    flex: 1 1 auto;
+    min-width: 0;
+    display: flex;
+    align-items: center;
+    height: 48px;
+  }
+  .qmv-pb-track input {
+    width: 100%;
+    height: 48px;
+    margin: 0;
+    accent-color: var(--ion-color-primary);
+    position: relative;
+  }
+  .qmv-pb-tick {
+    position: absolute;
+    top: 8px;
+    width: 3px;
+    height: 10px;
+    margin-left: -1px;
+    background: var(--qmv-error);
+    pointer-events: none;
+  }
+  /* A turned phone: the title bar and the buttons fold into one slim bar, the chart keeps the rest. */
+  @media (orientation: landscape) and (max-height: 600px) {
+    qmv-file-data-chart ion-header ion-toolbar,
+    qmv-event-data-chart ion-header ion-toolbar {
+      --min-height: 48px;
+      padding-right: 184px;
+    }
+    .qmv-pb-buttons {
+      position: fixed;
+      top: env(safe-area-inset-top, 0px);
+      right: 0;
+      height: 48px;
+      padding: 0 8px;
+      z-index: 20;
+    }
+    .qmv-pb-icon {
+      width: 48px;
+      height: 48px;
+      padding: 3px;
+    }
+    .qmv-pb-controls {
+      flex-direction: row;
+      align-items: center;
+    }
+    .qmv-pb-controls .qmv-pb-events,
+    .qmv-pb-controls .qmv-pb-seek {
+      flex: 1 1 0;
+      min-width: 0;
+    }
+    .qmv-pb-status {
+      position: absolute;
+      z-index: 1;
+      left: 0;
+      bottom: 0;
+      padding: 2px 8px;
+      font-size: 13px;
+      opacity: 0.85;
+    }
+    .qmv-pb-buttons .qmv-pb-rate {
+      margin-right: 8px;
+    }
   }
 `;
