@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launch, useBrowser } from '../support/demo-app';
+import { launch, pauseClock, runClockUntil, useBrowser } from '../support/demo-app';
 import { LIVE_SHOTS, live, openLive, prepare } from '../support/live-screen';
 
 // The live data screen's chart and horn in demo mode, driven like a user: the simulated marker
@@ -51,15 +51,17 @@ describe('live data chart', () => {
   });
 
   it('a pig passage sounds the horn once per 5 s and adds seven event lines per horn', async () => {
-    const page = await launch({ accepted: true });
+    const page = await launch({ accepted: true, clock: true });
     await prepare(page, { mag: 1, elf: -1, save: false });
     await page.reload();
     await openLive(page);
-    // Over a threshold of 1 the noise counts too: the horn sounds as often as it may.
-    await expect
-      .poll(async () => (await live(page)).horns.length, { timeout: 30_000 })
-      .toBeGreaterThanOrEqual(2);
+    // Over a threshold of 1 the noise counts too: the horn sounds as often as it may. The stream runs
+    // on the app's clock, moved on here: no work between an event and its horn moves that clock, so
+    // each horn is stamped with its event's moment.
+    await pauseClock(page);
+    await runClockUntil(page, async () => (await live(page)).horns.length >= 2, 30_000, 250);
     const s = await live(page);
+    await page.clock.resume();
     const horns = s.horns;
     for (let i = 1; i < horns.length; i++) expect(horns[i] - horns[i - 1]).toBeGreaterThan(5000);
     expect(s.eventCount).toBe(horns.length);

@@ -93,19 +93,20 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /**
- * Runs a paused clock on in small steps until `done` holds, at most `limitMs` of it; returns the time
- * run. For what a standing clock holds back, such as the end of a page's entering transition.
+ * Runs a paused clock on in steps of `stepMs` until `done` holds, at most `limitMs` of it; returns the
+ * time run. For what a standing clock holds back, such as the end of a page's entering transition.
  */
 export async function runClockUntil(
   page: Page,
   done: () => Promise<boolean>,
   limitMs: number,
+  stepMs = 20,
 ): Promise<number> {
   let ran = 0;
   while (!(await done())) {
     if (ran >= limitMs) throw new Error(`not there after ${limitMs} ms of the app's clock`);
-    await page.clock.runFor(20);
-    ran += 20;
+    await page.clock.runFor(stepMs);
+    ran += stepMs;
   }
   return ran;
 }
