@@ -221,7 +221,8 @@ const STOPS: readonly Stop[] = [
       await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
       await tap(page, 'qmv-file-data-chart ion-header ion-button');
       await expect.poll(() => page.locator('qmv-file-data-chart').count()).toBe(0);
-      await openAppFiles(page);
+      // A file played from App Files goes back there.
+      await page.locator('qmv-local-file-browser .qmv-file-card').first().waitFor();
       await tap(page, `qmv-local-file-browser .qmv-file-card:has-text("${ED_FILE}") [data-action=play]`);
       await page.locator('qmv-event-data-chart .qmv-pb-buttons').waitFor();
     },
@@ -231,6 +232,8 @@ const STOPS: readonly Stop[] = [
     reach: async (page) => {
       await tap(page, 'qmv-event-data-chart ion-header ion-button');
       await expect.poll(() => page.locator('qmv-event-data-chart').count()).toBe(0);
+      await tap(page, 'qmv-local-file-browser ion-header ion-button');
+      await expect.poll(() => page.locator('qmv-local-file-browser').count()).toBe(0);
       await page.locator('qmv-select-devices-screen .qmv-bottom-bar').waitFor();
     },
   },

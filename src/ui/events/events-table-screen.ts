@@ -319,9 +319,8 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   }
 
   getRecordRow(record: EventRecord): TemplateResult {
-    // The header row is drawn for the eye; a screen reader hears each column's name with its value.
-    const said = `${record.typeName}, time ${record.getTime()}, date ${record.getDate()}, duration ${record.duration}, amplitude ${record.amplitude}`;
-    const row = html`<button class="row record" aria-label=${said} @click=${() => this.tap(record)}>
+    // The header row is drawn for the eye; a screen reader hears the row as shown, then the columns' names.
+    const row = html`<button class="row record" aria-describedby="qmv-events-columns" @click=${() => this.tap(record)}>
       <span class="cell">${record.typeName}</span>
       <span class="cell">${record.getTime()}</span>
       <span class="cell">${record.getDate()}</span>
@@ -340,7 +339,8 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   getEvetsList(): TemplateResult {
     const head = html`<div class="row head" aria-hidden="true">
       ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell">${t}</span>`)}
-    </div>`;
+    </div>
+    <span id="qmv-events-columns" hidden>type, time, date, duration, amplitude</span>`;
     return html`<div class="table">
       ${this.activeRun ? html`<div class="row-line">${head}<span class="use-head" aria-hidden="true">use</span></div>` : head}
       <div class="rows">
