@@ -100,8 +100,8 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
   }
 
   /**
-   * The controls (the screen's own row, then the seek bar), the button row (with the rate where the
-   * screen has no events row) and the chart under them.
+   * The controls (the screen's own row, the seek bar, the button row with the rate where the screen
+   * has no events row) and the chart under them.
    */
   protected buttonsAndChart(
     showRate: boolean,
@@ -118,17 +118,17 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
           ticks: this.eventTicks(),
           onSeek: (f) => p.seekTo(f),
         })}
+        ${buttonRow({
+          showRate,
+          samplePeriod: p.samplePeriod,
+          canResume: p.feeder.canResume(),
+          ended: p.ended,
+          frozen: p.feeder.frozen,
+          onPlay: () => p.togglePlay(),
+          onShare: () => this.share(),
+          onFreeze: () => p.toggleFreeze(),
+        })}
       </div>
-      ${buttonRow({
-        showRate,
-        samplePeriod: p.samplePeriod,
-        canResume: p.feeder.canResume(),
-        ended: p.ended,
-        frozen: p.feeder.frozen,
-        onPlay: () => p.togglePlay(),
-        onShare: () => this.share(),
-        onFreeze: () => p.toggleFreeze(),
-      })}
       <div class="qmv-pb-frame"><qmv-line-chart></qmv-line-chart></div>`;
   }
 }

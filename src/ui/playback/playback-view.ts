@@ -245,20 +245,21 @@ export const PLAYBACK_CSS = css`
     background: var(--qmv-error);
     pointer-events: none;
   }
-  /* A turned phone: the title bar and the buttons fold into one slim bar, the chart keeps the rest. */
+  /* A turned phone: the controls and the buttons fold into one slim bar under the title, the chart keeps the rest. */
   @media (orientation: landscape) and (max-height: 600px) {
     qmv-file-data-chart ion-header ion-toolbar,
     qmv-event-data-chart ion-header ion-toolbar {
       --min-height: 48px;
-      padding-right: 184px;
+      --padding-top: 0;
+      --padding-bottom: 0;
+    }
+    .qmv-pb-events {
+      padding: 0 8px;
     }
     .qmv-pb-buttons {
-      position: fixed;
-      top: env(safe-area-inset-top, 0px);
-      right: 0;
-      height: 48px;
-      padding: 0 8px;
-      z-index: 20;
+      flex: none;
+      padding: 0 4px;
+      gap: 4px;
     }
     .qmv-pb-icon {
       width: 48px;
@@ -268,6 +269,12 @@ export const PLAYBACK_CSS = css`
     .qmv-pb-controls {
       flex-direction: row;
       align-items: center;
+      height: 48px;
+    }
+    .qmv-pb-events ion-select {
+      box-sizing: border-box;
+      min-height: 48px;
+      height: 48px;
     }
     .qmv-pb-controls .qmv-pb-events,
     .qmv-pb-controls .qmv-pb-seek {
