@@ -1,7 +1,8 @@
 // Team sync: 10,000 passages taken on one phone reaching another through the loopback sync server,
 // with the app's sync (sign-in, the live two-way replication, its status counting) against PouchDB's
 // own replication of the same documents without the app, in the same run. Both go through the same
-// server with its validation function.
+// server with its validation function. Each phone ends with the run, the passages and the design
+// document of the team database (2 + 10,000 documents).
 import { createRequire } from 'node:module';
 import { createServer } from 'vite';
 import { DEV_ADMIN, DEV_TEAM, DEV_USERS, startSyncServer } from '../scripts/sync-server.mjs';
@@ -14,7 +15,7 @@ async function until(check, what, limitMs = 600_000) {
   const t0 = Date.now();
   while (!(await check())) {
     if (Date.now() - t0 > limitMs) throw new Error(`sync bench: ${what} not done after ${limitMs} ms`);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -56,15 +57,11 @@ async function appRound(mods) {
   try {
     const a = mods.phones.phone(server.url);
     const b = mods.phones.phone(server.url);
-    const run = await fill(a.store, mods.newPassageId);
+    await fill(a.store, mods.newPassageId);
     const t0 = performance.now();
     await a.sync.signIn(DEV_TEAM, DEV_USERS.phoneA.name, DEV_USERS.phoneA.password);
     await b.sync.signIn(DEV_TEAM, DEV_USERS.phoneB.name, DEV_USERS.phoneB.password);
-    const prefix = `passage:${run.id.slice(4)}:`;
-    await until(async () => {
-      const r = await b.store.db.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0` });
-      return r.rows.length === PASSAGES;
-    }, 'the app round');
+    await until(async () => (await b.store.db.info()).doc_count === PASSAGES + 2, 'the app round');
     const ms = performance.now() - t0;
     await until(() => a.sync.current.state === 'synced' && a.sync.current.pending === 0, 'phone A settling');
     await a.sync.close();
@@ -80,7 +77,7 @@ async function plainRound(mods) {
   try {
     const PouchDB = require('pouchdb-core');
     const src = mods.memoryStore();
-    const run = await fill(src, mods.newPassageId);
+    await fill(src, mods.newPassageId);
     const dst = mods.memoryStore();
     const remote = new PouchDB(new URL(DEV_TEAM, server.url).href, {
       adapter: 'http',
@@ -91,11 +88,7 @@ async function plainRound(mods) {
     const opts = { live: true, retry: true, batch_size: 200 };
     const push = PouchDB.replicate(src.db, remote, opts);
     const pull = PouchDB.replicate(remote, dst.db, opts);
-    const prefix = `passage:${run.id.slice(4)}:`;
-    await until(async () => {
-      const r = await dst.db.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0` });
-      return r.rows.length === PASSAGES;
-    }, 'the plain round');
+    await until(async () => (await dst.db.info()).doc_count === PASSAGES + 2, 'the plain round');
     const ms = performance.now() - t0;
     push.cancel();
     pull.cancel();
@@ -108,7 +101,7 @@ async function plainRound(mods) {
 /** Runs the sync figure; `line` says it, `ok` is false when the app costs more than the target ratio. */
 export async function runSyncBench() {
   const vite = await createServer({
-    server: { middlewareMode: true, hmr: false, watch: null },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     logLevel: 'warn',
     appType: 'custom',
   });

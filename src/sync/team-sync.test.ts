@@ -217,7 +217,7 @@ describe('two phones', { timeout: 30_000 }, () => {
     await waitFor(() =>
       expect(headline(a.sync.current)).toBe(`The sync server ${server.url} cannot be reached.`),
     );
-    expect(a.sync.current.pending).toBeGreaterThan(0);
+    await waitFor(() => expect(a.sync.current.pending).toBe(1));
     await server.resume();
     await waitFor(async () => expect(await b.store.passages(run.id)).toHaveLength(1));
     await waitFor(() => expect(headline(a.sync.current)).toBe('Synced'));

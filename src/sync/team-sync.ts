@@ -191,6 +191,9 @@ export class TeamSync {
       if (this.pulledRunRevs.length > MAX_PULLED_REVS)
         this.pulledRunRevs.splice(0, this.pulledRunRevs.length - MAX_PULLED_REVS);
     }
+    // The push has handled everything up to its mark; a batch with refusals keeps them counted.
+    else if (change.last_seq !== undefined && !(change as { doc_write_failures?: number }).doc_write_failures)
+      this.state.pushedSeq = change.last_seq;
     this.countSoon();
   }
 

@@ -1,7 +1,7 @@
 // The "Team sync" page opened from SETTINGS.
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { html, LitElement } from 'lit';
-import type { Services } from '../../platform/services';
+import type { PageStack } from '../../platform/page-stack';
 import { pageHeader } from '../../ui/shared/page-header';
 import type { SyncService } from '../sync-service';
 import './team-sync-form';
@@ -35,9 +35,13 @@ declare global {
   }
 }
 
-export async function openTeamSyncPage(services: Services, sync: SyncService): Promise<TeamSyncPage> {
+/** Opens SETTINGS > Team sync over the page stack (`services.pages`, or the settings screen's). */
+export async function openTeamSyncPage(
+  pages: Pick<PageStack, 'push'>,
+  sync: SyncService,
+): Promise<TeamSyncPage> {
   const page = document.createElement('qmv-team-sync-page');
   page.sync = sync;
-  await services.pages.push(page);
+  await pages.push(page);
   return page;
 }
