@@ -12,6 +12,8 @@ export interface ChartDrawn {
   meanY: number;
   /** The chart's box height over the window's. */
   heightShare: number;
+  /** The legend's text size in CSS pixels, as the chart last built it. */
+  legendText: number;
 }
 
 export const chartDrawn = (page: Page, screen: string) =>
@@ -22,8 +24,13 @@ export const chartDrawn = (page: Page, screen: string) =>
     const dpr = window.devicePixelRatio || 1;
     const ctx = canvas.getContext('2d')!;
     const { width, height } = canvas;
+    const screen = document.querySelector(tag) as unknown as {
+      controller?: { legend?: { textSize: number } | null };
+      chartController?: { legend?: { textSize: number } | null };
+    };
+    const legendText = (screen.controller ?? screen.chartController)?.legend?.textSize ?? -1;
     const sized = Math.abs(width - box.width * dpr) <= 2 && Math.abs(height - box.height * dpr) <= 2;
-    if (width === 0 || height === 0) return { sized, columnsDrawn: 0, meanY: -1, heightShare: 0 };
+    if (width === 0 || height === 0) return { sized, columnsDrawn: 0, meanY: -1, heightShare: 0, legendText };
     const pixels = ctx.getImageData(0, 0, width, height).data;
     let columnsDrawn = 0;
     let sumY = 0;
@@ -50,6 +57,7 @@ export const chartDrawn = (page: Page, screen: string) =>
       columnsDrawn,
       meanY: count ? sumY / count / height : -1,
       heightShare: box.height / innerHeight,
+      legendText,
     };
   }, screen) as Promise<ChartDrawn>;
 

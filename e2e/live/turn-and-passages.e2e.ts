@@ -38,6 +38,8 @@ describe('live screen, turned and with passages', () => {
     await settled(page);
     await page.screenshot({ path: `${LIVE_SHOTS}/live-strip-portrait.png` });
 
+    const upright = await chartDrawn(page, SCREEN);
+    expect(upright.legendText).toBeGreaterThan(5);
     await page.setViewportSize(LANDSCAPE);
     await expect
       .poll(async () => {
@@ -46,6 +48,8 @@ describe('live screen, turned and with passages', () => {
       })
       .toBe(true);
     expect((await chartDrawn(page, SCREEN)).heightShare).toBeGreaterThanOrEqual(0.75);
+    // The legend keeps its upright size.
+    expect((await chartDrawn(page, SCREEN)).legendText).toBeCloseTo(upright.legendText, 1);
     // The strip and the controls sit in the title bar.
     expect(await page.locator(`${SCREEN} ion-toolbar .qmv-passage-strip`).count()).toBe(1);
     await settled(page);

@@ -38,6 +38,10 @@ export enum QMVStates {
 export interface EventRecordRef {
   readonly number: number;
   readonly duration: number;
+  /** What the event chart names under its title, where the row gave them. */
+  readonly typeName?: string;
+  readonly time?: number;
+  readonly amplitude?: number;
 }
 
 /**
@@ -51,7 +55,12 @@ export interface QMVControllerHost extends Pick<ReactiveControllerHost, 'addCont
   showBusyAlert(payload: number[]): void;
   openEventsTable(stream: DataStream, onRowTapped: (record: EventRecordRef) => void, exit: () => void): void;
   openLiveData(inputs: LiveInputs): void;
-  openEventChart(stream: DataStream, settings: Settings, exit: () => Promise<boolean>): void;
+  openEventChart(
+    stream: DataStream,
+    settings: Settings,
+    exit: () => Promise<boolean>,
+    event?: EventRecordRef,
+  ): void;
   /** Closes whichever page is on top; for the device screen that runs `leave()`. */
   leaveTop(): void;
   /** The device's answer (its code) that is about to close the device screen. */
@@ -536,7 +545,7 @@ export class QMVController implements BrspCallback, ReactiveController {
     await this.sendCommand(Commands.cmdGetEventData(record.duration, record.number), false);
     const settings = await this.settings();
     if (this.left) return;
-    this.host.openEventChart(stream, settings, async () => true);
+    this.host.openEventChart(stream, settings, async () => true, record);
   }
 
   private async exitLiveData(stream: DataStream): Promise<boolean> {

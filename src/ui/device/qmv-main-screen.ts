@@ -266,11 +266,19 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
       });
   }
 
-  openEventChart(stream: DataStream, settings: Settings, exit: () => Promise<boolean>): void {
+  openEventChart(
+    stream: DataStream,
+    settings: Settings,
+    exit: () => Promise<boolean>,
+    event?: EventRecordRef,
+  ): void {
     // The chart engine loads with the first chart screen; the stream holds the chunks meanwhile.
     const services = this.services;
+    const marker = this.device.name || this.device.address;
     import('../events/event-chart-screen')
-      .then((m) => this.watch(m.openEventChart({ stream, settings, exit, services }, services.pages)))
+      .then((m) =>
+        this.watch(m.openEventChart({ stream, settings, exit, services, event, marker }, services.pages)),
+      )
       .catch((e) => {
         Logging.logError('opening the event chart', e);
         Dialogs.showErr(this, textOf(e));

@@ -3,7 +3,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import locationDisabledSvg from '@material-symbols/svg-400/outlined/location_disabled.svg?raw';
 import myLocationSvg from '@material-symbols/svg-400/outlined/my_location.svg?raw';
 import screenShareSvg from '@material-symbols/svg-400/outlined/screen_share.svg?raw';
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { LineChart, LineChartController } from '../../chart/index';
 import '../../chart/index';
@@ -16,15 +16,19 @@ import { MarkerValueFormatter } from '../shared/marker-value-formatter';
 import { MyMarker } from '../shared/my-marker';
 import type { PageStack } from '../shared/nav';
 import { pageHeader } from '../shared/page-header';
-import { type CaptureServices, ChartCaptureFrame, capture } from '../shared/chart-capture';
+import { type CaptureServices, ChartCaptureFrame, capture, viewMoment } from '../shared/chart-capture';
+import { captionTime, chartCaption } from '../shared/caption';
 import {
   addEntry,
   chartStyle,
   DEFAULT_SET_STYLE,
   eventMarkerTextColor,
+  followResize,
   initController,
+  type LandscapeWatch,
   type SetStyle,
   WHITE,
+  watchLandscape,
 } from '../shared/chart-setup';
 import { type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
@@ -36,6 +40,22 @@ export interface EventChartInputs {
   /** Awaited before the page goes; the controller's answers true. */
   readonly exit: () => Promise<boolean>;
   readonly services: CaptureServices;
+  /** The tapped record: what the chart names under its title and in a shared picture's caption. */
+  readonly event?: {
+    readonly typeName?: string;
+    readonly time?: number;
+    readonly duration: number;
+    readonly amplitude?: number;
+  };
+  /** The marker's name or address, for the caption. */
+  readonly marker?: string;
+}
+
+/** The line under the title: "MAG event 14:32:07 20 Dec 2026 · duration 12 · amplitude 87". */
+export function eventTitleLine(event: EventChartInputs['event']): string | undefined {
+  if (!event?.typeName || event.time === undefined) return undefined;
+  const amplitude = event.amplitude === undefined ? '' : ` · amplitude ${event.amplitude}`;
+  return `${event.typeName} event ${captionTime(event.time)} · duration ${event.duration}${amplitude}`;
 }
 
 /** Light DOM, so the toolbar takes the app theme's colours. */
@@ -88,6 +108,32 @@ const STYLES = css`
     position: absolute;
     inset: 0;
   }
+  qmv-event-chart .event-line {
+    flex: none;
+    padding: 4px 12px;
+    font-size: 16px;
+    font-weight: 600;
+    background: var(--qmv-surface);
+    color: var(--qmv-text);
+  }
+  /* A turned phone: title, event line and buttons share one slim bar; the chart has the rest. */
+  qmv-event-chart.landscape ion-toolbar {
+    --min-height: 48px;
+  }
+  qmv-event-chart ion-toolbar .buttons {
+    background: transparent;
+    color: inherit;
+    padding: 0;
+  }
+  qmv-event-chart ion-toolbar .buttons .event-line {
+    background: transparent;
+    color: inherit;
+    padding: 0 8px 0 0;
+    font-size: 14px;
+  }
+  qmv-event-chart ion-toolbar .buttons .rate {
+    font-size: 14px;
+  }
 `;
 
 /**
@@ -108,6 +154,8 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
   /** Shown once the link to the marker has gone: the chart will not grow any more. */
   linkLost: string | undefined;
   private subscription: Subscription | undefined;
+  private stopResize: (() => void) | undefined;
+  private landscape: LandscapeWatch | undefined;
   private readonly captureFrame = new ChartCaptureFrame(
     () => this.renderRoot.querySelector<HTMLElement>('.frame'),
     () => this.chartView,
@@ -139,9 +187,17 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
     defineButton();
     adoptDocumentCss(STYLES);
     super.connectedCallback();
+    this.landscape = watchLandscape(() => this.requestUpdate());
+    if (this.hasUpdated) this.followChartSize();
+  }
+
+  private followChartSize(): void {
+    const box = this.renderRoot.querySelector('.frame');
+    if (box && !this.stopResize) this.stopResize = followResize(box, () => this.chartView);
   }
 
   protected override firstUpdated(): void {
+    this.followChartSize();
     requestAnimationFrame(() => {
       if (!this.isConnected || this.subscription) return;
       this.subscription = this.inputs.stream.listen((chunk) => this.onMoreData(chunk));
@@ -150,6 +206,10 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.stopResize?.();
+    this.stopResize = undefined;
+    this.landscape?.stop();
+    this.landscape = undefined;
     try {
       this.subscription?.cancel();
     } catch {
@@ -188,7 +248,18 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
 
   /** Saves a picture of the chart and offers it; failures show as an error notice. */
   capture(): Promise<string | undefined> {
-    return capture(this.captureFrame, this.inputs.services, (text) => Dialogs.showErr(this, text));
+    const e = this.inputs.event;
+    return capture(this.captureFrame, this.inputs.services, (text) => Dialogs.showErr(this, text), {
+      caption: () =>
+        chartCaption({
+          marker: this.inputs.marker,
+          event:
+            e?.typeName && e.time !== undefined
+              ? { type: e.typeName, time: e.time, amplitude: e.amplitude ?? 0, duration: e.duration }
+              : undefined,
+          viewAt: viewMoment(this.controller),
+        }),
+    });
   }
 
   private share(): void {
@@ -208,11 +279,12 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
   }
 
   override render() {
-    return html`${pageHeader('Event Chart')}
-      <ion-content .scrollY=${false}>
-        <div class="body">
-          ${linkLostLine(this.linkLost)}
-          <div class="buttons">
+    const turned = this.landscape?.on ?? false;
+    this.classList.toggle('landscape', turned);
+    const line = eventTitleLine(this.inputs.event);
+    const eventLine = line ? html`<div class="event-line">${line}</div>` : nothing;
+    const buttons = html`<div class="buttons">
+            ${turned ? eventLine : nothing}
             <span class="rate"> Rate:${EVENT_PAIR_PERIOD_MS}ms </span>
             <ion-button fill="clear" class="share" aria-label="Share chart" @click=${() => this.share()}>
               ${unsafeSVG(screenShareSvg)}
@@ -226,7 +298,13 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
             >
               ${unsafeSVG(this.frozen ? locationDisabledSvg : myLocationSvg)}
             </ion-button>
-          </div>
+          </div>`;
+    return html`${pageHeader('Event Chart', turned ? { end: buttons } : {})}
+      <ion-content .scrollY=${false}>
+        <div class="body">
+          ${turned ? nothing : eventLine}
+          ${linkLostLine(this.linkLost)}
+          ${turned ? nothing : buttons}
           <div class="frame"><qmv-line-chart .controller=${this.controller}></qmv-line-chart></div>
         </div>
       </ion-content>`;

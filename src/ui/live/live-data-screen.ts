@@ -96,8 +96,10 @@ const CSS = css`
   }
   qmv-live-data-screen .qmv-passage-strip span {
     overflow: hidden;
-    white-space: nowrap;
     text-overflow: ellipsis;
+  }
+  qmv-live-data-screen.landscape .qmv-passage-strip span {
+    white-space: nowrap;
   }
   qmv-live-data-screen .qmv-passage-count {
     font-weight: 700;

@@ -141,3 +141,16 @@ describe('followResize', () => {
     }
   });
 });
+
+describe('turnedScale', () => {
+  it.each([
+    [{ width: 390, height: 844 }, 1],
+    [{ width: 844, height: 390 }, 390 / 844],
+    [{ width: 600, height: 600 }, 1],
+    [{ width: 844, height: 0 }, 1],
+    [undefined, 1],
+  ])('a window %o scales the legend by %d', async (size, k) => {
+    const { turnedScale } = await import('./chart-setup');
+    expect(turnedScale(size)).toBeCloseTo(k, 6);
+  });
+});

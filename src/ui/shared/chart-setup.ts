@@ -150,10 +150,29 @@ export function initController(options: ChartSetupOptions): LineChartController 
     legendSetup: (legend) => {
       legend.shape = LegendForm.LINE;
       legend.textColor = WHITE;
+      // The legend keeps the size it has upright: dp grows with the window's width when the phone is turned.
+      const k = turnedScale();
+      legend.textSize = Utils.convertDpToPixel(10) * k;
+      legend.formSize = 8 * k;
+      legend.xEntrySpace = 6 * k;
+      legend.formToTextSpace = 5 * k;
+      legend.stackSpace = 3 * k;
+      legend.xOffset = Utils.convertDpToPixel(Utils.convertDpToPixel(5)) * k * k;
+      legend.yOffset = Utils.convertDpToPixel(Utils.convertDpToPixel(3)) * k * k;
     },
   });
   controller.data = new LineData();
   return controller;
+}
+
+/** Height over width of a window wider than high (a turned phone), else 1. */
+export function turnedScale(
+  size: { width: number; height: number } | undefined = typeof window === 'undefined'
+    ? undefined
+    : { width: window.innerWidth, height: window.innerHeight },
+): number {
+  if (!size || size.height <= 0 || size.width <= size.height) return 1;
+  return size.height / size.width;
 }
 
 function gapLine(gap: GapNote): LimitLine {
