@@ -305,7 +305,13 @@ export class EventChartScreen extends LitElement implements LinkWatcher {
           ${turned ? nothing : eventLine}
           ${linkLostLine(this.linkLost)}
           ${turned ? nothing : buttons}
-          <div class="frame"><qmv-line-chart .controller=${this.controller}></qmv-line-chart></div>
+          <div class="frame">
+            <qmv-line-chart
+              role="img"
+              aria-label=${line ? `Event chart: the MAG and ELF samples of the ${line}` : 'Event chart: the MAG and ELF samples of the event'}
+              .controller=${this.controller}
+            ></qmv-line-chart>
+          </div>
         </div>
       </ion-content>`;
   }

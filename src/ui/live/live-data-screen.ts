@@ -441,7 +441,11 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
           ${this.stopLine()}
           ${turned ? nothing : this.bar()}
           <div class="qmv-live-chart">
-            <qmv-line-chart .controller=${this.controller}></qmv-line-chart>
+            <qmv-line-chart
+              role="img"
+              aria-label=${`Live MAG and ELF samples of marker ${this.inputs.deviceId}, newest at the right`}
+              .controller=${this.controller}
+            ></qmv-line-chart>
             ${this.passageList()}
           </div>
           <div class="qmv-live-status">${this.statusLine()}</div>
