@@ -100,6 +100,9 @@ async function openAppFiles(page: Page): Promise<void> {
   await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
 }
 
+const appFilesOnTop = (page: Page) =>
+  expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
+
 const cardNames = (page: Page) => page.locator('qmv-local-file-browser .qmv-file-name').allTextContents();
 
 const view = (page: Page, tag: string) =>
@@ -264,9 +267,9 @@ describe('playback', () => {
     expect(isJpeg(picture)).toBe(true);
 
     // Leave; "No" keeps a file; the third card's play plays exactly that file; "Yes" deletes the second.
+    // Back from a file opened in App Files comes to App Files.
     await chart.locator('ion-buttons[slot="start"] ion-button').click();
-    await toList(page);
-    await openAppFiles(page);
+    await appFilesOnTop(page);
     const alert = page.locator('ion-alert');
     await page.locator('.qmv-file-card', { hasText: OLDER }).locator('[data-action=delete]').click();
     await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Delete ${OLDER}?`);
@@ -278,8 +281,7 @@ describe('playback', () => {
     await page.locator('.qmv-file-card').nth(2).locator('[data-action=play]').click();
     await expect.poll(() => page.locator('qmv-file-data-chart ion-title').textContent()).toBe(OLDEST);
     await page.locator('qmv-file-data-chart ion-buttons[slot="start"] ion-button').click();
-    await toList(page);
-    await openAppFiles(page);
+    await appFilesOnTop(page);
     await page.locator('.qmv-file-card').nth(1).locator('[data-action=delete]').click();
     await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(`Delete ${OLDER}?`);
     await alert.locator('button', { hasText: 'Yes' }).click();
@@ -320,7 +322,9 @@ describe('playback', () => {
     const asEventData = await view(page, 'qmv-event-data-chart');
     await shot(page, '6-event-data');
     await chart.locator('ion-buttons[slot="start"] ion-button').click();
-    await toList(page);
+    await appFilesOnTop(page);
+    await top(page).locator('ion-header [aria-label=Back]').click();
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('QMV Tavrin App');
 
     await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
     const chooser = page.waitForEvent('filechooser');
