@@ -102,7 +102,7 @@ export class SelectDevicesScreen extends LitElement {
 
   protected override async firstUpdated(): Promise<void> {
     this.services.ble.isOn().catch(() => undefined);
-    this.ticker = setInterval(() => this.requestUpdate(), TICK_MS);
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
     void this.loadFacts();
     this.settings = await Settings.getInstance();
     try {
@@ -124,6 +124,16 @@ export class SelectDevicesScreen extends LitElement {
     this.scanningSub = undefined;
   }
 
+  /** The list came back on top since the last tick: a device screen may have learnt new facts. */
+  private wasOnTop = true;
+
+  private tick(): void {
+    const onTop = this.onTop();
+    if (onTop && !this.wasOnTop) void this.loadFacts();
+    this.wasOnTop = onTop;
+    this.requestUpdate();
+  }
+
   /** Reads what the markers told at their last connections. */
   async loadFacts(): Promise<void> {
     this.facts = await readMarkerFacts(this.services.files);
@@ -138,6 +148,7 @@ export class SelectDevicesScreen extends LitElement {
     this.filesUtils.loadDeviceList().then(
       (list) => {
         this.allDevices = new DevicesList(list);
+        void this.loadFacts();
         this.requestUpdate();
         setTimeout(() => void this._doScan(), 100);
       },
