@@ -7,6 +7,7 @@ import {
   clockText,
   LOW_BATTERY_VOLTS,
   MARKER_FACTS_FILE,
+  mergeMarkerFacts,
   type MarkerFacts,
   parseMarkerFacts,
   readMarkerFacts,
@@ -67,6 +68,43 @@ describe('marker facts store', () => {
         );
       }),
     );
+  });
+});
+
+describe('facts learnt one after another', () => {
+  it.each([
+    [
+      'still recording, no start given: the earlier start stays',
+      { recording: true, since: 5, seen: 1, batteryVolts: 3 },
+      { recording: true, seen: 9, batteryVolts: 2.9 },
+      { recording: true, since: 5, seen: 9, batteryVolts: 2.9 },
+    ],
+    [
+      'a new start replaces the old one',
+      { recording: true, since: 5, seen: 1 },
+      { recording: true, since: 8, seen: 9 },
+      { recording: true, since: 8, seen: 9 },
+    ],
+    [
+      'recording after not recording: no start is made up',
+      { recording: false, since: 5, seen: 1 },
+      { recording: true, seen: 9 },
+      { recording: true, seen: 9 },
+    ],
+    [
+      'stopped: the start goes, the battery last told stays',
+      { recording: true, since: 5, seen: 1, batteryVolts: 3.1 },
+      { recording: false, seen: 9 },
+      { recording: false, seen: 9, batteryVolts: 3.1 },
+    ],
+    [
+      'the first facts of a marker',
+      undefined,
+      { recording: true, seen: 9, since: undefined },
+      { recording: true, seen: 9 },
+    ],
+  ])('%s', (_what, before, next, kept) => {
+    expect(mergeMarkerFacts(before as MarkerFacts | undefined, next as MarkerFacts)).toEqual(kept);
   });
 });
 

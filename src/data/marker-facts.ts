@@ -80,11 +80,25 @@ export async function readMarkerFacts(files: AppFiles): Promise<MarkerFactsMap> 
 
 let writing: Promise<unknown> = Promise.resolve();
 
+/**
+ * The facts kept after `next` is learnt: a marker still recording with no start given (a reset answer
+ * says only "BB") keeps the start learnt before, and the battery last told when none is.
+ */
+export function mergeMarkerFacts(before: MarkerFacts | undefined, next: MarkerFacts): MarkerFacts {
+  const merged: MarkerFacts = { ...next };
+  if (merged.since === undefined && next.recording && before?.recording && before.since !== undefined)
+    merged.since = before.since;
+  if (merged.batteryVolts === undefined && before?.batteryVolts !== undefined)
+    merged.batteryVolts = before.batteryVolts;
+  for (const k of Object.keys(merged) as (keyof MarkerFacts)[]) if (merged[k] === undefined) delete merged[k];
+  return merged;
+}
+
 /** Keeps what was learnt of the marker at `address`; writes one after another, so none is lost. */
 export function rememberMarkerFacts(files: AppFiles, address: string, facts: MarkerFacts): Promise<void> {
   const next = writing.then(async () => {
     const map = await readMarkerFacts(files);
-    map.set(address, { ...facts });
+    map.set(address, mergeMarkerFacts(map.get(address), facts));
     await files.writeText(await factsPath(files), serialiseMarkerFacts(map));
   });
   writing = next.catch(() => undefined);
