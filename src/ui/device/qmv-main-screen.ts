@@ -441,7 +441,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     const long = this.waitedLong;
     const linkLost = this.controller.state === QMVStates.Disconnected;
     return html`<div class="qmv-center">
-      <div class="qmv-spinner-box"><ion-spinner name="circular"></ion-spinner></div>
+      <div class="qmv-spinner-box"><ion-spinner name="circular" aria-label="Waiting for the marker"></ion-spinner></div>
       <div class="qmv-wait-text">${text}</div>
       ${
         long

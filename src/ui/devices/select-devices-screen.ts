@@ -372,7 +372,7 @@ export class SelectDevicesScreen extends LitElement {
         ${noticeLine(this.notice, () => this.showNotice(undefined))}
         ${
           this.scanning
-            ? html`<div class="qmv-scanning"><ion-spinner name="circular"></ion-spinner><div>scanning for devices</div></div>`
+            ? html`<div class="qmv-scanning"><ion-spinner name="circular" aria-label="Scanning for devices"></ion-spinner><div>scanning for devices</div></div>`
             : ''
         }
         <div class="qmv-device-list">
