@@ -140,9 +140,8 @@ describe('App Files', () => {
     const picture = (await download).suggestedFilename();
     expect(picture).toMatch(/^\d{13}\.jpg$/);
     await chart.locator('ion-buttons[slot="start"] ion-button').click();
-    await toList(page);
-
-    await openAppFiles(page);
+    // Back from a file opened in App Files comes to App Files.
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
     expect(await page.locator('.qmv-files-section').allTextContents()).toEqual([
       'Recordings',
       'Chart pictures',

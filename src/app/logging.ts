@@ -83,8 +83,8 @@ export class Logging {
     }
   }
 
-  /** Exports every log file into an archive and shares it with the subject "My Logs". */
-  static exportLogs(): void {
+  /** Exports every log file into an archive and shares it with the subject "My Logs"; `told` hears its name. */
+  static exportLogs(told?: (archive: string) => void): void {
     try {
       Logging.addLog('exporting logs');
       const binding = _binding;
@@ -92,12 +92,16 @@ export class Logging {
       // Registering again replaces the earlier handler; each callback names its own archive.
       const viaCallback = typeof binding.store.setCallback === 'function';
       binding.store.setCallback?.((event, archive) => {
-        if (event === 'logsExported') void Logging.shareArchive(binding, archive);
+        if (event !== 'logsExported') return;
+        told?.(archive);
+        void Logging.shareArchive(binding, archive);
       });
       binding.store
         .exportAll()
         .then((archive) => {
-          if (!viaCallback) void Logging.shareArchive(binding, archive);
+          if (viaCallback) return;
+          told?.(archive);
+          void Logging.shareArchive(binding, archive);
         })
         .catch((e: unknown) => {
           console.error(text(e));

@@ -7,7 +7,7 @@ import { ResponseFramer } from '../../ble/response-framer';
 import { ReadyMatcher } from '../../ble/live-start';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { StatusData } from '../../data/status-data';
-import { decodeResetAnswer, RESET_ANSWER_TOO_SHORT } from '../../data/reset-answer';
+import { decodeResetAnswer, RESET_ANSWER_TOO_SHORT, type ResetAnswer } from '../../data/reset-answer';
 import { type BleCentral, ConnectionState, connectionStateName, sameUuid } from '../../platform/ble-central';
 import type { Subscription } from '../../platform/stream';
 import { stackOf, textOf } from '../../utils/errors';
@@ -65,6 +65,8 @@ export interface QMVControllerHost extends Pick<ReactiveControllerHost, 'addCont
   leaveTop(): void;
   /** The device's answer (its code) that is about to close the device screen. */
   onClosingAnswer?(code: number): void;
+  /** A ready or busy answer to New Reset, as the marker gave it. */
+  onResetAnswer?(answer: ResetAnswer): void;
 }
 
 const RESET_DELAY_MS = 1000;
@@ -72,7 +74,7 @@ const RETRY_DELAY_MS = 1000;
 const SCAN_FIRST_MS = 5000;
 const AFTER_SCAN_WAIT_MS = 1000;
 const CONNECT_TIMEOUT_MS = 5000;
-const BUSY_COUNTDOWN_S = 90;
+export const BUSY_COUNTDOWN_S = 90;
 /** Answers that close the device screen. */
 const CLOSING_CODES: ReadonlySet<number> = new Set([
   Commands.CMD_START_RECORDING,
@@ -521,6 +523,7 @@ export class QMVController implements BrspCallback, ReactiveController {
         if (answer.magEvents !== undefined) this.magEvents = answer.magEvents;
         this.setState(QMVStates.BusyBusy);
       }
+      if (answer?.mode === 'RR' || answer?.mode === 'BB') this.host.onResetAnswer?.(answer);
     } catch (e) {
       Logging.logError('', e, stackOf(e));
     }

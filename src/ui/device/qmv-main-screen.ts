@@ -23,8 +23,16 @@ import { GetSiteLocationNumber } from './get-site-location-number';
 import { LiveDataOptions } from './live-data-options';
 import { pageHeader } from '../shared/page-header';
 import { openEventsTable } from '../events/events-table-screen';
-import { type EventRecordRef, QMVController, type QMVControllerHost, QMVStates } from './qmv-controller';
-import { outcomeText, recordingContinues, recordingOutcomeText } from './device-outcome';
+import {
+  BUSY_COUNTDOWN_S,
+  type EventRecordRef,
+  QMVController,
+  type QMVControllerHost,
+  QMVStates,
+} from './qmv-controller';
+import { rememberMarkerFacts } from '../../data/marker-facts';
+import type { ResetAnswer } from '../../data/reset-answer';
+import { busyTimeoutText, outcomeText, recordingContinues, recordingOutcomeText } from './device-outcome';
 import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
 import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
@@ -286,12 +294,31 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   leaveTop(): void {
+    // The busy countdown ran out: the list says why the screen closed.
+    if (this.controller.state === QMVStates.BusyBusy && this.controller.busyCountdown === 0)
+      this.onOutcome?.(busyTimeoutText(this.shortName, BUSY_COUNTDOWN_S));
     void this.services.pages.requestLeave();
   }
 
   onClosingAnswer(code: number): void {
+    if (code === Commands.CMD_START_RECORDING) this.remember(true, Date.now());
+    else if (code === Commands.CMD_STOP_RECORDING || code === Commands.CMD_SWITCH_OFF) this.remember(false);
     const text = outcomeText(code, this.shortName, this.sentSite);
     if (text) this.onOutcome?.(text);
+  }
+
+  onResetAnswer(answer: ResetAnswer): void {
+    this.remember(answer.mode === 'BB', undefined, answer.batteryVolts);
+  }
+
+  /** What the list shows of this marker until the next connection. */
+  private remember(recording: boolean, since?: number, batteryVolts?: number): void {
+    void rememberMarkerFacts(this.services.files, this.device.address, {
+      batteryVolts,
+      recording,
+      since,
+      seen: Date.now(),
+    }).catch((e) => Logging.logError('remembering the marker', e, stackOf(e)));
   }
 
   /** The marker's short name as the notices and confirmations show it, bidirectional controls made harmless. */
