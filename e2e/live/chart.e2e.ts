@@ -56,8 +56,7 @@ describe('live data chart', () => {
     await page.reload();
     await openLive(page);
     // Over a threshold of 1 the noise counts too: the horn sounds as often as it may. The stream runs
-    // on the app's clock, moved on here: no work between an event and its horn moves that clock, so
-    // each horn is stamped with its event's moment.
+    // on the app's clock, moved on here, not waited for.
     await pauseClock(page);
     await runClockUntil(page, async () => (await live(page)).horns.length >= 2, 30_000, 250);
     const s = await live(page);

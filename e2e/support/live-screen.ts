@@ -30,7 +30,10 @@ interface LiveScreenEl extends HTMLElement {
   };
 }
 
-/** The options live data start with, stored before the app starts; every horn played is noted. */
+/**
+ * The options live data start with, stored before the app starts; every horn played is noted, with
+ * the moment the live screen counted its event (the moment the 5 s between horns are counted from).
+ */
 export async function prepare(page: Page, prefs: { mag: number; elf: number; save: boolean }): Promise<void> {
   await page.context().addInitScript((p) => {
     localStorage.setItem('CapacitorStorage.mag_threshold', String(p.mag));
@@ -39,7 +42,12 @@ export async function prepare(page: Page, prefs: { mag: number; elf: number; sav
     (window as unknown as LiveWindow).__horns = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (this.src.endsWith('/sounds/horn.wav')) (window as unknown as LiveWindow).__horns.push(Date.now());
+      if (this.src.endsWith('/sounds/horn.wav')) {
+        const screen = document.querySelector('qmv-live-data-screen') as {
+          model?: { lastEventTime: number };
+        } | null;
+        (window as unknown as LiveWindow).__horns.push(screen?.model?.lastEventTime ?? Number.NaN);
+      }
       return play.call(this);
     };
   }, prefs);
