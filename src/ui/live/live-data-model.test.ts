@@ -421,6 +421,20 @@ describe('recording file', () => {
     }
   });
 
+  it('a store with no room for a new recording says so on the lasting line, with nothing kept', async () => {
+    vi.spyOn(Logging, 'logError').mockImplementation(() => {});
+    // Even the empty new file is refused.
+    const files = new QuotaFiles(0);
+    files.writeBytes = () =>
+      Promise.reject(
+        Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      );
+    const { model, notices } = await setup({ save: true, files });
+    await model.start();
+    expect(model.recordingStop).toMatchObject({ full: true, kept: 0 });
+    expect(notices).toEqual([]);
+  });
+
   it('a screen taken away without leaving closes its recording as it stands', async () => {
     const { model, stream, fileText } = await setup({ save: true });
     await model.start();

@@ -14,7 +14,7 @@ import { textOf } from '../../utils/errors';
 import { Logging } from '../../app/logging';
 import type { LiveInputs } from './live-inputs';
 import { determinePosition, type PositionPrompts } from './determine-position';
-import { type RecordingOutcome, RecordingWriter, type WriterStop } from './recording-writer';
+import { isStorageFull, type RecordingOutcome, RecordingWriter, type WriterStop } from './recording-writer';
 
 export type { RecordingOutcome, WriterStop };
 
@@ -129,7 +129,11 @@ export class LiveDataModel {
         this.writeHeader();
       } catch (e) {
         Logging.logError('open file failed', e);
-        this.deps.prompts.showErr(textOf(e));
+        // A store with no room for even a new file says so on the lasting line, as a full store later would.
+        if (isStorageFull(e)) {
+          this.recordingStop = { at: this.now(), kept: 0, full: true, reason: textOf(e) };
+          this.deps.redraw();
+        } else this.deps.prompts.showErr(textOf(e));
       }
     }
     if (this.leaving) return;
