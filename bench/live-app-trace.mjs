@@ -161,7 +161,7 @@ export async function profileLiveScreen(cdp, page, ms) {
   let busy = 0;
   for (const [id, us] of dt) {
     const f = byId.get(id).callFrame;
-    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    if (f.functionName === '(idle)') continue;
     busy += us;
     const path = f.url.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
     const folder = path.startsWith('src/')

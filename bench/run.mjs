@@ -220,10 +220,10 @@ try {
       `${w.endUs.toFixed(2)} µs at 10 MB (ratio ${w.ratio.toFixed(2)}), a flush every 11 chunks`,
   );
   if (await runFramingBench(server)) failed = true;
-  if (!(await runPlaybackOpenBench(context, port))) failed = true;
   const firstPaint = await runFirstScreenBench({ browser });
   console.log(`\nFirst paint of the built app (Chromium, served gzipped)\n\n${firstPaint.line}`);
   if (!firstPaint.ok) failed = true;
+  if (!(await runPlaybackOpenBench(context, port))) failed = true;
 } finally {
   await browser.close();
   await server.close();

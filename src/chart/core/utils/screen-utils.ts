@@ -5,10 +5,27 @@ export interface WindowMetrics {
   devicePixelRatio: number;
 }
 
+const NO_WINDOW: WindowMetrics = { width: 0, devicePixelRatio: 0 };
+let _windowMetrics: WindowMetrics | null = null;
+let _listening = false;
+
+/**
+ * The window's metrics, read once and again after each resize: every frame asks for them many times,
+ * and reading innerWidth while the page has changed forces a layout in the middle of the frame.
+ */
 function windowMetrics(): WindowMetrics {
   const w = (globalThis as { window?: Window }).window;
-  if (!w) return { width: 0, devicePixelRatio: 0 };
-  return { width: w.innerWidth, devicePixelRatio: w.devicePixelRatio || 1 };
+  if (!w) return NO_WINDOW;
+  if (_windowMetrics === null) {
+    _windowMetrics = { width: w.innerWidth, devicePixelRatio: w.devicePixelRatio || 1 };
+    if (!_listening && typeof w.addEventListener === 'function') {
+      _listening = true;
+      w.addEventListener('resize', () => {
+        _windowMetrics = null;
+      });
+    }
+  }
+  return _windowMetrics;
 }
 
 /** The one shared record of the logical screen width and the device pixel ratio. */

@@ -19,23 +19,43 @@ type Ctx2D = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
 
 class CanvasTextMeasurer implements TextMeasurer {
   private _font = '';
-  private _ascent = 0;
-  private _descent = 0;
+  /** Per font: its ascent and descent, and the widths measured in it (a chart measures the same few words on every frame). */
+  private readonly _fonts = new Map<
+    string,
+    { ascent: number; descent: number; widths: Map<string, number> }
+  >();
   constructor(private readonly ctx: Ctx2D) {}
 
   measure(font: string, text: string, out: TextMetricsOut): void {
-    const ctx = this.ctx;
-    if (font !== this._font) {
-      ctx.font = font;
-      this._font = font;
+    let f = this._fonts.get(font);
+    if (f === undefined) {
+      this._use(font);
       // The font box is a property of the font, not of the text: one line's height for any text.
-      const m = ctx.measureText('Hg');
-      this._ascent = m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent;
-      this._descent = m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent;
+      const m = this.ctx.measureText('Hg');
+      f = {
+        ascent: m.fontBoundingBoxAscent ?? m.actualBoundingBoxAscent,
+        descent: m.fontBoundingBoxDescent ?? m.actualBoundingBoxDescent,
+        widths: new Map(),
+      };
+      if (this._fonts.size >= 32) this._fonts.clear();
+      this._fonts.set(font, f);
     }
-    out.width = text ? ctx.measureText(text).width : 0;
-    out.ascent = this._ascent;
-    out.descent = this._descent;
+    let width = f.widths.get(text);
+    if (width === undefined) {
+      this._use(font);
+      width = text ? this.ctx.measureText(text).width : 0;
+      if (f.widths.size >= 512) f.widths.clear();
+      f.widths.set(text, width);
+    }
+    out.width = width;
+    out.ascent = f.ascent;
+    out.descent = f.descent;
+  }
+
+  private _use(font: string): void {
+    if (font === this._font) return;
+    this.ctx.font = font;
+    this._font = font;
   }
 }
 
