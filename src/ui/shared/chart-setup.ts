@@ -165,12 +165,23 @@ export function initController(options: ChartSetupOptions): LineChartController 
   return controller;
 }
 
+let shownSize: { width: number; height: number } | undefined;
+
+/** The window's size, read once and again after each resize: a chart rebuilt per batch reads no layout. */
+function windowSize(): { width: number; height: number } | undefined {
+  if (typeof window === 'undefined') return undefined;
+  if (!shownSize) {
+    const read = () => {
+      shownSize = { width: window.innerWidth, height: window.innerHeight };
+    };
+    read();
+    window.addEventListener('resize', read);
+  }
+  return shownSize;
+}
+
 /** Height over width of a window wider than high (a turned phone), else 1. */
-export function turnedScale(
-  size: { width: number; height: number } | undefined = typeof window === 'undefined'
-    ? undefined
-    : { width: window.innerWidth, height: window.innerHeight },
-): number {
+export function turnedScale(size: { width: number; height: number } | undefined = windowSize()): number {
   if (!size || size.height <= 0 || size.width <= size.height) return 1;
   return size.height / size.width;
 }
@@ -277,16 +288,11 @@ export function addEntry(
   const magSet = data.getDataSetByIndex(0)!;
   const elfSet = data.getDataSetByIndex(1)!;
   const count = magSet.getEntryCount();
-  let x = count === 0 ? 0 : magSet.getEntryForIndex(count - 1).x + 1;
-  for (let i = 0; i < mag.length; i++, x++) {
-    const t = timestamps[i];
-    const m = new Entry(x, mag[i], t);
-    magSet.addEntry(m);
-    data.calcMinMax2(m);
-    const e = new Entry(x, elf[i], t);
-    elfSet.addEntry(e);
-    data.calcMinMax2(e);
-  }
+  let x = count === 0 ? 0 : magSet.getXAt(count - 1) + 1;
+  // Columns appended in one pass each; the ranges follow when the axes ask for them.
+  magSet.appendRun(x, mag, timestamps, mag.length);
+  elfSet.appendRun(x, elf, timestamps, elf.length);
+  x += mag.length;
   data.calcMinMax1();
   controller.setVisibleXRangeMaximum(visibleItems);
   controller.moveViewToX(heldAt ?? x - 1);
