@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'vite';
 import { DEV_ADMIN, DEV_TEAM, DEV_USERS, startSyncServer } from '../scripts/sync-server.mjs';
 
-const PASSAGES = 10_000;
+const PASSAGES = Number(process.env.SYNC_BENCH_PASSAGES) || 10_000;
 const TARGET = 1.5;
 const require = createRequire(import.meta.url);
 
@@ -15,6 +15,7 @@ async function until(check, what, limitMs = 600_000) {
   const t0 = Date.now();
   while (!(await check())) {
     if (Date.now() - t0 > limitMs) throw new Error(`sync bench: ${what} not done after ${limitMs} ms`);
+    if (process.env.SYNC_BENCH_TRACE) console.log(what, await check.trace?.());
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -61,7 +62,14 @@ async function appRound(mods) {
     const t0 = performance.now();
     await a.sync.signIn(DEV_TEAM, DEV_USERS.phoneA.name, DEV_USERS.phoneA.password);
     await b.sync.signIn(DEV_TEAM, DEV_USERS.phoneB.name, DEV_USERS.phoneB.password);
-    await until(async () => (await b.store.db.info()).doc_count === PASSAGES + 2, 'the app round');
+    const bHas = async () => (await b.store.db.info()).doc_count === PASSAGES + 2;
+    bHas.trace = async () =>
+      [
+        (await b.store.db.info()).doc_count,
+        JSON.stringify(a.sync.current),
+        JSON.stringify(b.sync.current),
+      ].join(' ');
+    await until(bHas, 'the app round', 120_000);
     const ms = performance.now() - t0;
     await until(() => a.sync.current.state === 'synced' && a.sync.current.pending === 0, 'phone A settling');
     await a.sync.close();
@@ -85,10 +93,13 @@ async function plainRound(mods) {
       auth: { username: DEV_ADMIN.name, password: DEV_ADMIN.password },
     });
     const t0 = performance.now();
-    const opts = { live: true, retry: true, batch_size: 200 };
+    // The app's batch size and long-poll timeout, so both rounds poll the server alike.
+    const opts = { live: true, retry: true, batch_size: 200, timeout: 20_000 };
     const push = PouchDB.replicate(src.db, remote, opts);
     const pull = PouchDB.replicate(remote, dst.db, opts);
-    await until(async () => (await dst.db.info()).doc_count === PASSAGES + 2, 'the plain round');
+    const dstHas = async () => (await dst.db.info()).doc_count === PASSAGES + 2;
+    dstHas.trace = async () => (await dst.db.info()).doc_count;
+    await until(dstHas, 'the plain round', 120_000);
     const ms = performance.now() - t0;
     push.cancel();
     pull.cancel();

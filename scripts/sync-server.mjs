@@ -21,6 +21,8 @@ export const DEV_USERS = {
   south: { name: 'south-phone', password: 'south-dev', team: OTHER_TEAM, role: 'crew' },
 };
 
+let servers = 0;
+
 function makePouch() {
   // A PouchDB class of the server's own: express-pouchdb wraps every database its class opens (it
   // lists them, guards them), and the phones of a test in this process must stay out of that.
@@ -34,7 +36,8 @@ function makePouch() {
   if (!PouchDB.prototype.query) PouchDB.plugin(require('pouchdb-mapreduce'));
   if (!PouchDB.replicate) PouchDB.plugin(require('pouchdb-replication'));
   if (!PouchDB.prototype.find) PouchDB.plugin(require('pouchdb-find'));
-  return PouchDB.defaults({ adapter: 'memory' });
+  // In-memory databases live as long as the process, by name: each server gets names of its own.
+  return PouchDB.defaults({ adapter: 'memory', prefix: `sync-server-${++servers}-` });
 }
 
 /**

@@ -134,6 +134,9 @@ export class TeamSync {
       retry: true,
       back_off_function: this.opts.backOff ?? defaultBackOff,
       batch_size: 200,
+      // A long poll is answered after this long even with nothing new, so a wake-up the server lost
+      // (or an idle connection a mobile network cut) costs seconds, not the rest of the day.
+      timeout: 20_000,
     };
     const local = this.local as unknown as {
       sync(r: RemoteDb, o: object): Replication;
@@ -261,7 +264,14 @@ export class TeamSync {
   }
 
   private set(change: Partial<SyncStatus>): void {
-    this.status = { ...this.status, ...change, refused: this.refused };
+    // With no network the phone is offline, whatever a late replication event says.
+    const offline = !this.online() && (change.state === 'connecting' || change.state === 'synced');
+    this.status = {
+      ...this.status,
+      ...change,
+      ...(offline ? { state: 'offline' } : {}),
+      refused: this.refused,
+    };
     for (const fn of this.listeners) fn(this.status);
   }
 
