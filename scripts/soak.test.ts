@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FaultKnobs } from '../src/sim/index';
+import { createSimulatedCentral, DEFAULT_DEVICES, type FaultKnobs } from '../src/sim/index';
 import { FailureWatch } from '../src/ui/test-support/failure-watch';
 import { type Flow, runFlow } from '../src/ui/test-support/qmv-controller-flows';
 import { type Explanation, explainWait, formatReport, runSoak, waitLimitMs } from './soak-run';
@@ -35,24 +35,12 @@ it(`${flows} randomized flows against the simulated marker leave nothing behind`
   expect(Object.values(report.stuckBy).reduce((a, b) => a + b, 0)).toBe(report.flowsStuckWaiting);
 }, 3_600_000);
 
+// Knobs of a marker no fault was set on, read off a fresh simulated one.
+const DEFAULT_KNOBS: FaultKnobs = {
+  ...createSimulatedCentral(DEFAULT_DEVICES.slice(0, 1)).sim.devices()[0].faults,
+};
 /** The marker's knobs as a flow leaves them: the defaults, with these changes. */
-const after = (changes: Partial<FaultKnobs>): FaultKnobs => ({
-  notifySize: 20,
-  packing: null,
-  liveBeforeReset: false,
-  notifyDelayMs: 3,
-  answerDelayMs: 10,
-  dropNotification: 0,
-  corruptNotification: 0,
-  refuseWrites: 0,
-  silent: false,
-  errorCode: 0,
-  errorCodeFor: null,
-  dropLinkAt: null,
-  refuseConnect: false,
-  connectDelayMs: 20,
-  ...changes,
-});
+const after = (changes: Partial<FaultKnobs>): FaultKnobs => ({ ...DEFAULT_KNOBS, ...changes });
 
 const FAILED = 'Command NEW_RESET failed with code 3';
 it.each<{

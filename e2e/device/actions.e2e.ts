@@ -3,6 +3,7 @@ import {
   BUSY,
   BUSY_TILE,
   connectTo,
+  FIELD_SHOTS,
   IDLE,
   IDLE_TILE,
   type QmvWindow,
@@ -18,8 +19,6 @@ import { settled } from '../support/settled';
 // read from the marker's answer, is named on the device list; a failure is shown, not assumed.
 
 declare const window: QmvWindow;
-
-const FIELD_SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
 
 useBrowser();
 

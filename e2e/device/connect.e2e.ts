@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   connectTo,
+  FIELD_SHOTS,
   IDLE,
   IDLE_TILE,
   launch,
@@ -21,8 +22,6 @@ import { settled } from '../support/settled';
 // body, and a connection that fails and is tried again.
 
 declare const window: QmvWindow;
-
-const FIELD_SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
 
 useBrowser();
 

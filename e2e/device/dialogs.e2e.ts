@@ -3,14 +3,13 @@ import {
   BUSY,
   BUSY_TILE,
   connectTo,
+  deviceFromList,
+  FIELD_SHOTS,
   IDLE,
   IDLE_TILE,
   launch,
-  openDevice,
   pauseClock,
   SHOTS,
-  scan,
-  toList,
   top,
   useBrowser,
   written,
@@ -21,7 +20,6 @@ import { settled } from '../support/settled';
 // The device screen's dialogs in the built app (demo mode), driven like a user: the events filter,
 // the live data options and their threshold drop-down of 254 values.
 
-const FIELD_SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
 /** The busy countdown's timer ticks once a second. */
 const COUNTDOWN_TICK_MS = 1000;
 
@@ -137,9 +135,7 @@ describe('threshold drop-down', () => {
     const page = await launch({ accepted: true });
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.mag_threshold', '200'));
     await page.reload();
-    await toList(page);
-    await scan(page);
-    await openDevice(page, IDLE_TILE);
+    await deviceFromList(page, IDLE_TILE);
     await top(page).locator('ion-button', { hasText: 'Live Data' }).click();
     const dialog = page.locator('qmv-live-data-options');
     await dialog.locator('ion-select').click();

@@ -3,12 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   BUSY,
   BUSY_TILE,
+  deviceFromList,
+  FIELD_SHOTS,
   IDLE,
   IDLE_TILE,
   launch,
-  openDevice,
-  scan,
-  toList,
   top,
   useBrowser,
   written,
@@ -21,7 +20,6 @@ import { settled } from '../support/settled';
 // Stop Recording and Switch Off in the built app (demo mode): drawn in the warning colours, apart
 // from the other buttons in both orientations, and, with confirmations on, asked naming the marker.
 
-const FIELD_SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
 const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -77,9 +75,7 @@ describe('the ending actions', () => {
         .context()
         .addInitScript(() => localStorage.setItem('CapacitorStorage.confirm_actions', 'true'));
       await page.reload();
-      await toList(page);
-      await scan(page);
-      await openDevice(page, tile);
+      await deviceFromList(page, tile);
       await button(page, action).waitFor({ timeout: 8000 });
       const name = (await top(page).locator('ion-title').textContent())?.trim();
       expect(name).toBe(tile);

@@ -4,6 +4,7 @@ import { MARKER_FACTS_FILE } from '../../src/data/marker-facts';
 import {
   BUSY,
   BUSY_TILE,
+  deviceFromList,
   IDLE,
   IDLE_TILE,
   launch,
@@ -84,9 +85,7 @@ describe('the device list', () => {
 
   it('an outcome notice goes after 10 s, and at the next action', async () => {
     const page = await launch({ accepted: true, clock: true });
-    await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
+    await deviceFromList(page, BUSY_TILE);
     await top(page).locator('.qmv-countdown').waitFor();
     await top(page).locator('ion-button', { hasText: 'Continue Recording' }).click();
     await expect.poll(() => notice(page).textContent()).toBe('Recording continues on QMVTavrin-0117 0A3B27');

@@ -4,12 +4,10 @@ import { describe, expect, it } from 'vitest';
 import {
   BUSY,
   BUSY_TILE,
+  deviceFromList,
   launch,
-  openDevice,
   pauseClock,
   SHOTS,
-  scan,
-  toList,
   top,
   useBrowser,
   written,
@@ -127,9 +125,7 @@ async function twoCountdownTicks(page: Page): Promise<void> {
 }
 
 async function busyScreen(page: Page): Promise<void> {
-  await toList(page);
-  await scan(page);
-  await openDevice(page, BUSY_TILE);
+  await deviceFromList(page, BUSY_TILE);
   await top(page).locator('.qmv-countdown').waitFor();
 }
 

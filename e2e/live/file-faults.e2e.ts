@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { IDLE, launch, SHOTS, top, useBrowser } from '../support/demo-app';
+import { IDLE, launch, liveBytesSent, SHOTS, top, useBrowser } from '../support/demo-app';
 import { notice } from '../support/device-screen';
 import { measureContrast, measureControls } from '../support/field-checks';
 import {
@@ -32,9 +32,6 @@ interface LiveEl extends HTMLElement {
 }
 
 useBrowser();
-
-const liveBytesSent = (page: Page) =>
-  page.evaluate((d) => window.__qmvSim.device(d)!.streamSent('live').length, IDLE);
 
 /** Leaves the live screen with the default site details and no position. */
 async function leave(page: Page): Promise<void> {
@@ -74,7 +71,7 @@ describe('the recording file when its store fails', () => {
       .toBeGreaterThan(at + 1000);
     expect(await page.locator('qmv-live-data-screen .qmv-live-stop').count()).toBe(0);
     await page.evaluate((d) => window.__qmvSim.device(d)!.dropLink(), IDLE);
-    const delivered = await liveBytesSent(page);
+    const delivered = await liveBytesSent(page, IDLE);
     await expect.poll(async () => (await live(page)).bytesWritten).toBe(delivered);
     await leave(page);
     const [file] = await recordings(page);

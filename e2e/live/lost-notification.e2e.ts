@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { IDLE, launch, SHOTS, toList, useBrowser } from '../support/demo-app';
+import { IDLE, launch, liveBytesSent, SHOTS, toList, useBrowser } from '../support/demo-app';
 import { RecordStreamDecoder } from '../../src/data/record-stream-decoder';
 import {
   alert,
@@ -20,9 +20,6 @@ import { settled } from '../support/settled';
 declare const window: LiveWindow;
 
 useBrowser();
-
-const liveBytesSent = (page: Page) =>
-  page.evaluate((d) => window.__qmvSim.device(d)!.streamSent('live').length, IDLE);
 
 interface ChartEl extends HTMLElement {
   chartController?: ChartController;
@@ -97,7 +94,7 @@ describe('a lost live notification', () => {
 
     // The link goes, so the marker sends no more; every byte it delivered is in the file.
     await page.evaluate((d) => window.__qmvSim.device(d)!.dropLink(), IDLE);
-    const delivered = await liveBytesSent(page);
+    const delivered = await liveBytesSent(page, IDLE);
     await expect.poll(async () => (await live(page)).bytesWritten).toBe(delivered);
     await back(page);
     await siteDetails(page, '', '');

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { RecordStreamDecoder } from '../../src/data/record-stream-decoder';
-import { IDLE, launch, toList, useBrowser } from '../support/demo-app';
+import { IDLE, launch, liveBytesSent, toList, useBrowser } from '../support/demo-app';
 import {
   alert,
   back,
@@ -21,10 +20,6 @@ import { settled } from '../support/settled';
 declare const window: LiveWindow;
 
 useBrowser();
-
-/** The live bytes the marker has delivered since its stream started. */
-const liveBytesSent = (page: Page) =>
-  page.evaluate((d) => window.__qmvSim.device(d)!.streamSent('live').length, IDLE);
 
 describe('live data recording', () => {
   it('leaving asks the site details and the location (granted) and leaves an LD_ file with footer and events', async () => {
@@ -140,7 +135,7 @@ describe('live data recording', () => {
       'Link to the marker lost. No more data will come; go back to finish.',
     );
     // Every byte the marker delivered before the drop is written, and nothing more.
-    const delivered = await liveBytesSent(page);
+    const delivered = await liveBytesSent(page, IDLE);
     await expect.poll(async () => (await live(page)).bytesWritten).toBe(delivered);
     const before = await live(page);
     await settled(page);
@@ -151,7 +146,7 @@ describe('live data recording', () => {
     await alert(page).waitFor({ timeout: 8000 });
     await alert(page).locator('button', { hasText: 'No' }).click();
     await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 15_000 }).toBe(0);
-    expect(await liveBytesSent(page)).toBe(delivered);
+    expect(await liveBytesSent(page, IDLE)).toBe(delivered);
     const [file] = await recordings(page);
     const footerAt = file.text.indexOf('@QMV Tavrin:');
     expect(footerAt - 1024).toBe(before.bytesWritten);

@@ -10,12 +10,15 @@ export const BUSY = 'C4:7F:51:0A:3B:27';
 export const IDLE_TILE = 'QMVTavrin-0042 0A3B12';
 export const BUSY_TILE = 'QMVTavrin-0117 0A3B27';
 export const SHOTS = '.test-results';
+/** Screenshots of the screens as a crew sees them in the field, kept apart from the failure shots. */
+export const FIELD_SHOTS = process.env.FIELD_SHOTS ?? '/tmp/field-shots';
 
 interface SimDevice {
   readonly written: readonly number[][];
   readonly state: string;
   readonly siteNumber: number;
   readonly connected: boolean;
+  streamSent(kind: 'live'): readonly number[];
   clearLogs(): void;
   sendBusyAlert(): void;
   dropLink(): void;
@@ -128,6 +131,9 @@ export const written = (page: Page, id: string) =>
       window.__qmvSim.device(d)!.written.map((w) => w.map((b) => b.toString(16).padStart(2, '0')).join('')),
     id,
   );
+/** The live bytes the marker has delivered since its stream started. */
+export const liveBytesSent = (page: Page, id: string) =>
+  page.evaluate((d) => window.__qmvSim.device(d)!.streamSent('live').length, id);
 
 export async function toList(page: Page): Promise<void> {
   await expect
@@ -143,10 +149,15 @@ export async function scan(page: Page): Promise<void> {
 /** A fresh phone past the terms, a scan, and the device screen of the marker on `tile`. */
 export async function connectTo(tile: string, opts: Omit<LaunchOptions, 'accepted'> = {}): Promise<Page> {
   const page = await launch({ ...opts, accepted: true });
+  await deviceFromList(page, tile);
+  return page;
+}
+
+/** From the app's first screen on: the list, a scan, and the device screen of the marker on `tile`. */
+export async function deviceFromList(page: Page, tile: string): Promise<void> {
   await toList(page);
   await scan(page);
   await openDevice(page, tile);
-  return page;
 }
 
 export async function openDevice(page: Page, tile: string): Promise<void> {

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   clockMessage,
   CMD_GET_EVENT_DATA,
-  CMD_NEW_RESET,
   CMD_STOP_RECORDING,
   CMD_SWITCH_OFF,
   cmdGetEventData,
@@ -10,30 +9,22 @@ import {
   cmdGetStartRecording,
   packCommandNoData,
 } from '../../ble/commands';
-import { BtDeviceData } from '../../data/bt-device-data';
-import {
-  createSimulatedCentral,
-  DEFAULT_DEVICES,
-  type FaultKnobs,
-  type SimulatedDevice,
-} from '../../sim/index';
+import type { FaultKnobs, SimulatedDevice } from '../../sim/index';
 import { settle } from '../../sim/test-support/sim-test-link';
 import { liveDataStartPacket } from '../../ble/live-start';
-import { QMVController, QMVStates } from './qmv-controller';
+import { type QMVController, QMVStates } from './qmv-controller';
 import { watchFailures } from '../test-support/failure-watch';
-import { FakeHost } from '../test-support/fake-host';
-import { countWrites } from '../test-support/writes';
+import type { FakeHost } from '../test-support/fake-host';
+import {
+  BUSY_ID as BUSY,
+  IDLE_ID as IDLE,
+  NEW_RESET,
+  openDeviceScreen,
+  writes,
+} from '../test-support/qmv-controller-flows';
 
 // Every flow of the connection controller against a simulated marker that misbehaves at one step.
 
-const IDLE = 'C4:7F:51:0A:3B:12';
-const BUSY = 'C4:7F:51:0A:3B:27';
-// Markers that stay off once switched off, so no timer of the simulation outlives a test.
-const MARKERS = DEFAULT_DEVICES.filter((d) => d.id === IDLE || d.id === BUSY).map((d) => ({
-  ...d,
-  wakeAfterMs: null,
-}));
-const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const READY = [...'Ready\r\n'].map((c) => c.charCodeAt(0));
 /** Long enough for the simulation's own short timers (answer, notification, power-down) to run out. */
 const DRAIN_MS = 350;
@@ -57,9 +48,6 @@ const tick = async (ms: number): Promise<void> => {
   await vi.advanceTimersByTimeAsync(ms);
 };
 
-/** Writes of exactly this packet, refused attempts included. */
-const writes = (device: SimulatedDevice, packet: readonly number[]) => countWrites(device.written, packet);
-
 /** Every byte the marker delivered from notification `from` on. */
 function sentFrom(device: SimulatedDevice, from: number): number[] {
   return device.sent.slice(from).flat();
@@ -67,13 +55,7 @@ function sentFrom(device: SimulatedDevice, from: number): number[] {
 
 /** A controller on one simulated marker whose faults are set before it connects. */
 async function connect(id: string, faults: Faults = {}, ms = 1500): Promise<Run> {
-  const { central, sim } = createSimulatedCentral(MARKERS);
-  const device = sim.device(id) as SimulatedDevice;
-  device.setFaults(faults);
-  const host = new FakeHost({ listen: true, countdown: true, leave: true });
-  const c = new QMVController(BtDeviceData.fromList(device.name, id, central), false, central, host);
-  host.controller = c;
-  void c.start();
+  const { c, host, device } = openDeviceScreen(id, faults);
   await tick(ms);
   return { c, host, device };
 }

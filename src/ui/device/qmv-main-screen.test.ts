@@ -2,14 +2,10 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CMD_STOP_RECORDING, CMD_SWITCH_OFF, packCommandNoData } from '../../ble/commands';
 import { BtDeviceData } from '../../data/bt-device-data';
-import { FakeAudioPlayer } from '../../platform/audio';
-import { DataStream } from '../../platform/data-stream';
-import { MemoryFiles } from '../../platform/files';
-import { FakeLocation } from '../../platform/location';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
 import { Settings } from '../../app/settings';
-import { LiveDataModel } from '../live/live-data-model';
+import { quietLiveModel } from '../live/test-support/quiet-live-model';
 import { Dialogs } from '../shared/dialogs';
 import { FakePageStack } from '../test-support/fake-page-stack';
 import { stubDocumentForScreens } from '../test-support/node-document';
@@ -125,32 +121,6 @@ describe('live data options: what the dialog shows is what the live screen uses'
     value: fc.integer({ min: 1, max: 254 }),
   });
 
-  /** The live screen's model over the settings the dialog stored. */
-  const liveModel = (settings: Settings) =>
-    new LiveDataModel(
-      {
-        stream: new DataStream(),
-        settings,
-        deviceId: 'AA:BB:CC:DD:EE:FF',
-        batteryText: '3.60',
-        exit: async () => true,
-      },
-      {
-        files: new MemoryFiles(),
-        location: new FakeLocation(),
-        audio: new FakeAudioPlayer(),
-        prompts: {
-          siteDetails: async () => undefined,
-          showWaitErr: async () => true,
-          showConfirm: async () => false,
-          showErr: () => {},
-        },
-        chart: { addBatch: () => {} },
-        redraw: () => {},
-        now: () => 1e9,
-      },
-    );
-
   /** A sample the threshold makes an event, or undefined when none of 0 to 255 is one. */
   const outside = (r: number) =>
     128 + r + 1 <= 255 ? 128 + r + 1 : 128 - r - 1 >= 0 ? 128 - r - 1 : undefined;
@@ -162,7 +132,7 @@ describe('live data options: what the dialog shows is what the live screen uses'
         const settings = await Settings.getInstance();
         const shown: LiveDataOptionsState = { ...s, valueText: String(s.value) };
         storeLiveDataOptions(settings, shown);
-        const model = liveModel(settings);
+        const model = quietLiveModel(settings);
         expect(model.limitThreshold).toBe(s.magOn && s.elfOn ? s.value : null);
         expect(alarmMeaning(shown).includes('the chart shows the limit lines')).toBe(s.magOn && s.elfOn);
         const sample = outside(s.value);
@@ -209,7 +179,7 @@ describe('live data options: what the dialog shows is what the live screen uses'
       const settings = await Settings.getInstance();
       const text = thresholdMeaning(r);
       for (let v = 0; v <= 255; v++) {
-        const model = liveModel(settings);
+        const model = quietLiveModel(settings);
         model.eventCheck(
           { BlockCounter: 0 } as never,
           {

@@ -15,20 +15,38 @@ export type Submit<T> = (value: T) => Promise<string | undefined>;
 
 const typedText = (e: Event): string => String((e.target as HTMLInputElement).value ?? '');
 
-/** A card dialog with named text fields; `submit` sees their texts. */
-export class RunsFormDialog extends LitElement {
+/** What both card dialogs share: light DOM, one submit at a time, its reason shown or the dialog closed. */
+abstract class RunsCardDialog<T> extends LitElement {
   heading = '';
-  intro = '';
-  fields: { key: string; label: string; value: string; numeric?: boolean; long?: boolean; max?: number }[] =
-    [];
-  okLabel = 'SAVE';
-  submit!: Submit<Record<string, string>>;
+  submit!: Submit<T>;
   error: string | undefined;
-  private busy = false;
+  protected busy = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
+
+  protected async submitValue(value: T): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.error = await this.submit(value);
+    } catch (e) {
+      this.error = e instanceof Error ? e.message : String(e);
+    } finally {
+      this.busy = false;
+    }
+    if (this.error === undefined) closeCardDialog(this, true, 'ok');
+    else this.requestUpdate();
+  }
+}
+
+/** A card dialog with named text fields; `submit` sees their texts. */
+export class RunsFormDialog extends RunsCardDialog<Record<string, string>> {
+  intro = '';
+  fields: { key: string; label: string; value: string; numeric?: boolean; long?: boolean; max?: number }[] =
+    [];
+  okLabel = 'SAVE';
 
   static async show(
     heading: string,
@@ -49,19 +67,8 @@ export class RunsFormDialog extends LitElement {
     return (await showCardDialog<boolean>(el)) === true;
   }
 
-  private async ok(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const values = Object.fromEntries(this.fields.map((f) => [f.key, f.value]));
-      this.error = await this.submit(values);
-    } catch (e) {
-      this.error = e instanceof Error ? e.message : String(e);
-    } finally {
-      this.busy = false;
-    }
-    if (this.error === undefined) closeCardDialog(this, true, 'ok');
-    else this.requestUpdate();
+  private ok(): Promise<void> {
+    return this.submitValue(Object.fromEntries(this.fields.map((f) => [f.key, f.value])));
   }
 
   private field(f: RunsFormDialog['fields'][number]): TemplateResult {
@@ -94,20 +101,12 @@ export class RunsFormDialog extends LitElement {
  * "Pig passed now" and "Pig passed at": one big button for now, or a time typed as six digits on a
  * date that is today unless changed. Also serves the launch of a pig.
  */
-export class RunsTimeDialog extends LitElement {
-  heading = '';
+export class RunsTimeDialog extends RunsCardDialog<number> {
   nowLabel = 'PASSED NOW';
   atLabel = 'PASSED AT';
   now: () => number = () => Date.now();
-  submit!: Submit<number>;
   digits = '';
   date = '';
-  error: string | undefined;
-  private busy = false;
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
 
   static async show(
     heading: string,
@@ -140,16 +139,7 @@ export class RunsTimeDialog extends LitElement {
       }
       at = parsed.value;
     }
-    this.busy = true;
-    try {
-      this.error = await this.submit(at);
-    } catch (e) {
-      this.error = e instanceof Error ? e.message : String(e);
-    } finally {
-      this.busy = false;
-    }
-    if (this.error === undefined) closeCardDialog(this, true, 'ok');
-    else this.requestUpdate();
+    await this.submitValue(at);
   }
 
   private onDigits(e: Event): void {

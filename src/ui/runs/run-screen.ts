@@ -1,10 +1,6 @@
 // A run's page: TRACK (each pig's table of legs, speeds and arrivals, updated every second, and the
 // timeline), SITES (the line's sites, their notes, the CSV import, the run's settings) and PASSAGES
 // (confirm, move or discard what came in). Nothing is deleted without a confirmation.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import upSvg from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import downSvg from '@material-symbols/svg-400/outlined/arrow_downward.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -25,12 +21,11 @@ import { textOf } from '../../utils/errors';
 import { Dialogs } from '../shared/dialogs';
 import { noticeLine } from '../shared/notice';
 import { pageHeader } from '../shared/page-header';
-import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { chooseOne, RunsFormDialog, RunsTimeDialog } from './run-dialogs';
 import { type ExportKind, exportRun } from './run-exports';
 import { RunPageModel } from './run-page-model';
 import './run-timeline';
-import { RUNS_CSS } from './runs-styles';
+import { defineRunsPage } from './runs-page-parts';
 import { FoldController } from './fold-controller';
 import { SecondTicker } from './second-ticker';
 
@@ -94,13 +89,7 @@ export class RunScreen extends LitElement {
   }
 
   override connectedCallback(): void {
-    definePageParts();
-    defineButton();
-    defineContent();
-    defineFooter();
-    defineSpinner();
-    adoptDocumentCss(RUNS_CSS);
-    adoptDocumentCss(CSS);
+    defineRunsPage(CSS);
     super.connectedCallback();
     this.stopWatch ??= this.model.watch();
   }

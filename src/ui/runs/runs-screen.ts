@@ -1,9 +1,5 @@
 // The "Runs" screen: every run on the phone, newest first, the active one marked; start a new run or
 // take in a run file from another phone; open one.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { css, html, LitElement, nothing } from 'lit';
 import type { Services } from '../../platform/services';
 import { dateText } from '../../tracking/moment';
@@ -13,12 +9,11 @@ import type { TrackingAccess } from '../../tracking/tracking-access';
 import { textOf } from '../../utils/errors';
 import { Dialogs } from '../shared/dialogs';
 import { pageHeader } from '../shared/page-header';
-import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { noticeLine } from '../shared/notice';
 import { RunsFormDialog } from './run-dialogs';
 import { parseSpeed } from './run-page-model';
 import { openRunScreen } from './run-screen';
-import { RUNS_CSS } from './runs-styles';
+import { defineRunsPage } from './runs-page-parts';
 
 const CSS = css`
   qmv-runs-screen .qmv-runs-item { display: block; width: 100%; text-align: left; font: inherit; cursor: pointer; min-height: 72px; }
@@ -43,13 +38,7 @@ export class RunsScreen extends LitElement {
   }
 
   override connectedCallback(): void {
-    definePageParts();
-    defineButton();
-    defineContent();
-    defineFooter();
-    defineSpinner();
-    adoptDocumentCss(RUNS_CSS);
-    adoptDocumentCss(CSS);
+    defineRunsPage(CSS);
     super.connectedCallback();
     this.addEventListener('ionViewWillEnter', this.onEnter);
   }

@@ -16,6 +16,7 @@ import {
   DEFAULT_DEVICES,
   type FaultKnobs,
   type SimulatedDevice,
+  type SimulatedMarkers,
 } from '../../sim/index';
 import { liveDataStartPacket } from '../../ble/live-start';
 import { QMVController, QMVStates } from '../device/qmv-controller';
@@ -26,14 +27,14 @@ import { countWrites } from './writes';
 // (the caller installs them), with what each one ends in: for the fault matrix, its property over
 // packings, and the soak.
 
-const IDLE_ID = 'C4:7F:51:0A:3B:12';
-const BUSY_ID = 'C4:7F:51:0A:3B:27';
+export const IDLE_ID = 'C4:7F:51:0A:3B:12';
+export const BUSY_ID = 'C4:7F:51:0A:3B:27';
 // Markers that stay off once switched off, so no timer of the simulation outlives a flow.
 const MARKERS = DEFAULT_DEVICES.filter((d) => d.id === IDLE_ID || d.id === BUSY_ID).map((d) => ({
   ...d,
   wakeAfterMs: null,
 }));
-const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
+export const NEW_RESET = packCommandNoData(CMD_NEW_RESET);
 const FLOW_START = new Date(2025, 1, 3, 15, 4, 9);
 /** Long enough for the simulation's own short timers (answer, notification, power-down) to run out. */
 const DRAIN_MS = 400;
@@ -112,7 +113,29 @@ async function until<T>(p: Promise<T>, ms = 8000): Promise<T | undefined> {
   return value;
 }
 
-const writes = (device: SimulatedDevice, packet: readonly number[]) => countWrites(device.written, packet);
+/** Writes of exactly this packet, refused attempts included. */
+export const writes = (device: SimulatedDevice, packet: readonly number[]) =>
+  countWrites(device.written, packet);
+
+/** The device screen opened on one of the two markers, connecting with these faults set. */
+export function openDeviceScreen(
+  id: string,
+  faults: Partial<FaultKnobs> = {},
+): {
+  c: QMVController;
+  host: FakeHost;
+  device: SimulatedDevice;
+  sim: SimulatedMarkers;
+} {
+  const { central, sim } = createSimulatedCentral(MARKERS);
+  const device = sim.device(id) as SimulatedDevice;
+  device.setFaults(faults);
+  const host = new FakeHost({ listen: true, countdown: true, leave: true });
+  const c = new QMVController(BtDeviceData.fromList(device.name, id, central), false, central, host);
+  host.controller = c;
+  void c.start();
+  return { c, host, device, sim };
+}
 
 export interface FlowOptions {
   /** Faults from the start, before connecting. */
@@ -143,13 +166,7 @@ export async function runFlow(
     flow === 'connect recording' || flow.startsWith('stop') || flow.startsWith('event') ? BUSY_ID : IDLE_ID;
   // The same moment for every flow, so the markers' event tables come out the same.
   vi.setSystemTime(FLOW_START);
-  const { central, sim } = createSimulatedCentral(MARKERS);
-  const device = sim.device(id) as SimulatedDevice;
-  device.setFaults(options.connectFaults ?? {});
-  const host = new FakeHost({ listen: true, countdown: true, leave: true });
-  const c = new QMVController(BtDeviceData.fromList(device.name, id, central), false, central, host);
-  host.controller = c;
-  void c.start();
+  const { c, host, device, sim } = openDeviceScreen(id, options.connectFaults);
   const leaveAt = options.leaveAfterMs;
   let elapsed = 0;
   /** Moves the clock on; false once the flow is to be left. */
