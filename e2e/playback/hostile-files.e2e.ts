@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { launch, SHOTS, toList, useBrowser } from '../support/demo-app';
+import { launch, SHOTS, toList, top, useBrowser } from '../support/demo-app';
 import { measureControls, measureContrast } from '../support/field-checks';
 import { settled } from '../support/settled';
 
@@ -190,14 +190,18 @@ describe('hostile and useless files', () => {
         ['LD_junk200k.dat', 200_000],
       ],
     });
-    // The app files browser hands over the file and goes; Back returns to the device list.
+    // Back from a file opened in App Files returns to App Files; its CANCEL to the device list.
+    const appFilesOnTop = () =>
+      expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
     await openAppFiles(page);
     await playCard(page, 'LD_junk1023.dat');
     await saysAndGoesBack(page, NO_DATA, 'hostile-1023-bytes');
-    await toList(page);
-    await openAppFiles(page);
+    await appFilesOnTop();
     await playCard(page, 'LD_junk200k.dat');
     await saysAndGoesBack(page, NO_DATA_AT_START, 'hostile-random-200k');
+    await appFilesOnTop();
+    await top(page).locator('.qmv-files-cancel').click();
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('QMV Tavrin App');
     await toList(page);
 
     await pickFile(page, 'empty.dat', new Uint8Array(0));

@@ -65,8 +65,18 @@ export class FileDataPlayer extends PlaybackPlayer {
   eventFractions(): number[] {
     const total = this.totalMs;
     if (total === undefined || total <= 0) return [];
-    return this.events.map((e) => Math.min(1, (e.eventId * PAIRS_PER_RECORD * this.samplePeriod) / total));
+    // Worked out once per events list and length: the bar asks on every redraw.
+    const key = `${total}:${this.samplePeriod}`;
+    if (this.fractions?.events !== this.events || this.fractions.key !== key) {
+      const at = this.events.map((e) =>
+        Math.min(1, (e.eventId * PAIRS_PER_RECORD * this.samplePeriod) / total),
+      );
+      this.fractions = { events: this.events, key, at };
+    }
+    return this.fractions.at;
   }
+
+  private fractions: { events: readonly unknown[]; key: string; at: number[] } | undefined;
 
   protected override holdViewAt(x: number): void {
     this.heldViewX = x;

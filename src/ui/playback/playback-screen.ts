@@ -24,6 +24,7 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
   /** Told once the screen has gone (the list opens App Files again when the file came from there). */
   onClosed: (() => void) | undefined;
   private recordingFacts: CaptionFacts = {};
+  private factsRead = false;
   private stopResize: (() => void) | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
 
@@ -57,13 +58,16 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
     requestAnimationFrame(() => void this.player.startFile());
     // The seek bar's times and the play button follow the play.
     this.ticker = setInterval(() => this.requestUpdate(), TICK_MS);
-    void this.readCaptionFacts();
   }
 
-  /** The recording's marker, site and description for a shared picture's caption. */
+  /**
+   * The recording's marker, site and description for a shared picture's caption: read at the first
+   * share, not on opening, where a long list of events would hold up the first frames.
+   */
   private async readCaptionFacts(): Promise<void> {
     const path = this.player.file.path;
-    if (!path) return;
+    if (!path || this.factsRead) return;
+    this.factsRead = true;
     try {
       this.recordingFacts = recordingCaptionFacts(await readRecordingSummary(this.services.files, path));
     } catch (e) {
@@ -80,11 +84,24 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
   protected share(): void {
     this.player.feeder.paused = true;
     this.requestUpdate();
+    // A second tap while the facts are read makes no second picture.
+    if (this.sharing) return;
+    this.sharing = true;
+    void this.readCaptionFacts()
+      .then(() => this.capturePicture())
+      .finally(() => {
+        this.sharing = false;
+      });
+  }
+
+  private sharing = false;
+
+  private capturePicture(): Promise<unknown> {
     const frame = new ChartCaptureFrame(
       () => this.querySelector('.qmv-pb-frame'),
       () => this.querySelector('qmv-line-chart'),
     );
-    void capture(frame, this.services, (text) => Dialogs.showErr(this, text), {
+    return capture(frame, this.services, (text) => Dialogs.showErr(this, text), {
       caption: () =>
         chartCaption({
           ...this.recordingFacts,

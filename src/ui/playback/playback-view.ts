@@ -67,13 +67,26 @@ export interface SeekBarState {
 /** Steps of the seek bar: fine enough for a thumb, coarse enough to read as a position. */
 const SEEK_STEPS = 1000;
 
+/** Tick places on the bar: events closer than this share one tick, so a long list costs a few hundred. */
+const TICK_PLACES = 400;
+
+/** The distinct tick places (in % of the bar) of the events' positions, in order. */
+export function tickPlaces(ticks: readonly number[]): number[] {
+  const seen = new Uint8Array(TICK_PLACES + 1);
+  for (let i = 0; i < ticks.length; i++)
+    seen[Math.round(Math.min(1, Math.max(0, ticks[i])) * TICK_PLACES)] = 1;
+  const out: number[] = [];
+  for (let k = 0; k <= TICK_PLACES; k++) if (seen[k]) out.push((k * 100) / TICK_PLACES);
+  return out;
+}
+
 /** Elapsed time, the bar with a tick at each event, the total time. */
 export function seekBar(s: SeekBarState): TemplateResult {
   const pick = (e: Event) => s.onSeek(Number((e.target as HTMLInputElement).value) / SEEK_STEPS);
   return html`<div class="qmv-pb-seek">
     <span class="qmv-pb-elapsed">${clockOf(s.elapsedMs)}</span>
     <span class="qmv-pb-track">
-      ${s.ticks.map((f) => html`<span class="qmv-pb-tick" style="left: ${(f * 100).toFixed(2)}%"></span>`)}
+      ${tickPlaces(s.ticks).map((at) => html`<span class="qmv-pb-tick" style="left: ${at.toFixed(2)}%"></span>`)}
       <input
         type="range"
         aria-label="Position in the file"
