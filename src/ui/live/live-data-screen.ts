@@ -71,8 +71,10 @@ const CSS = css`
     flex: none;
     display: flex;
     align-items: center;
-    gap: 4px;
-    padding: 0 4px 0 8px;
+    /* Gloved fingers need 8 px between buttons. */
+    gap: 8px;
+    margin-top: 4px;
+    padding: 0 8px;
     min-height: 48px;
     background: var(--qmv-surface);
     color: var(--qmv-text);
@@ -80,6 +82,7 @@ const CSS = css`
   qmv-live-data-screen ion-toolbar .qmv-live-bar {
     background: transparent;
     color: inherit;
+    margin-top: 0;
     padding: 0;
   }
   qmv-live-data-screen .qmv-passage-strip {

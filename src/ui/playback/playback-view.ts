@@ -228,6 +228,8 @@ export const PLAYBACK_CSS = css`
     display: flex;
     align-items: center;
     gap: 8px;
+    /* Gloved fingers need 8 px between the bar and the controls above and below it. */
+    margin: 4px 0;
     padding: 0 12px;
     min-height: 48px;
     font-size: 15px;
