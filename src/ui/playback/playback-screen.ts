@@ -146,6 +146,8 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
           onFreeze: () => p.toggleFreeze(),
         })}
       </div>
-      <div class="qmv-pb-frame"><qmv-line-chart></qmv-line-chart></div>`;
+      <div class="qmv-pb-frame">
+        <qmv-line-chart role="img" aria-label=${`Playback of ${titleOf(this.player.file)}: MAG and ELF samples`}></qmv-line-chart>
+      </div>`;
   }
 }
