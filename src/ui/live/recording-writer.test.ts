@@ -112,8 +112,16 @@ describe('RecordingWriter', () => {
             await vi.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS);
           const outcome = await w.finish('END');
           const want = [...sent, ...new TextEncoder().encode('END')];
-          if (outcome.complete) expect(Array.from(await files.readBytes(PATH))).toEqual(want);
-          else expect(Array.from(await files.readBytes(PATH))).toEqual(want.slice(0, outcome.size));
+          const held = Array.from(await files.readBytes(PATH));
+          if (outcome.complete) expect(held).toEqual(want);
+          else {
+            // What stopped is missing from the end of the data, never from its middle; the end may
+            // still follow what was kept.
+            const end = outcome.footerWritten ? [...new TextEncoder().encode('END')] : [];
+            const kept = outcome.size - end.length;
+            expect(held).toEqual([...sent.slice(0, kept), ...end]);
+            expect(outcome.missingBytes).toBe(want.length - outcome.size);
+          }
           // Only failures in a row beyond the writer's patience may cost data.
           if (failAt.size < MAX_FAILED_TRIES) expect(outcome.complete).toBe(true);
           vi.restoreAllMocks();
