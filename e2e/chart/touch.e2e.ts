@@ -204,7 +204,10 @@ describe('live chart touch input', () => {
         dataSetIndex: 1,
       });
     // 800 samples of 5 ms after 03:04:05.007.
-    expect(await page.evaluate(() => (window as unknown as Win).markerText())).toBe('03:04:09:007 02/01/24');
+    // The marker's text is set when the highlight is drawn, on the next frame.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Win).markerText()))
+      .toBe('03:04:09:007 02/01/24');
     // The marker box is drawn on the next frame.
     await expect.poll(async () => (await topStrip()).white).toBeGreaterThan(200);
     const strip = await topStrip();
