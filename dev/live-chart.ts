@@ -3,6 +3,7 @@
 import type { LineChartController } from '../src/chart/index';
 import type { IMarker } from '../src/chart/index';
 import {
+  addEntry,
   createSetELF,
   createSetMag,
   DEFAULT_SET_STYLE,
@@ -33,11 +34,7 @@ export function createLiveController(options: LiveChartOptions = {}): LineChartC
   });
 }
 
-/**
- * Adds one batch of sample pairs the way the chart screens do (sets on first use, the 100 oldest
- * of each dropped above the cap, x a running index, the view following the newest sample), through
- * the data sets' allocation-free `appendRun`.
- */
+/** Adds one batch of sample pairs exactly as the chart screens do. */
 export function addLiveBatch(
   controller: LineChartController,
   mag: ArrayLike<number>,
@@ -45,25 +42,7 @@ export function addLiveBatch(
   timestamps: ArrayLike<number>,
   visibleItems: number,
 ): void {
-  const data = controller.data!;
-  if (data.getDataSetByIndex(0) === null) {
-    data.addDataSet(createSetMag(DEFAULT_SET_STYLE));
-    data.addDataSet(createSetELF(DEFAULT_SET_STYLE));
-  }
-  if (Math.floor(data.getEntryCount() / 2) > MAX_ENTRIES_PER_SET) {
-    data.removeOldest(TRIM_COUNT, 0);
-    data.removeOldest(TRIM_COUNT, 1);
-  }
-  const magSet = data.getDataSetByIndex(0)!;
-  const elfSet = data.getDataSetByIndex(1)!;
-  const count = magSet.getEntryCount();
-  const x = count === 0 ? 0 : magSet.getXAt(count - 1) + 1;
-  magSet.appendRun(x, mag, timestamps, mag.length);
-  elfSet.appendRun(x, elf, timestamps, elf.length);
-  data.calcMinMax1();
-  controller.setVisibleXRangeMaximum(visibleItems);
-  controller.moveViewToX(x + mag.length - 1);
-  controller.state?.setStateIfNotDispose();
+  addEntry(controller, DEFAULT_SET_STYLE, mag, elf, timestamps, visibleItems);
 }
 
 /** A deterministic signal around 128 with noise and occasional pig passages. */

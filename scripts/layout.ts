@@ -35,9 +35,9 @@ const IMPORT =
 export function importsOf(src: string, file: string, text: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec?.startsWith('.')) continue;
-    out.push(relative(src, resolve(dirname(file), spec)).replaceAll('\\', '/'));
+    const imported = m[1] ?? m[2] ?? m[3];
+    if (!imported?.startsWith('.')) continue;
+    out.push(relative(src, resolve(dirname(file), imported)).replaceAll('\\', '/'));
   }
   return out;
 }
