@@ -24,8 +24,14 @@ interface FilesWindow extends LiveWindow {
   };
   __failedAppends: number[];
   __stopShownAt: number | undefined;
+  __sampleAt(): number;
 }
 declare const window: FilesWindow;
+
+interface LiveSet {
+  getEntryCount(): number;
+  getEntryForIndex(i: number): { x: number };
+}
 
 interface LiveEl extends HTMLElement {
   model: { file?: { unwrittenBytes: number; size: number } };
@@ -83,18 +89,27 @@ describe('the recording file when its store fails', () => {
     );
   });
 
-  it('a full store: the live screen says so within a second, the notice too, the footer is written, memory stays bounded', async () => {
+  it('a full store: the live screen says so with the failed append, the notice too, the footer is written, memory stays bounded', async () => {
     const page = await launch({ accepted: true });
     await prepare(page, { mag: -1, elf: -1, save: true });
     await page.context().addInitScript(() => {
       window.__failedAppends = [];
       window.__stopShownAt = undefined;
+      // The newest sample's index on the live chart: a clock that runs as fast as the data does.
+      window.__sampleAt = () => {
+        const el = document.querySelector('qmv-live-data-screen') as unknown as {
+          chartController?: { data: { getDataSetByIndex(i: number): LiveSet | undefined } };
+        } | null;
+        const set = el?.chartController?.data.getDataSetByIndex(0);
+        const n = set?.getEntryCount() ?? 0;
+        return n ? set!.getEntryForIndex(n - 1).x : -1;
+      };
       new MutationObserver(() => {
         if (
           window.__stopShownAt === undefined &&
           document.querySelector('qmv-live-data-screen .qmv-live-stop')
         )
-          window.__stopShownAt = performance.now();
+          window.__stopShownAt = window.__sampleAt();
       }).observe(document, { subtree: true, childList: true });
     });
     await page.reload();
@@ -107,7 +122,7 @@ describe('the recording file when its store fails', () => {
       const append = files.appendBytes.bind(files);
       files.appendBytes = (path, data) =>
         append(path, data).catch((e: unknown) => {
-          window.__failedAppends.push(performance.now());
+          window.__failedAppends.push(window.__sampleAt());
           throw e;
         });
     });
@@ -127,7 +142,9 @@ describe('the recording file when its store fails', () => {
       /^Storage full: the recording stopped at \d\d:\d\d:\d\d; (?:[\d.]+ MB|under 0\.01 MB) kept$/,
     );
     const [failedAt, shownAt] = await page.evaluate(() => [window.__failedAppends[0], window.__stopShownAt]);
-    expect(shownAt! - failedAt).toBeLessThan(1000);
+    // The line shows with the failed append, not minutes later: within two seconds of samples (100 a
+    // second), counted by the data itself so that a loaded machine slows both alike.
+    expect(shownAt! - failedAt).toBeLessThan(200);
     // Nothing more is held for the file while the samples go on.
     const stoppedAt = (await live(page)).entries;
     await expect

@@ -33,6 +33,25 @@ const TICK_ID = 'settled-frame-tick';
  * animation frames. The frames are the browser's own, so a fake clock standing still does not stop it.
  */
 export async function settled(page: Page, ...watch: Locator[]): Promise<void> {
+  // The page counts its own frames; a frame the browser never delivers would leave that count waiting
+  // for ever, so the wall clock here bounds each try, and one fresh try follows a lost one.
+  for (let attempt = 1; ; attempt++) {
+    const run = settleOnce(page, watch);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((done) => {
+      timer = setTimeout(() => done('late'), SETTLE_TIMEOUT_MS + 5_000);
+    });
+    const outcome = await Promise.race([run.then(() => 'settled' as const), late]).finally(() =>
+      clearTimeout(timer),
+    );
+    if (outcome === 'settled') return;
+    run.catch(() => undefined);
+    if (attempt === 2)
+      throw new Error(`the page did not settle: twice no answer in ${(SETTLE_TIMEOUT_MS + 5_000) / 1000} s`);
+  }
+}
+
+async function settleOnce(page: Page, watch: Locator[]): Promise<void> {
   const extra = (await Promise.all(watch.map((l) => l.elementHandles()))).flat();
   await page.evaluate(
     async ({ selector, elements, timeoutMs, tickId }) => {
