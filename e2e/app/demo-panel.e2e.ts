@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -14,6 +15,7 @@ import {
   written,
 } from '../support/demo-app';
 import { demoButton, demoSheet as sheet, pick } from '../support/demo-panel';
+import { openLive } from '../support/live-screen';
 import { settled } from '../support/settled';
 
 // The built app in demo mode, steered through the floating DEMO button instead of the console.
@@ -24,6 +26,35 @@ interface DemoWindow {
 declare const window: QmvWindow;
 
 useBrowser();
+
+const TRACK_SHOTS = '/tmp/qmv-track-shots';
+
+/** The controls of the page under the DEMO button that the button's box overlaps, by their text or name. */
+const coveredControls = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.querySelector('qmv-demo-panel');
+    const badge = panel?.shadowRoot?.querySelector('button')?.getBoundingClientRect();
+    if (!badge || !panel) return ['no DEMO button'];
+    // The button itself is on top where it stands: it is looked through while the page is read.
+    panel.style.pointerEvents = 'none';
+    const controls = document.querySelectorAll(
+      'button, ion-button, ion-back-button, a[href], input, ion-input, ion-select, ion-checkbox, [role=button]',
+    );
+    const out: string[] = [];
+    for (const c of controls) {
+      if (panel?.contains(c)) continue;
+      const r = c.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(c).visibility === 'hidden') continue;
+      // Only what is on show: the topmost element at the control's middle is the control or inside it.
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      if (!hit || !(c.contains(hit) || hit.contains(c) || c.shadowRoot?.contains(hit))) continue;
+      const overlaps =
+        r.left < badge.right && badge.left < r.right && r.top < badge.bottom && badge.top < r.bottom;
+      if (overlaps) out.push((c.getAttribute('aria-label') || c.textContent || c.tagName).trim());
+    }
+    panel.style.pointerEvents = '';
+    return out;
+  });
 
 const btText = (page: Page) => page.locator('qmv-bluetooth-off-screen .qmv-bt-text').textContent();
 
@@ -134,5 +165,52 @@ describe('demo panel', () => {
     const after = (await demoButton(page).boundingBox())!;
     expect(after.y).toBeCloseTo(before.y + 150, 0);
     expect(await sheet(page).count()).toBe(0);
+  });
+
+  it.each([
+    ['device', { width: 844, height: 390 }],
+    ['device', { width: 390, height: 844 }],
+    ['live', { width: 844, height: 390 }],
+    ['live', { width: 390, height: 844 }],
+  ] as const)('covers no control of the %s screen at %o', async (screen, viewport) => {
+    const page = await launch({ accepted: true });
+    if (screen === 'live') await openLive(page);
+    else {
+      await toList(page);
+      await scan(page);
+      await page.locator('qmv-device-tile .qmv-tile-name', { hasText: 'QMVTavrin-0042' }).click();
+      await top(page).locator('ion-button', { hasText: 'Live Data' }).waitFor();
+    }
+    await page.setViewportSize(viewport);
+    await settled(page, demoButton(page));
+    await page.screenshot({ path: `${SHOTS}/demo-${screen}-${viewport.width}x${viewport.height}.png` });
+    await expect.poll(() => coveredControls(page)).toEqual([]);
+  });
+
+  it('launches a simulated pig at a chosen speed and tells where it is', async () => {
+    mkdirSync(TRACK_SHOTS, { recursive: true });
+    const page = await launch({ accepted: true });
+    await toList(page);
+    await pick(page, 'Launch a pig…', '150 m/s');
+    const pigs = () =>
+      page.evaluate(() =>
+        (window as unknown as { __qmvSim: { pigs(): { speedMs: number; passes: unknown[] }[] } }).__qmvSim
+          .pigs()
+          .map((p) => [p.speedMs, p.passes.length]),
+      );
+    expect(await pigs()).toEqual([[150, 3]]);
+    await demoButton(page).click();
+    await sheet(page).locator('.action-sheet-sub-title').waitFor();
+    await expect
+      .poll(() => sheet(page).locator('.action-sheet-sub-title').innerText())
+      .toMatch(/Pig 1 at 150 m\/s: site 1 \(KP 0\.000\) in \d+ s/);
+    for (const [name, viewport] of [
+      ['portrait', { width: 390, height: 844 }],
+      ['landscape', { width: 844, height: 390 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await settled(page);
+      await page.screenshot({ path: `${TRACK_SHOTS}/demo-panel-pig-${name}.png` });
+    }
   });
 });

@@ -3,7 +3,9 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { css, html, LitElement } from 'lit';
 import { CMD_GET_STATUS, CMD_GET_STATUS2 } from '../ble/commands';
 import type { AdapterState } from '../platform/ble-central';
-import type { SimulatedDevice, SimulatedMarkers } from './index';
+import { DEMO_PIG_MS, DEMO_SITES } from '../tracking/demo-line';
+import type { SimulatedDevice, SimulatedMarkers, SimulatedPig } from './index';
+import { PIG_APPROACH_MS } from './pig';
 
 // Demo mode only: a small round "DEMO" button at the right edge that steers the simulated markers
 // and the simulated Bluetooth adapter through action sheets, so the whole app can be tried without
@@ -25,12 +27,48 @@ const OTHER_ADAPTER_STATES: readonly AdapterState[] = [
 /** Movement in px after which a press on the button is a drag, not a tap. */
 const DRAG_SLOP = 6;
 const BUTTON_SIZE = 48;
-/** Middle of the 56 px title bar: its right end holds no control on any page. */
+/** Middle of the 56 px title bar: its right end holds no control on the upright pages. */
 const TITLE_BAR_MIDDLE = 28;
+/** Steps in px in which a free place for the button is looked for, up and down from the wanted one. */
+const PLACE_STEP = 8;
+/** How often the button looks whether the page under it has put a control where it stands. */
+const WATCH_MS = 700;
+/** What the button keeps clear of: everything a finger could mean to tap. */
+const CONTROLS =
+  'button, ion-button, ion-back-button, a[href], input, ion-input, ion-select, ion-checkbox, ion-segment-button, [role=button]';
+/**
+ * The pig speeds offered: the demo's fast one first (a leg of the simulated line in a minute or two),
+ * then a real pig's.
+ */
+const PIG_SPEEDS: readonly { speedMs: number; text: string }[] = [
+  { speedMs: 150, text: '150 m/s: a leg in a minute or two (demo)' },
+  { speedMs: 50, text: '50 m/s: a leg in 4 to 6 minutes' },
+  { speedMs: DEMO_PIG_MS, text: `${DEMO_PIG_MS} m/s: a real pig (a leg in hours)` },
+];
 
 /** The short name a tile would show, enough to tell the markers apart here. */
 function label(d: SimulatedDevice): string {
   return d.name || d.id;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "45 s", "3 min 05 s", "2 h 04 min". */
+function waitText(ms: number): string {
+  const s = Math.max(0, Math.round(ms / 1000));
+  if (s < 60) return `${s} s`;
+  if (s < 3600) return `${Math.floor(s / 60)} min ${pad(s % 60)} s`;
+  return `${Math.floor(s / 3600)} h ${pad(Math.floor((s % 3600) / 60))} min`;
+}
+
+/** Where the last pig is: the next site it reaches and when, or that it has passed them all. */
+export function pigSummary(pig: SimulatedPig, now: number): string {
+  const lead = `Pig ${pig.number} at ${pig.speedMs} m/s`;
+  const next = pig.passes.find((p) => p.atMs > now);
+  if (!next) return `${lead}: passed every site`;
+  const site = DEMO_SITES.find((s) => s.kp === next.kp);
+  const where = site ? `site ${site.number} (KP ${site.kp.toFixed(3)})` : `KP ${next.kp.toFixed(3)}`;
+  return `${lead}: ${where} in ${waitText(next.atMs - now)}`;
 }
 
 function markerSummary(d: SimulatedDevice): string {
@@ -71,6 +109,9 @@ export class DemoPanel extends LitElement {
   private position = TITLE_BAR_MIDDLE / (window.innerHeight || 1);
   private press: { y: number; start: number; dragged: boolean } | null = null;
   private open = false;
+  private watch: ReturnType<typeof setInterval> | undefined;
+  /** Dragged by the crew: it stays where it was put, controls or not. */
+  private placedByHand = false;
 
   static override styles = css`
     :host {
@@ -104,10 +145,13 @@ export class DemoPanel extends LitElement {
     super.connectedCallback();
     this.place();
     window.addEventListener('resize', this.place);
+    // Pages come and go and turn without telling the button: it looks now and then.
+    this.watch = setInterval(this.place, WATCH_MS);
   }
 
   override disconnectedCallback(): void {
     window.removeEventListener('resize', this.place);
+    clearInterval(this.watch);
     super.disconnectedCallback();
   }
 
@@ -126,12 +170,57 @@ export class DemoPanel extends LitElement {
     >DEMO</button>`;
   }
 
+  /**
+   * Stands at the wanted height, or at the nearest one up or down where it covers no control of the
+   * page (a turned phone's slim bar holds controls at its right end, where the button first stands).
+   */
   private readonly place = (): void => {
     const h = window.innerHeight || 1;
-    const min = BUTTON_SIZE / 2 / h;
+    const half = BUTTON_SIZE / 2;
+    const min = half / h;
     this.position = Math.min(1 - min, Math.max(min, this.position));
-    this.style.top = `${Math.round(this.position * h)}px`;
+    const wanted = Math.round(this.position * h);
+    if (this.placedByHand) {
+      this.style.top = `${wanted}px`;
+      return;
+    }
+    const taken = this.controlBoxes();
+    const free = (y: number) => !taken.some((r) => r.top < y + half && y - half < r.bottom);
+    let y = wanted;
+    for (let d = 0; d <= h; d += PLACE_STEP) {
+      if (wanted - d >= half && free(wanted - d)) {
+        y = wanted - d;
+        break;
+      }
+      if (wanted + d <= h - half && free(wanted + d)) {
+        y = wanted + d;
+        break;
+      }
+    }
+    this.style.top = `${y}px`;
   };
+
+  /** The boxes of the controls on show that reach into the strip at the right edge the button moves in. */
+  private controlBoxes(): DOMRect[] {
+    const right = window.innerWidth - 4;
+    const left = right - BUTTON_SIZE;
+    const out: DOMRect[] = [];
+    // The button is looked through while the page under it is read.
+    const before = this.style.pointerEvents;
+    this.style.pointerEvents = 'none';
+    try {
+      for (const c of document.querySelectorAll(CONTROLS)) {
+        if (this.contains(c)) continue;
+        const r = c.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.right <= left || r.left >= right) continue;
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        if (hit && (c.contains(hit) || hit.contains(c) || c.shadowRoot?.contains(hit))) out.push(r);
+      }
+    } finally {
+      this.style.pointerEvents = before;
+    }
+    return out;
+  }
 
   private onDown(ev: PointerEvent): void {
     this.press = { y: ev.clientY, start: this.position * window.innerHeight, dragged: false };
@@ -144,6 +233,7 @@ export class DemoPanel extends LitElement {
     const dy = ev.clientY - p.y;
     if (!p.dragged && Math.abs(dy) < DRAG_SLOP) return;
     p.dragged = true;
+    this.placedByHand = true;
     this.position = (p.start + dy) / (window.innerHeight || 1);
     this.place();
   }
@@ -178,13 +268,27 @@ export class DemoPanel extends LitElement {
       ];
       if (connected) choices.push(...this.markerChoices(connected));
       else choices.push({ text: 'Marker actions…', run: () => this.openMarkerList() });
-      const sub = connected
-        ? `Adapter: ${adapter} · ${markerSummary(connected)}`
-        : `Adapter: ${adapter} · no marker connected`;
+      choices.push({ text: 'Launch a pig…', run: () => this.openPigSpeeds() });
+      const pig = sim.pigs().at(-1);
+      const sub = [
+        `Adapter: ${adapter}`,
+        connected ? markerSummary(connected) : 'no marker connected',
+        ...(pig ? [pigSummary(pig, Date.now())] : []),
+      ].join(' · ');
       await choose('Demo controls', sub, choices);
     } finally {
       this.open = false;
     }
+  }
+
+  /** The speeds a pig can be launched at; the markers on the simulated line sense it as it passes. */
+  private async openPigSpeeds(): Promise<void> {
+    const sites = DEMO_SITES.map((s) => `site ${s.number} KP ${s.kp.toFixed(3)}`).join(', ');
+    await choose(
+      'Launch a pig',
+      `The markers stand at ${sites}; the pig reaches site 1 ${PIG_APPROACH_MS / 1000} s after its launch.`,
+      PIG_SPEEDS.map((p) => ({ text: p.text, run: () => void this.sim.launchPig(p.speedMs) })),
+    );
   }
 
   private markers(): SimulatedDevice[] {

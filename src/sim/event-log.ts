@@ -13,7 +13,7 @@ const EVENT_PAIR_MS = 8;
 export const EVENT_BLOCK_BYTES = 512;
 const EVENT_BLOCK_MS = EVENT_PAIRS_PER_BLOCK * EVENT_PAIR_MS;
 /** The first record number the marker gives out in a recording. */
-const FIRST_RECORD_NUMBER = 0x10;
+export const FIRST_RECORD_NUMBER = 0x10;
 
 function ascii(text: string): number[] {
   return [...text].map((c) => c.charCodeAt(0) & 0xff);

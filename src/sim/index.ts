@@ -1,6 +1,8 @@
 import type { AdapterState, BleCentral } from '../platform/ble-central';
 import { MemoryCentral } from '../platform/ble-memory';
+import { DEMO_SITES } from '../tracking/demo-line';
 import { SimulatedMarker } from './marker';
+import { launchPig, type SimulatedPig } from './pig';
 import { driftRssi } from './rssi';
 import type { MarkerOptions } from './types';
 
@@ -14,6 +16,7 @@ export type {
   SimulatedDevice,
   StreamKind,
 } from './types';
+export type { PigPass, SimulatedPig } from './pig';
 
 import type { SimulatedDevice } from './types';
 
@@ -29,6 +32,10 @@ export interface SimulatedMarkers {
   addDevice(options: MarkerOptions): SimulatedDevice;
   /** Removes a device; its link drops and it no longer shows in scans. */
   removeDevice(id: string): void;
+  /** Launches a pig down the simulated line at `speedMs` (m/s); the markers on the line sense it. */
+  launchPig(speedMs: number): SimulatedPig;
+  /** The pigs launched so far, the first first. */
+  pigs(): readonly SimulatedPig[];
 }
 
 /** The default set of advertised devices (see the report of the sim for their meaning). */
@@ -40,6 +47,7 @@ export const DEFAULT_DEVICES: readonly MarkerOptions[] = [
     state: 'idle',
     batteryVolts: 2.54,
     serial: 42,
+    kp: DEMO_SITES[0].kp,
   },
   {
     id: 'C4:7F:51:0A:3B:27',
@@ -50,8 +58,17 @@ export const DEFAULT_DEVICES: readonly MarkerOptions[] = [
     serial: 117,
     elfCount: 3,
     magCount: 5,
+    kp: DEMO_SITES[1].kp,
   },
-  { id: 'C4:7F:51:0A:4C:90', name: 'QMV-0208', rssi: -74, state: 'idle', batteryVolts: 1.85, serial: 208 },
+  {
+    id: 'C4:7F:51:0A:4C:90',
+    name: 'QMV-0208',
+    rssi: -74,
+    state: 'idle',
+    batteryVolts: 1.85,
+    serial: 208,
+    kp: DEMO_SITES[2].kp,
+  },
   { id: 'F0:99:B6:21:07:E3', name: 'Forerunner 255', rssi: -81, kind: 'other' },
   { id: 'D8:3A:DD:5E:19:44', name: '', rssi: -88, kind: 'other' },
 ];
@@ -63,6 +80,7 @@ export function createSimulatedCentral(
 ): { central: BleCentral; sim: SimulatedMarkers } {
   const central = new MemoryCentral(initialAdapterState);
   const markers: SimulatedMarker[] = [];
+  const pigs: SimulatedPig[] = [];
 
   const sim: SimulatedMarkers = {
     setAdapterState: (state) => central.setAdapterState(state),
@@ -86,6 +104,12 @@ export function createSimulatedCentral(
       markers.splice(i, 1);
       central.removePeripheral(id);
     },
+    launchPig(speedMs) {
+      const pig = launchPig(markers, pigs.length + 1, speedMs);
+      pigs.push(pig);
+      return pig;
+    },
+    pigs: () => [...pigs],
   };
   for (const d of devices) sim.addDevice(d);
   return { central, sim };

@@ -1,5 +1,5 @@
 import { seededRandom } from '../utils/random';
-import { fromBcd, liveSample, toBcd } from './signals';
+import { elfPassage, fromBcd, liveSample, magPassage, toBcd } from './signals';
 
 // The live-data stream: blocks of one header record and 24 data records of nine sample pairs.
 
@@ -9,6 +9,11 @@ export const PAIRS_PER_RECORD = 9;
 const LIVE_HEADER_BYTES = [0x48, 0x52];
 /** First byte of every data record ("D"). */
 const LIVE_DATA_BYTE = 0x44;
+/** A pig sensed now peaks this far ahead in the stream, so the whole swing is sent after the moment. */
+const PIG_LEAD_MS = 2500;
+const PIG_WIDTH_MS = 450;
+const PIG_MAG_AMPLITUDE = 105;
+const PIG_ELF_AMPLITUDE = 95;
 
 /** Clock bytes (hour, minute, second, day, month, year, BCD) as a moment; wall-clock fields, no zone. */
 function clockToMs(clock: readonly number[]): number {
@@ -23,6 +28,10 @@ export class LiveStream {
   private readonly startMs: number;
   private readonly random: () => number;
   readonly recordPeriodMs: number;
+  /** False on a line where a pig runs: only the pig's passages show, not the stream's own every 20 s. */
+  periodic = true;
+  /** Stream times (ms since the live start) at which a sensed pig peaks. */
+  private readonly pigCentres: number[] = [];
 
   constructor(
     clock: readonly number[],
@@ -62,6 +71,20 @@ export class LiveStream {
     ];
   }
 
+  /** A pig passes the marker now: its swing on both channels comes in the next seconds of the stream. */
+  sensePig(): void {
+    this.pigCentres.push(this.sampleIndex * this.samplePeriodMs + PIG_LEAD_MS);
+  }
+
+  private sample(tMs: number): [number, number] {
+    let [mag, elf] = liveSample(tMs, this.random, this.periodic);
+    for (const c of this.pigCentres) {
+      mag += magPassage(tMs, c, PIG_WIDTH_MS, PIG_MAG_AMPLITUDE);
+      elf += elfPassage(tMs, c, PIG_WIDTH_MS, PIG_ELF_AMPLITUDE);
+    }
+    return [Math.max(1, Math.min(255, Math.round(mag))), Math.max(1, Math.min(255, Math.round(elf)))];
+  }
+
   /** The records that are complete after one more record period: the next data record, led by a header at a block start. */
   nextRecords(): number[][] {
     const out: number[][] = [];
@@ -71,7 +94,7 @@ export class LiveStream {
     }
     const record = [LIVE_DATA_BYTE, this.recordInBlock];
     for (let j = 0; j < PAIRS_PER_RECORD; j++) {
-      const [mag, elf] = liveSample(this.sampleIndex * this.samplePeriodMs, this.random);
+      const [mag, elf] = this.sample(this.sampleIndex * this.samplePeriodMs);
       record.push(mag, elf);
       this.sampleIndex++;
     }

@@ -23,7 +23,7 @@ import {
   STOP_RECORDING,
   SWITCH_OFF,
 } from './codes';
-import { buildEventData, buildEventTableText, defaultEvents } from './event-log';
+import { buildEventData, buildEventTableText, defaultEvents, FIRST_RECORD_NUMBER } from './event-log';
 import { LiveStream } from './live';
 import { MarkerRadio } from './radio';
 import { seedOf } from './signals';
@@ -96,6 +96,8 @@ export class SimulatedMarker implements SimulatedDevice {
   private liveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly seed: number;
   private readonly radio: MarkerRadio;
+  readonly kp: number | undefined;
+  private pigLine = false;
 
   constructor(options: MarkerOptions) {
     this.id = options.id;
@@ -108,6 +110,7 @@ export class SimulatedMarker implements SimulatedDevice {
       options.events?.map((e) => ({ ...e })) ??
       defaultEvents(options.magCount ?? 0, options.elfCount ?? 0, this.seed, Date.now());
     this.wakeAfterMs = options.wakeAfterMs === undefined ? 30000 : options.wakeAfterMs;
+    this.kp = options.kp;
     this.peripheral = new MemoryPeripheral({
       id: options.id,
       name: options.name,
@@ -260,6 +263,26 @@ export class SimulatedMarker implements SimulatedDevice {
     r[23] = 1; // recording uses the RTC
     r[24] = 0;
     return r;
+  }
+
+  setPigLine(on: boolean): void {
+    this.pigLine = on;
+    if (this.live) this.live.periodic = !on;
+  }
+
+  sensePig(atMs: number): SimEvent {
+    const number = this.events.reduce((n, e) => Math.max(n, e.number + 1), FIRST_RECORD_NUMBER);
+    // The marker's clock keeps whole seconds; a pig's magnet and transmitter read as a long MAG event.
+    const event: SimEvent = {
+      number,
+      time: Math.floor(atMs / 1000) * 1000,
+      type: 1,
+      duration: 24,
+      amplitude: 215,
+    };
+    this.events.push(event);
+    this.live?.sensePig();
+    return event;
   }
 
   eventTableText(type: number, minDuration: number, minAmplitude: number): number[] {
@@ -461,6 +484,7 @@ export class SimulatedMarker implements SimulatedDevice {
   private startLive(): void {
     this._mode = 'live';
     const live = new LiveStream(this._lastClock, this._samplePeriodMs, this.batteryVolts, this.seed);
+    live.periodic = !this.pigLine;
     this.live = live;
     const tick = () => {
       if (this.live !== live) return;

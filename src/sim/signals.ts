@@ -51,12 +51,13 @@ function livePassageKind(index: number): PassageKind {
   return (['mag', 'elf', 'both'] as const)[index % 3];
 }
 
-/** The live MAG and ELF samples at `tMs` since the start of live mode. */
-export function liveSample(tMs: number, random: () => number): [number, number] {
+/** The live MAG and ELF samples at `tMs` since the start of live mode; `periodic` false: noise only. */
+export function liveSample(tMs: number, random: () => number, periodic = true): [number, number] {
   const noiseMag = Math.floor(random() * (2 * NOISE_COUNTS + 1)) - NOISE_COUNTS;
   const noiseElf = Math.floor(random() * (2 * NOISE_COUNTS + 1)) - NOISE_COUNTS;
   let mag = 128 + noiseMag;
   let elf = 128 + noiseElf;
+  if (!periodic) return [mag, elf];
   const rel = tMs - LIVE_FIRST_PASSAGE_MS;
   // Nearest passage centre (passages are far apart, so only one can be in reach).
   const index = Math.max(0, Math.round(rel / LIVE_PASSAGE_EVERY_MS));

@@ -121,6 +121,8 @@ export interface MarkerOptions {
   /** After Switch Off or Stop Recording the marker advertises again after this many ms; null = stays off. */
   wakeAfterMs?: number | null;
   advertising?: boolean;
+  /** Where the marker stands along the simulated line (km); none: it is off the line and senses no pig. */
+  kp?: number;
 }
 
 /** One GATT operation the app made on the marker. */
@@ -191,4 +193,13 @@ export interface SimulatedDevice {
   statusRecord(): number[];
   /** The event-table text for these filter values, from "~" of the first line through "~~~". */
   eventTableText(type: number, minDuration: number, minAmplitude: number): number[];
+  /** Where the marker stands along the simulated line (km), if it stands on it. */
+  readonly kp: number | undefined;
+  /**
+   * A pig on the line: the live stream carries only the pig's passages from now on (true), or its own
+   * passages every 20 s again (false).
+   */
+  setPigLine(on: boolean): void;
+  /** A pig passes now: an event in the marker's event log at `atMs`, and its swing in a live stream. */
+  sensePig(atMs: number): SimEvent;
 }
