@@ -4,6 +4,10 @@
 export async function runPlaybackOpenBench(context, port) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[pageerror]', e.message));
+  // A module that fails to load shows here, not as a wait that times out with no word.
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error('[playback page]', m.text());
+  });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(`http://127.0.0.1:${port}/bench/playback.html`);
   await page.waitForFunction(() => window.playbackBenchReady === true, null, { timeout: 120_000 });

@@ -18,8 +18,13 @@ if (!executablePath) {
 // Not cross-origin isolated on purpose: isolation gives a finer clock but measurably slows the page's
 // script (append ~15 %, paint ~20 % here), so the figures would no longer be the app's.
 // No file watching: other work on the checkout must not reload the pages mid-run.
+// Every bench page's imports are bundled before the first page loads, in a cache of the bench's own: a
+// dependency found only when a later page asks for it would re-bundle mid-run, and without reloads
+// that page's modules never load (its ready flag never comes).
 const server = await createServer({
   server: { host: '127.0.0.1', port: 0, hmr: false, watch: { ignored: ['**/*'] } },
+  cacheDir: 'node_modules/.vite-bench',
+  optimizeDeps: { entries: ['bench/*.html'] },
   logLevel: 'warn',
 });
 await server.listen();

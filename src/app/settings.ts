@@ -12,6 +12,7 @@ const LIVE_DATA_SAMPLE_DATA = 'live_data_sample_data';
 const PLAY_FILE_DELAY = 'play_file_delay';
 const CONFIRM_ACTIONS = 'confirm_actions';
 const TERMS_ACCEPTED = 'terms_accepted';
+const SHOW_SCALES = 'show_scales';
 
 const RATE_VALUES = [5, 6, 7, 8, 9, 10] as const;
 
@@ -28,6 +29,8 @@ export interface SettingsDefaults {
   readonly playDelay: number;
   readonly confirmActions: boolean;
   readonly termsAccepted: boolean;
+  /** The charts draw their y values and the time along x, and the marker shows the sample's value. */
+  readonly showScales: boolean;
 }
 
 /** What every getter reads on a fresh installation, or when the stored value has the wrong type. */
@@ -44,6 +47,7 @@ export const SETTINGS_DEFAULTS: SettingsDefaults = Object.freeze({
   playDelay: 20,
   confirmActions: false,
   termsAccepted: false,
+  showScales: false,
 });
 const D = SETTINGS_DEFAULTS;
 
@@ -244,6 +248,13 @@ export class Settings {
   }
   setConfirmActions(value: boolean): void {
     this.store.setBool(CONFIRM_ACTIONS, value);
+  }
+
+  showScales(): boolean {
+    return this.bool(SHOW_SCALES, D.showScales);
+  }
+  setShowScales(value: boolean): void {
+    this.store.setBool(SHOW_SCALES, value);
   }
 
   isTermsAccepted(): boolean {

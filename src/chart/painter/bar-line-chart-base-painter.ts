@@ -5,6 +5,7 @@ import { XAxisPosition } from '../core/enums/axis-positions';
 import { PointD } from '../core/poolable/point-d';
 import type { Transformer } from '../core/transformer/transformer';
 import type { XAxisRenderer } from '../core/render/x-axis-renderer';
+import { XScaleRenderer } from '../core/render/x-scale-renderer';
 import type { YAxisRenderer } from '../core/render/y-axis-renderer';
 import { CanvasUtils } from '../core/utils/canvas-utils';
 import type { ChartCanvas, Size } from '../core/utils/chart-canvas';
@@ -33,6 +34,9 @@ export abstract class BarLineChartBasePainter
   zoomMatrixBuffer!: Matrix4;
   backgroundPaint!: Paint;
   private readonly _offsetsBuffer = new Rect();
+  private _scaleRenderer: XScaleRenderer | null = null;
+  /** The x scale's band under the content in CSS pixels, 0 without a scale. */
+  scaleBandHeight = 0;
   private readonly _posForGetLowestVisibleX = new PointD(0, 0);
   private readonly _posForGetHighestVisibleX = new PointD(0, 0);
 
@@ -71,7 +75,22 @@ export abstract class BarLineChartBasePainter
     this.paintLines(canvas);
     this.renderer?.drawValues(canvas);
     this.paintLegend(canvas, size);
+    this.paintScale(canvas);
     this.drawMarkers(canvas);
+  }
+
+  /** The x scale's labels in their band under the content (their texts change as the data moves). */
+  paintScale(canvas: ChartCanvas): void {
+    const scale = this.xAxis.enabled ? this.xAxis.scale : null;
+    if (!scale || this.scaleBandHeight <= 0) return;
+    this._scaleRendererFor().render(canvas, scale);
+  }
+
+  private _scaleRendererFor(): XScaleRenderer {
+    const r = this._scaleRenderer;
+    if (r && r.viewPortHandler === this.viewPortHandler && r.trans === this.leftAxisTransformer) return r;
+    this._scaleRenderer = new XScaleRenderer(this.viewPortHandler, this.leftAxisTransformer);
+    return this._scaleRenderer;
   }
 
   /** What lies under the data: the background, the axis lines and the grid. */
@@ -188,6 +207,8 @@ export abstract class BarLineChartBasePainter
     if (this.axisRight.needsOffset())
       right += this.axisRight.getRequiredWidthSpace(this.axisRendererRight.axisLabelPaint);
     const x = this.xAxis;
+    this.scaleBandHeight = x.enabled && x.scale ? this._scaleRendererFor().bandHeight(x.scale) : 0;
+    bottom += this.scaleBandHeight;
     if (x.enabled && x.drawLabels) {
       const h =
         x.labelRotatedHeight + x.yOffset + x.getRequiredHeightSpace(this.xAxisRenderer.axisLabelPaint);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LineChartController } from '../controller/line-chart-controller';
 import { LimitLine } from '../core/axis/limit-line';
+import type { XScale } from '../core/axis/x-scale';
 import { LineData } from '../core/data/line-data';
 import { LineDataSet } from '../core/data-set/line-data-set';
 import { Entry } from '../core/entry/entry';
@@ -321,5 +322,75 @@ describe('legend and offsets', () => {
     expect(yLabel).toBeDefined();
     // OUTSIDE_CHART labels end at the content's left edge.
     expect((yLabel!.args[1] as number) + Math.ceil(3 * 0.6 * 10)).toBeCloseTo(vph.contentLeft(), 9);
+  });
+});
+
+describe('x scale', () => {
+  /** Labels "x=<value>" at `count` places, or none where `blank` says so. */
+  function scaleOf(count: number, blank: (x: number) => boolean = () => false): XScale {
+    return {
+      textSize: 12,
+      textColor: 0xffffffff,
+      labelCount: () => count,
+      texts(xs, out) {
+        xs.forEach((x, i) => {
+          out[i] = blank(x) ? '' : `x=${Math.round(x)}`;
+        });
+      },
+    };
+  }
+
+  function withScale(scale: XScale | null): LineChartController {
+    const c = liveController([lineSet('MAG', 1000, 0xffff0000)], false);
+    const setup = c.xAxisSetup!;
+    c.xAxisSetup = (x, ctl) => {
+      setup(x, ctl);
+      x.scale = scale;
+    };
+    return c;
+  }
+
+  it('keeps a band of one line and its padding under the content, and none without a scale', () => {
+    const without = withScale(null);
+    paint(without);
+    expect(without.viewPortHandler.offsetBottom).toBe(0);
+    const c = withScale(scaleOf(3));
+    paint(c);
+    // A 12 px line (ascent + descent) and 3 px above and below it.
+    expect(c.viewPortHandler.offsetBottom).toBe(18);
+    expect(c.painter!.scaleBandHeight).toBe(18);
+  });
+
+  it.each([2, 3, 5])(
+    'draws %i labels from the content left edge to its right edge, each the text for the x at its place',
+    (count) => {
+      const c = withScale(scaleOf(count));
+      const canvas = paintScrolled(c, 100, 500);
+      const vph = c.viewPortHandler;
+      const texts = canvas.ops('fillText');
+      expect(texts).toHaveLength(count);
+      const step = vph.contentWidth() / (count - 1);
+      texts.forEach((t, i) => {
+        const text = t.args[0] as string;
+        const width = text.length * 0.6 * 12;
+        const at = vph.contentLeft() + i * step;
+        const left = i === 0 ? at : i === count - 1 ? at - width : at - width / 2;
+        expect(t.args[1]).toBeCloseTo(left, 9);
+        // Baseline: 3 px padding and the ascent below the content.
+        expect(t.args[2]).toBeCloseTo(vph.contentBottom() + 3 + 12 * 0.8, 9);
+        expect(t.fillStyle).toBe('rgb(255,255,255)');
+        expect(text).toBe(`x=${Math.round(500 + (100 * i) / (count - 1))}`);
+      });
+    },
+  );
+
+  it('moves its texts, not its places, as the view moves; an empty text draws nothing', () => {
+    const c = withScale(scaleOf(3, (x) => x > 660));
+    const first = paintScrolled(c, 100, 500).ops('fillText');
+    const later = paintScrolled(c, 100, 600).ops('fillText');
+    expect(first.map((t) => t.args[0])).toEqual(['x=500', 'x=550', 'x=600']);
+    expect(later.map((t) => t.args[0])).toEqual(['x=600', 'x=650']);
+    expect(later.map((t) => t.args[2])).toEqual(first.slice(0, 2).map((t) => t.args[2]));
+    expect(later[0].args[1]).toBe(first[0].args[1]);
   });
 });

@@ -359,6 +359,7 @@ export class FrameCompositor {
     painter.paintData(ctx);
     painter.paintLines(ctx);
     painter.paintLegend(ctx, size);
+    painter.paintScale(ctx);
     // The ring takes this picture when the next frame moves it.
     this._ringStale = true;
   }
@@ -392,6 +393,29 @@ export class FrameCompositor {
     this._ringStrip(painter, dpr, strip, r.r);
     this._showRing(ctx);
     this._edges(painter, ctx, dpr);
+    this._scaleBand(painter, ctx, dpr);
+  }
+
+  /** The x scale's band under the content: the kept pictures there, then the labels of this frame. */
+  private _scaleBand(painter: LineChartPainter, ctx: CanvasRenderingContext2D, dpr: number): void {
+    const band = painter.scaleBandHeight;
+    if (band <= 0 || !painter.xAxis.scale) return;
+    const w = ctx.canvas.width;
+    const y0 = this._rect.b;
+    const y1 = Math.min(ctx.canvas.height, Math.ceil((painter.viewPortHandler.contentBottom() + band) * dpr));
+    if (y1 <= y0) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(0, y0, w, y1 - y0);
+    ctx.clip();
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(this._under!.canvas, 0, y0, w, y1 - y0, 0, y0, w, y1 - y0);
+    ctx.globalCompositeOperation = 'source-over';
+    this._overlay(ctx, 0, y0, w, y1 - y0);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    painter.paintScale(ctx);
+    ctx.restore();
   }
 
   /** A ring the size of the content (the data picture by columns, wrapping), made when the content's size changes. */

@@ -43,6 +43,7 @@ const edited: SettingsForm = {
   scanQMVOnly: false,
   confirmActions: true,
   monochrome: true,
+  showScales: true,
 };
 
 const ORDER = [
@@ -54,6 +55,7 @@ const ORDER = [
   'scan_qmv_only',
   'confirm_actions',
   'night_mode',
+  'show_scales',
 ];
 const TEXT_FIELDS = ['maxVisibleItemsLive', 'maxVisibleItemsPlay', 'lineWidth', 'playDelay'] as const;
 
@@ -111,7 +113,12 @@ describe('saveForm', () => {
         expect(after[f]).toBe(i < index ? edited[f] : initialForm()[f]);
       }
       expect(after.sampleRate).toBe(10);
-      expect([after.scanQMVOnly, after.confirmActions, after.monochrome]).toEqual([true, false, false]);
+      expect([after.scanQMVOnly, after.confirmActions, after.monochrome, after.showScales]).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
     },
   );
 });

@@ -17,9 +17,10 @@ export interface SettingsForm {
   scanQMVOnly: boolean;
   confirmActions: boolean;
   monochrome: boolean;
+  showScales: boolean;
 }
 
-/** The eight settings the screen edits. */
+/** The nine settings the screen edits. */
 type FormValues = Pick<
   SettingsDefaults,
   | 'maxVisibleItemsLive'
@@ -30,6 +31,7 @@ type FormValues = Pick<
   | 'scanQMVOnly'
   | 'confirmActions'
   | 'nightMode'
+  | 'showScales'
 >;
 
 /** The form showing the values, numbers as decimal text. */
@@ -43,6 +45,7 @@ function formOf(v: FormValues): SettingsForm {
     scanQMVOnly: v.scanQMVOnly,
     confirmActions: v.confirmActions,
     monochrome: v.nightMode,
+    showScales: v.showScales,
   };
 }
 
@@ -62,6 +65,7 @@ export function loadForm(settings: Settings): SettingsForm {
     scanQMVOnly: settings.scanQMVOnly(),
     confirmActions: settings.confirmActions(),
     nightMode: settings.useLiveDataNightMode(),
+    showScales: settings.showScales(),
   });
 }
 
@@ -157,4 +161,5 @@ export function saveForm(settings: Settings, form: SettingsForm): void {
   settings.setScanQMVOnly(form.scanQMVOnly);
   settings.setConfirmActions(form.confirmActions);
   settings.setLiveDataNightMode(form.monochrome);
+  settings.setShowScales(form.showScales);
 }

@@ -10,8 +10,12 @@ import {
   LineData,
   LineDataSet,
   Entry,
+  type ILineDataSet,
+  LineChartMarker,
   Utils,
+  ValueFormatter,
   XAxisPosition,
+  type XScale,
   YAxisLabelPosition,
 } from '../../chart/index';
 import type { Settings } from '../../app/settings';
@@ -88,9 +92,128 @@ export function gapLabel(time: number, lost: number): string {
 
 const GAP_TIME = new DatePattern('HH:mm:ss');
 
+/** Whether a chart draws its scales, switched by the style its batches come with. */
+interface Scales {
+  on: boolean;
+}
+const SCALES = new WeakMap<LineChartController, Scales>();
+
+/** The scales' text: at least 12 px whatever the screen's width, white on the black chart. */
+export const SCALE_TEXT_SIZE = 13;
+/** Room per time label along x, in CSS pixels: "14:32:07.125" and a gap. */
+const TIME_LABEL_ROOM = 120;
+
+/** Draws or drops the y values and the time along x from the next build on. */
+export function showScales(controller: LineChartController, on: boolean): void {
+  const scales = SCALES.get(controller);
+  if (scales) scales.on = on;
+}
+
+/** The index of the set's entry nearest to x (the sets are sorted by x), or -1 when it is empty. */
+function indexNear(set: ILineDataSet, x: number): number {
+  const n = set.getEntryCount();
+  if (n === 0 || Number.isNaN(x)) return -1;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (set.getXAt(mid) < x) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo > 0 && x - set.getXAt(lo - 1) < set.getXAt(lo) - x) lo--;
+  return lo;
+}
+
+/** The time stamp held for the sample nearest to x, or NaN where the set holds no sample (before its first). */
+function stampNear(set: ILineDataSet, x: number): number {
+  const i = indexNear(set, x);
+  if (i < 0 || x < set.getXAt(0) - 0.5 || x > set.getXAt(set.getEntryCount() - 1) + 0.5) return Number.NaN;
+  const stamp = set.getDataAt(i);
+  return typeof stamp === 'number' ? stamp : stamp instanceof Date ? stamp.getTime() : Number.NaN;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "14:32:07", or "14:32:07.125" when the labels lie less than a second apart. */
+export function scaleTime(stamp: number, withMs: boolean): string {
+  if (!Number.isFinite(stamp)) return '';
+  const d = new Date(stamp);
+  const hms = `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return withMs ? `${hms}.${String(d.getMilliseconds()).padStart(3, '0')}` : hms;
+}
+
+/** The time along x: each label the time stamp of the sample under it. */
+class TimeScale implements XScale {
+  readonly textSize = SCALE_TEXT_SIZE;
+  readonly textColor = WHITE;
+  private readonly stamps: number[] = [];
+
+  constructor(private readonly controller: LineChartController) {}
+
+  labelCount(contentWidth: number): number {
+    return Math.max(2, Math.min(6, Math.floor(contentWidth / TIME_LABEL_ROOM) + 1));
+  }
+
+  texts(xs: readonly number[], out: string[]): void {
+    const set = this.controller.data?.getDataSetByIndex(0) ?? null;
+    if (!set) return;
+    const stamps = this.stamps;
+    stamps.length = xs.length;
+    let step = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < xs.length; i++) {
+      stamps[i] = stampNear(set, xs[i]);
+      if (i > 0) {
+        const d = Math.abs(stamps[i] - stamps[i - 1]);
+        if (Number.isFinite(d)) step = Math.min(step, d);
+      }
+    }
+    const withMs = step < 1000;
+    for (let i = 0; i < xs.length; i++) out[i] = scaleTime(stamps[i], withMs);
+  }
+}
+
+/** A sample's value as the marker shows it: whole numbers as they are, else one decimal. */
+function valueText(y: number): string {
+  return Number.isInteger(y) ? String(y) : y.toFixed(1);
+}
+
+/** The marker's time followed, with the scales on, by each set's value at the sample ("MAG 131  ELF 127"). */
+class ValuedMarkerFormatter extends ValueFormatter {
+  constructor(
+    private readonly time: ValueFormatter,
+    private readonly scales: Scales,
+    private readonly controller: LineChartController,
+  ) {
+    super();
+  }
+
+  getFormattedValue1(value: number): string {
+    return this.time.getFormattedValue1(value);
+  }
+
+  override getFormattedValue4(value: number, entry: Entry | null): string {
+    const time = this.time.getFormattedValue4(value, entry);
+    if (!this.scales.on || !entry) return time;
+    const values: string[] = [];
+    for (const set of this.controller.data?.getDataSets() ?? []) {
+      const i = indexNear(set, entry.x);
+      if (i < 0 || set.getXAt(i) !== entry.x || Number.isNaN(set.getYAt(i))) continue;
+      values.push(`${set.getLabel()} ${valueText(set.getYAt(i))}`);
+    }
+    if (values.length === 0 && !Number.isNaN(entry.y)) values.push(valueText(entry.y));
+    return values.length ? `${time}  ${values.join('  ')}` : time;
+  }
+}
+
 /** The chart of a chart screen: no description, the left axis 0-255 with the threshold lines, no right axis, an empty `LineData`. */
 export function initController(options: ChartSetupOptions): LineChartController {
   const r = options.threshold ?? null;
+  const scales: Scales = { on: false };
+  let timeScale: TimeScale | null = null;
+  const timeScaleOf = (chart: LineChartController): TimeScale => {
+    timeScale ??= new TimeScale(chart);
+    return timeScale;
+  };
   const description = new Description();
   description.enabled = false;
   description.textSize = Utils.convertDpToPixel(Math.min(24, Math.max(6, 8)));
@@ -103,10 +226,12 @@ export function initController(options: ChartSetupOptions): LineChartController 
     marker,
     maxVisibleCount: options.visibleItems,
     leftAxisSetup: (axis) => {
-      axis.setLabelCount1(10, false);
+      // With the scales on: 0, 50 … 250 beside the content, where the scrolling picture never reaches.
+      axis.setLabelCount1(scales.on ? 5 : 10, false);
       axis.setAxisMinimum(0);
       axis.setAxisMaximum(255);
-      axis.drawLabels = false;
+      axis.drawLabels = scales.on;
+      axis.textSize = SCALE_TEXT_SIZE;
       axis.drawGridLines = false;
       axis.removeAllLimitLines();
       if (r !== null) {
@@ -118,7 +243,7 @@ export function initController(options: ChartSetupOptions): LineChartController 
         }
       }
       axis.drawLimitLineBehindData = false;
-      axis.labelPosition = YAxisLabelPosition.INSIDE_CHART;
+      axis.labelPosition = scales.on ? YAxisLabelPosition.OUTSIDE_CHART : YAxisLabelPosition.INSIDE_CHART;
       axis.textColor = WHITE;
     },
     rightAxisSetup: (axis) => {
@@ -146,6 +271,7 @@ export function initController(options: ChartSetupOptions): LineChartController 
       axis.avoidFirstLastClipping = true;
       axis.position = XAxisPosition.BOTTOM;
       axis.textColor = WHITE;
+      axis.scale = scales.on ? timeScaleOf(chart) : null;
     },
     legendSetup: (legend) => {
       legend.shape = LegendForm.LINE;
@@ -162,6 +288,9 @@ export function initController(options: ChartSetupOptions): LineChartController 
     },
   });
   controller.data = new LineData();
+  SCALES.set(controller, scales);
+  if (marker instanceof LineChartMarker && marker.formatter instanceof MarkerValueFormatter)
+    marker.formatter = new ValuedMarkerFormatter(marker.formatter, scales, controller);
   return controller;
 }
 
@@ -202,20 +331,30 @@ export interface SetStyle {
   elfColor: number;
   /** Line width in dp (the "line_width" setting), held within 0 to 10. */
   lineWidth: number;
+  /** The y values, the time along x and the marker's sample values are drawn (the "show_scales" setting). */
+  showScales?: boolean;
 }
 
-export const DEFAULT_SET_STYLE: SetStyle = { magColor: MAG_COLOR, elfColor: ELF_COLOR, lineWidth: 2 };
+export const DEFAULT_SET_STYLE: SetStyle = {
+  magColor: MAG_COLOR,
+  elfColor: ELF_COLOR,
+  lineWidth: 2,
+  showScales: false,
+};
 
 /**
  * The data sets' style of every chart screen: white and grey in monochrome mode, else red and green;
  * the line width held within 0 to 10 dp, as the data set holds it anyway.
  */
-export function chartStyle(settings: Pick<Settings, 'useLiveDataNightMode' | 'getLineWidth'>): SetStyle {
+export function chartStyle(
+  settings: Pick<Settings, 'useLiveDataNightMode' | 'getLineWidth'> & Partial<Pick<Settings, 'showScales'>>,
+): SetStyle {
   const mono = settings.useLiveDataNightMode();
   return {
     magColor: mono ? MAG_MONO_COLOR : MAG_COLOR,
     elfColor: mono ? ELF_MONO_COLOR : ELF_COLOR,
     lineWidth: Math.min(10, Math.max(0, settings.getLineWidth())),
+    showScales: settings.showScales?.() ?? false,
   };
 }
 
@@ -277,6 +416,7 @@ export function addEntry(
   heldAt?: number,
 ): void {
   const data = controller.data!;
+  showScales(controller, style.showScales ?? false);
   if (data.getDataSetByIndex(0) === null) {
     data.addDataSet(createSetMag(style));
     data.addDataSet(createSetELF(style));

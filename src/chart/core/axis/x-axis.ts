@@ -2,12 +2,15 @@ import { XAxisPosition } from '../enums/axis-positions';
 import type { TextLayout } from '../utils/text-layout';
 import { Utils } from '../utils/utils';
 import { AxisBase } from './axis-base';
+import type { XScale } from './x-scale';
 
 export class XAxis extends AxisBase {
   position: XAxisPosition = XAxisPosition.TOP;
   avoidFirstLastClipping = false;
   readonly labelRotationAngle = 90;
   labelRotatedHeight = 1;
+  /** Labels at fixed places under the content (the time along x), or none. */
+  scale: XScale | null = null;
 
   constructor() {
     super();

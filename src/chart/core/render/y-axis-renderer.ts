@@ -108,7 +108,9 @@ export class YAxisRenderer extends AxisRenderer<YAxis> {
       const h = Math.ceil(t.height);
       const y = positions[k * 2 + 1];
       const alignRight = left === outside; // LEFT outside and RIGHT inside end at the edge
-      t.paint(canvas, alignRight ? x - w : x, y - h / 2);
+      // A label at the content's top or bottom edge stays whole on the chart.
+      const top = Math.max(0, Math.min(y - h / 2, this.viewPortHandler.chartHeight - h));
+      t.paint(canvas, alignRight ? x - w : x, top);
     }
   }
 
