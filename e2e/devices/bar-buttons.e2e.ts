@@ -2,14 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_MS } from '../../src/ui/shared/long-press';
 import { logCount, logsOnFile } from '../support/app-logs';
-import { launch, pauseClock, scan, toList, useBrowser } from '../support/demo-app';
+import { FIELD_SHOTS, launch, pauseClock, scan, toList, useBrowser } from '../support/demo-app';
+import { notice } from '../support/device-screen';
 import { settled } from '../support/settled';
 
 // The device list's bottom bar in the built app (demo mode): taps that stay taps while scan results
-// redraw the list, and the long press that exports the logs.
+// redraw the list, and the long press that exports the logs and says so.
 
 interface BarWindow {
   __shares: number;
+  __shared: string[];
 }
 declare const window: BarWindow;
 declare const document: { querySelector(s: string): unknown };
@@ -87,16 +89,18 @@ const TAPS: readonly [string, (page: Page) => Promise<void>][] = [
 ];
 
 describe('a tap is a tap', () => {
-  it('100 ms taps on each bottom-bar button while scan results arrive never export the logs; a 600 ms press does, once', async () => {
+  it('100 ms taps on each bottom-bar button while scan results arrive never export the logs; a 600 ms press does, once, and names the archive', async () => {
     const page = await launch({ accepted: true, clock: true });
     await toList(page);
     await page.evaluate(() => {
       window.__shares = 0;
-      // The export ends in the share sheet; count it instead of showing it.
+      window.__shared = [];
+      // The export ends in the share sheet; count it and note what it carries instead of showing it.
       Object.assign(navigator, {
         canShare: () => true,
-        share: async () => {
+        share: async (data: ShareData) => {
           window.__shares++;
+          window.__shared.push(...(data.files ?? []).map((f) => f.name));
         },
       });
     });
@@ -113,6 +117,13 @@ describe('a tap is a tap', () => {
 
     await press(page, 'SETTINGS', 600);
     await expect.poll(() => page.evaluate(() => window.__shares), { timeout: 5000 }).toBe(1);
+    // The list says the logs went out, under the name of the archive the share sheet was given.
+    const [archive, ...more] = await page.evaluate(() => window.__shared);
+    expect(more).toEqual([]);
+    expect(archive).toMatch(/^logs_\S+\.zip$/);
+    await expect.poll(() => notice(page).textContent()).toBe(`Logs exported: ${archive}`);
+    await settled(page);
+    await page.screenshot({ path: `${FIELD_SHOTS}/logs-exported-390x844.png` });
     await pastLongPress(page);
     await settled(page);
     expect(await counts(page)).toEqual({ shares: 1, exports: 1 });

@@ -37,6 +37,7 @@ import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
 import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
+import { batteryReading } from './battery-reading';
 import type { DataStream } from '../../platform/data-stream';
 import type { LiveInputs } from '../live/live-inputs';
 import { shownText } from '../../utils/display-text';
@@ -92,6 +93,8 @@ qmv-main-screen .qmv-apart { border-top: 1px solid var(--qmv-divider); margin: 2
   qmv-main-screen .qmv-value-row { padding: 2px 16px; }
   qmv-main-screen .qmv-busy-table td { padding: 3px 8px; }
 }
+qmv-main-screen .qmv-battery-reading { white-space: nowrap; }
+qmv-main-screen .qmv-battery-low { color: var(--qmv-error); font-weight: 600; }
 qmv-main-screen .qmv-end-square { width: 48px; height: 48px; }
 qmv-main-screen .qmv-notice-box { align-self: stretch; text-align: left; }
 qmv-main-screen .qmv-notice-box:empty { display: none; }
@@ -515,10 +518,14 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     });
   }
 
+  private batteryReading(): TemplateResult {
+    return batteryReading(this.controller.batteryVolts, this.controller.batteryText);
+  }
+
   getReadyScreen(): TemplateResult {
     return html`${this.noticeLine()}
       <div class="qmv-title-18">Device is not recording</div>
-      <div class="qmv-value-row"><span>Battery Voltage</span><span class="qmv-battery">${this.controller.batteryText}</span></div>
+      <div class="qmv-value-row"><span>Battery Voltage</span>${this.batteryReading()}</div>
       <div class="qmv-big-buttons">
         ${this.getBigButton('Live Data', multilineChartSvg, () => this.showLiveDataOptions())}
         ${this.getBigButton('Start Recording', voiceSvg, () => this.startRecording())}
@@ -531,7 +538,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   _getBusyDataTable(): TemplateResult {
     const c = this.controller;
     return html`<table class="qmv-busy-table">
-      <tr><td>Battery Voltage</td><td class="qmv-battery">${c.batteryText}</td></tr>
+      <tr><td>Battery Voltage</td><td>${this.batteryReading()}</td></tr>
       <tr><td>ELF Events</td><td class="qmv-elf-events">${c.elfEvents}</td></tr>
       <tr><td>MAG Events</td><td class="qmv-mag-events">${c.magEvents}</td></tr>
     </table>`;

@@ -12,6 +12,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
 import { type MarkerFactsMap, readMarkerFacts } from '../../data/marker-facts';
+import { baseName } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import type { Subscription } from '../../platform/stream';
 import { textOf } from '../../utils/errors';
@@ -36,8 +37,11 @@ const SCAN_MS = 10_000;
 export const NOTICE_MS = 10_000;
 /** How often the list looks again at who has gone unheard, and at "last seen". */
 const TICK_MS = 1_000;
-/** The notice after a long press has exported the logs. */
-export const logsExportedText = (archive: string): string => `Logs exported: ${archive}`;
+/**
+ * The notice after a long press has exported the logs: the archive's own name, the one the share
+ * sheet shows, not its folder under external storage.
+ */
+export const logsExportedText = (archive: string): string => `Logs exported: ${baseName(archive)}`;
 export const LOCATION_WARNING =
   'Your location servce is turned off. On some devices this may cause issues. Would you like to enable it now(will be redirected to settings)?';
 

@@ -19,6 +19,10 @@ export class EventDataChart extends PlaybackScreen<EventDataPlayer> {
     return el;
   }
 
+  protected override chartLabel(): string {
+    return `Event data ${titleOf(this.player.file)} played back: the marker's MAG and ELF samples, newest at the right`;
+  }
+
   protected override render() {
     const p = this.player;
     return html`${pageHeader(titleOf(p.file))}

@@ -90,6 +90,10 @@ export class FileDataChart extends PlaybackScreen<FileDataPlayer> {
     });
   }
 
+  protected override chartLabel(): string {
+    return `Recording ${titleOf(this.player.file)} played back: MAG and ELF samples, newest at the right`;
+  }
+
   protected override eventTicks(): readonly number[] {
     return this.player.eventFractions();
   }

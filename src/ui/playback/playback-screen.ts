@@ -111,6 +111,9 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
     });
   }
 
+  /** What the chart shows, for a screen reader: the kind of file, its name and its traces. */
+  protected abstract chartLabel(): string;
+
   /** Where on the file the events are, 0 to 1; none where the file has no events. */
   protected eventTicks(): readonly number[] {
     return [];
@@ -147,7 +150,7 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
         })}
       </div>
       <div class="qmv-pb-frame">
-        <qmv-line-chart role="img" aria-label=${`Playback of ${titleOf(this.player.file)}: MAG and ELF samples`}></qmv-line-chart>
+        <qmv-line-chart role="img" aria-label=${this.chartLabel()}></qmv-line-chart>
       </div>`;
   }
 }
