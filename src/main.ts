@@ -18,6 +18,14 @@ import { installToolkitErrorHook } from './ui/shared/toolkit-hook';
 import { stackOf } from './utils/errors';
 import { Logging } from './app/logging';
 import { Settings } from './app/settings';
+import type { TrackingAccess } from './tracking/tracking-access';
+
+declare global {
+  interface Window {
+    /** The runs and passages store, for browser tests (demo mode only). */
+    __qmvTracking?: TrackingAccess;
+  }
+}
 
 /** The guarded zone: an uncaught error or rejection is logged and the app goes on. */
 function installZoneHooks(): void {
@@ -57,12 +65,32 @@ async function finishLastRunsRecordings(services: Services): Promise<void> {
   }
 }
 
+/** Team sync picks up where it was, after the first screen: its code and PouchDB load only then. */
+function resumeSync(services: Services): void {
+  void import('./sync/sync-access')
+    .then((m) => m.resumeTeamSync(services.tracking))
+    .catch((e: unknown) => Logging.logError('team sync', e));
+}
+
+/** `?control-room`: a desktop browser showing the team's runs as phones sync them; no Bluetooth. */
+const controlRoomAsked = (): boolean => new URLSearchParams(location.search).has('control-room');
+
+async function controlRoomRoot(services: Services): Promise<HTMLElement> {
+  const [{ resumeTeamSync }, { controlRoomPage }, store] = await Promise.all([
+    import('./sync/sync-access'),
+    import('./sync/ui/control-room-page'),
+    services.tracking.store(),
+  ]);
+  return controlRoomPage(resumeTeamSync(services.tracking), store);
+}
+
 async function launch(): Promise<void> {
   // 1. The UI toolkit, in Material Design mode; texts are never read as markup.
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
   document.documentElement.lang = 'en-US';
   const pages = new IonPageStack();
   const services = await createServices(pages);
+  if (services.demo) window.__qmvTracking = services.tracking;
   // 2. The log library, ready before anything else runs.
   await services.logStore.init();
   // 3. The toolkit error hook; 4. the guarded zone.
@@ -74,8 +102,14 @@ async function launch(): Promise<void> {
   pages.mount(app);
   // The last batch of log records goes to file before the app closes.
   pages.setExitHandler(() => void Logging.flush().then(() => services.app.exitApp()));
+  if (controlRoomAsked()) {
+    await pages.setRoot(await controlRoomRoot(services));
+    watchForUpdates();
+    return;
+  }
   await pages.setRoot(createStartPage(services));
   void finishLastRunsRecordings(services);
+  resumeSync(services);
   if (services.demo) void import('./sim/demo-panel').then((m) => m.mountDemoPanel(window.__qmvSim));
   watchForUpdates();
 }

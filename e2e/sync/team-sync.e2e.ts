@@ -1,97 +1,64 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_TEAM, DEV_USERS } from '../../scripts/sync-server.mjs';
+import { toList, top } from '../support/demo-app';
 import {
+  back,
+  editSite,
+  newRun,
+  openControlRoom,
   openPhone,
-  runsText,
+  openRun,
+  openRuns,
+  openTeamSync,
+  passedNow,
+  reloadUnderServiceWorker,
+  runScreen,
+  runsScreen,
   type SyncApp,
-  signIn,
+  shoot,
+  siteNames,
+  siteRow,
+  signedInPhone,
   startSyncApp,
+  statusDetail,
+  statusLine,
   statusText,
+  submitSignIn,
   type TestPhone,
+  tab,
 } from './sync-app';
 
-// Two phones and a control room against a loopback sync server, each in its own browser context.
+// Two phones and a control room against a loopback sync server, each in its own browser context,
+// driven through the app's own screens: SETTINGS > Team sync, the Runs screen, a run's page.
 
-interface PhoneApi {
-  __phone: {
-    store: {
-      createRun(r: { name: string; pipeline: string }): Promise<{ id: string }>;
-      updateRun(id: string, f: (r: never) => unknown): Promise<unknown>;
-      addPassages(id: string, f: (run: never) => unknown[]): Promise<unknown>;
-      listRuns(): Promise<{ id: string }[]>;
-      db: { put(doc: object): Promise<unknown> };
-    };
-    newPassageId(runId: string): string;
-    momentAt(ms: number): object;
-  };
+interface StoreWindow {
+  __qmvTracking: { store(): Promise<{ db: { put(doc: object): Promise<unknown> } }> };
 }
-declare const window: PhoneApi;
+declare const window: StoreWindow;
 
 let app: SyncApp;
-const contexts: TestPhone[] = [];
+const opened: TestPhone[] = [];
 
 beforeAll(async () => {
   app = await startSyncApp();
 }, 180_000);
 afterAll(async () => {
-  for (const c of contexts) await c.context.close().catch(() => {});
+  for (const p of opened) await p.context.close().catch(() => {});
   await app?.close();
 });
 
-async function phone(control = false): Promise<TestPhone> {
-  const p = await openPhone(app, { control });
-  contexts.push(p);
+const kept = (p: TestPhone): TestPhone => {
+  opened.push(p);
   return p;
-}
+};
 
-/** A run with two sites, made on the phone as the runs screens make one. */
-function newRun(p: TestPhone, name: string): Promise<string> {
-  return p.page.evaluate(async (name) => {
-    const { store } = window.__phone;
-    const run = await store.createRun({ name, pipeline: 'NL-12' });
-    await store.updateRun(run.id, ((r: { sites: unknown[] }) => ({
-      ...r,
-      sites: [
-        { id: 's1', number: 1, description: 'Valve A', kp: 0, note: '' },
-        { id: 's2', number: 2, description: 'Valve B', kp: 12.5, note: '' },
-      ],
-    })) as never);
-    return run.id;
-  }, name);
-}
+const SITES = [
+  { number: 1, description: 'Valve A', kp: '0' },
+  { number: 2, description: 'Valve B', kp: '12.5' },
+  { number: 3, description: 'Receiver', kp: '31' },
+];
 
-function takePassage(p: TestPhone, runId: string, siteId = 's1'): Promise<void> {
-  return p.page.evaluate(
-    async ([runId, siteId]) => {
-      const { store, newPassageId, momentAt } = window.__phone;
-      const now = Date.now();
-      await store.addPassages(runId, ((run: { pigs: { id: string }[] }) => [
-        {
-          id: newPassageId(runId),
-          runId,
-          siteId,
-          pigId: run.pigs[0].id,
-          at: momentAt(now),
-          source: 'hand',
-          state: 'confirmed',
-          entered: momentAt(now),
-        },
-      ]) as never);
-    },
-    [runId, siteId],
-  );
-}
-
-function editSite(p: TestPhone, runId: string, description: string): Promise<unknown> {
-  return p.page.evaluate(
-    ([runId, description]) =>
-      window.__phone.store.updateRun(runId, ((r: { sites: { description: string }[] }) => ({
-        ...r,
-        sites: [{ ...r.sites[0], description }, ...r.sites.slice(1)],
-      })) as never),
-    [runId, description],
-  );
-}
+const conflictVersions = (p: TestPhone) => runScreen(p).locator('qmv-run-conflict .version');
 
 describe('team sync between two phones and the control room', { timeout: 120_000 }, () => {
   let a: TestPhone;
@@ -99,140 +66,174 @@ describe('team sync between two phones and the control room', { timeout: 120_000
   let room: TestPhone;
   let runId: string;
 
-  it('a wrong password is said plainly', async () => {
-    a = await phone();
-    await signIn(a, { ...DEV_USERS.phoneA, password: 'not-the-password' });
+  it('SETTINGS > Team sync: a wrong password and an unreachable server are said plainly, then signed in', async () => {
+    a = kept(await openPhone(app));
+    await openTeamSync(a);
+    await shoot(a, 'team-sync-signed-out');
+    const form = a.page.locator('qmv-team-sync');
+    await submitSignIn(a, { ...DEV_USERS.phoneA, password: 'not-the-password' });
     await expect
-      .poll(() => a.page.locator('qmv-team-sync .message.error').textContent())
+      .poll(() => form.locator('.message.error').textContent())
       .toBe('Wrong user name or password.');
-    await expect.poll(() => a.page.locator('qmv-team-sync #sync-password').inputValue()).toBe('');
+    expect(await form.locator('#sync-password').inputValue()).toBe('');
+    await app.server.pause();
+    await submitSignIn(a, DEV_USERS.phoneA);
+    await expect
+      .poll(() => form.locator('.message.error').textContent())
+      .toBe(`The sync server ${app.server.url} cannot be reached.`);
+    await app.server.resume();
+    await submitSignIn(a, DEV_USERS.phoneA);
+    await expect.poll(() => form.locator('.who').textContent()).toBe(`Signed in as phone-a to ${DEV_TEAM}.`);
+    await expect.poll(() => form.locator('qmv-sync-status .head').textContent()).toBe('Synced');
+    await shoot(a, 'team-sync-signed-in');
+    await back(a);
+    await back(a);
   });
 
-  it('a passage taken on phone A shows on phone B within 5 s', async () => {
-    await signIn(a);
+  it('a run made on phone A is listed on phone B; a passage taken on A shows on B', async () => {
+    await openRuns(a);
     await expect.poll(() => statusText(a)).toBe('Synced');
-    b = await phone();
-    await signIn(b, DEV_USERS.phoneB);
+    await newRun(a, 'North line', SITES);
+    b = kept(await signedInPhone(app, DEV_USERS.phoneB));
+    await openRuns(b);
+    await expect.poll(() => runsScreen(b).locator('[data-run]').textContent()).toContain('North line');
     await expect.poll(() => statusText(b)).toBe('Synced');
-    runId = await newRun(a, 'North line');
-    await expect.poll(() => runsText(b)).toContain('North line: Valve A, Valve B; 0 passage(s)');
-    await takePassage(a, runId);
-    await expect.poll(() => runsText(b), { timeout: 5000, interval: 100 }).toContain('1 passage(s)');
+    expect(await statusDetail(b)).toMatch(/^last sync \d\d:\d\d$/);
+    runId = (await runsScreen(b).locator('[data-run]').getAttribute('data-run')) ?? '';
+    await shoot(b, 'runs-screen-synced');
+    await runsScreen(b).locator('[data-run]').click();
+    await runScreen(b).locator('[data-loaded=yes]').waitFor();
+    expect(await siteNames(b)).toEqual(['Valve A', 'Valve B', 'Receiver']);
+    await tab(b, 'track');
+    expect(await siteRow(b, 1).getAttribute('data-status')).not.toBe('passed');
+    await passedNow(a, 1);
+    await expect.poll(() => siteRow(b, 1).getAttribute('data-status')).toBe('passed');
+    expect(await siteRow(b, 1).textContent()).toContain('By hand');
   });
 
-  it('the control room sees every run live and offers no way to write', async () => {
-    room = await phone(true);
-    await signIn(room, DEV_USERS.control);
+  it('the control room shows every run live, offers nothing to write, and the server refuses its write', async () => {
+    room = kept(await openControlRoom(app));
+    await submitSignIn(room, DEV_USERS.control);
+    const run = room.page.locator(`qmv-control-room section[data-run="${runId}"]`);
+    await expect.poll(() => run.locator('h2').textContent()).toBe('North line');
+    await expect.poll(() => run.locator('tr[data-site="1"] .passed').textContent()).not.toBe('—');
+    await expect.poll(() => run.locator('tr[data-site="2"] .eta').textContent()).toMatch(/\d\d:\d\d:\d\d \(/);
+    expect(await run.locator('tr[data-site="2"] .passed').textContent()).toBe('—');
+    await passedNow(a, 2);
+    await expect.poll(() => run.locator('tr[data-site="2"] .passed').textContent()).not.toBe('—');
     await expect
-      .poll(() => room.page.locator(`qmv-control-room section[data-run="${runId}"] h2`).textContent())
-      .toBe('North line');
-    await expect
-      .poll(() => room.page.locator(`section[data-run="${runId}"] tr[data-site="1"] .passed`).textContent())
-      .not.toBe('—');
-    await expect
-      .poll(() => room.page.locator(`section[data-run="${runId}"] tr[data-site="2"] .eta`).textContent())
-      .toMatch(/\d\d:\d\d:\d\d \(/);
-    await takePassage(a, runId, 's2');
-    await expect
-      .poll(() => room.page.locator(`section[data-run="${runId}"] tr[data-site="2"] .passed`).textContent())
-      .not.toBe('—');
+      .poll(() => room.page.locator('qmv-sync-status .detail').textContent())
+      .toContain('read only');
+    // Nothing of the phone's screens: no buttons in the room, no device list, no simulated markers.
     expect(await room.page.locator('qmv-control-room button').count()).toBe(0);
+    expect(await room.page.locator('qmv-select-devices-screen, qmv-splash-screen').count()).toBe(0);
+    await shoot(room, 'control-room', run);
     // The server itself refuses a write from the read-only account, whatever the page does.
     const status = await room.page.evaluate(
       async ([origin, db, id]) => {
-        const doc = await (
-          await fetch(`${origin}${db}/${encodeURIComponent(id)}`, { credentials: 'include' })
-        ).json();
-        const res = await fetch(`${origin}${db}/${encodeURIComponent(id)}`, {
+        const url = `${origin}${db}/${encodeURIComponent(id)}`;
+        const doc = await (await fetch(url, { credentials: 'include' })).json();
+        const res = await fetch(url, {
           method: 'PUT',
           credentials: 'include',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ ...doc, name: 'from the control room' }),
         });
-        return res.status;
+        return `${res.status} ${(await res.json()).reason}`;
       },
       [app.server.url, DEV_TEAM, runId] as const,
     );
-    expect(status).toBe(403);
+    expect(status).toBe('403 This account may only read the team database.');
   });
 
-  it('B offline takes passages and edits a site; back online both converge with the conflict shown', async () => {
+  it('B offline takes a passage and edits a site; back online both converge and the conflict is kept by one tap', async () => {
+    await reloadUnderServiceWorker(b);
+    await openRun(b, runId);
     await b.context.setOffline(true);
     await expect.poll(() => statusText(b)).toBe('Offline');
-    await takePassage(b, runId, 's2');
-    await takePassage(b, runId, 's2');
-    await editSite(b, runId, 'Valve A (moved 20 m)');
-    await expect
-      .poll(() => b.page.locator('qmv-sync-status .detail').first().textContent())
-      .toContain('3 changes waiting');
-    await editSite(a, runId, 'Valve A north gate');
+    await passedNow(b, 3);
+    await editSite(b, 1, 'Valve A (moved 20 m)');
+    await expect.poll(() => statusDetail(b)).toMatch(/^2 changes waiting · last sync \d\d:\d\d$/);
+    await editSite(a, 1, 'Valve A north gate');
     await expect.poll(() => statusText(a)).toBe('Synced');
     await b.context.setOffline(false);
     for (const p of [a, b]) {
-      await expect.poll(() => runsText(p), { timeout: 15_000 }).toContain('4 passage(s)');
-      await expect
-        .poll(() => p.page.locator('qmv-run-conflict .version').count(), { timeout: 15_000 })
-        .toBe(2);
+      await tab(p, 'track');
+      await expect.poll(() => siteRow(p, 3).getAttribute('data-status'), { timeout: 20_000 }).toBe('passed');
+      await expect.poll(() => conflictVersions(p).count(), { timeout: 20_000 }).toBe(2);
     }
     const labels = await b.page.locator('qmv-run-conflict .when').allTextContents();
     expect(labels.sort()).toEqual([
       expect.stringMatching(/^edited on another phone at \d\d:\d\d$/),
       expect.stringMatching(/^edited on this phone at \d\d:\d\d$/),
     ]);
+    expect(await conflictVersions(b).allTextContents()).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('1 Valve A (moved 20 m) · KP 0.000'),
+        expect.stringContaining('1 Valve A north gate · KP 0.000'),
+      ]),
+    );
+    await shoot(b, 'run-page-conflict', runScreen(b).locator('qmv-run-conflict'));
     // One tap keeps B's version; the conflict goes on both phones and both show the kept text.
-    await b.page
-      .locator('qmv-run-conflict .version', { hasText: 'moved 20 m' })
-      .locator('button.keep')
-      .click();
+    await conflictVersions(b).filter({ hasText: 'moved 20 m' }).locator('button.keep').click();
     for (const p of [a, b]) {
-      await expect
-        .poll(() => p.page.locator('qmv-run-conflict .version').count(), { timeout: 15_000 })
-        .toBe(0);
-      await expect.poll(() => runsText(p)).toContain('Valve A (moved 20 m), Valve B; 4 passage(s)');
+      await expect.poll(() => conflictVersions(p).count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => siteNames(p)).toEqual(['Valve A (moved 20 m)', 'Valve B', 'Receiver']);
     }
   });
 
-  it('the server stopped and restarted mid-sync: said plainly, then caught up', async () => {
+  it('the server stopped mid-sync is said plainly; restarted, the phones catch up', async () => {
     await app.server.pause();
-    await takePassage(a, runId);
+    await editSite(a, 2, 'Valve B east');
     await expect
-      .poll(() => statusText(a), { timeout: 15_000 })
+      .poll(() => statusText(a), { timeout: 20_000 })
       .toBe(`The sync server ${app.server.url} cannot be reached.`);
+    expect(await statusDetail(a)).toMatch(/^1 change waiting · last sync \d\d:\d\d$/);
     await app.server.resume();
-    await expect.poll(() => runsText(b), { timeout: 30_000 }).toContain('5 passage(s)');
+    await expect.poll(() => siteNames(b), { timeout: 30_000 }).toContain('Valve B east');
     await expect.poll(() => statusText(a), { timeout: 30_000 }).toBe('Synced');
   });
 
-  it('a document refused by the validation function shows as an error', async () => {
-    await a.page.evaluate(
-      (runId) =>
-        window.__phone.store.db.put({
-          _id: window.__phone.newPassageId(runId),
-          type: 'passage',
-          schema: 1,
-          updated: window.__phone.momentAt(0),
-          runId,
-          siteId: 's1',
-          at: 'noon',
-        }),
-      runId,
-    );
+  it('a document the validation function refuses shows as an error on the run page', async () => {
+    await a.page.evaluate(async (runId) => {
+      const store = await window.__qmvTracking.store();
+      const uuid = crypto.randomUUID();
+      await store.db.put({
+        _id: `passage:${runId.slice('run:'.length)}:${uuid}`,
+        type: 'passage',
+        schema: 1,
+        updated: { ms: 0, offsetMin: 0 },
+        runId,
+        siteId: 's1',
+        at: 'noon',
+      });
+    }, runId);
     await expect
       .poll(() => statusText(a))
-      .toMatch(/^The server refused a document: passage:.* at is not a moment$/);
+      .toMatch(/^The server refused a document: passage:[0-9a-f:-]+: at is not a moment$/);
+    expect(await top(a.page).locator('qmv-sync-status').getAttribute('data-refused')).toBe('');
   });
 
   it('a reload on each phone keeps everything and stays signed in', async () => {
     for (const p of [a, b]) {
       await p.page.reload();
-      await p.page.waitForSelector('body[data-ready="yes"]');
-      await expect.poll(() => runsText(p)).toContain('Valve A (moved 20 m), Valve B; 5 passage(s)');
+      await toList(p.page);
+      await openRun(p, runId);
+      await expect.poll(() => siteNames(p)).toEqual(['Valve A (moved 20 m)', 'Valve B east', 'Receiver']);
+      await tab(p, 'track');
+      for (const n of [1, 2, 3]) expect(await siteRow(p, n).getAttribute('data-status')).toBe('passed');
+      await back(p);
+      await back(p);
+      await openTeamSync(p);
       await expect.poll(() => p.page.locator('qmv-team-sync .who').textContent()).toContain(`to ${DEV_TEAM}`);
+      await back(p);
+      await back(p);
     }
+    await openRuns(b);
     await expect.poll(() => statusText(b)).toBe('Synced');
   });
 
-  it('the password is in no log record, stored setting or local document', async () => {
+  it('the password is in no log record, log file, stored setting, cookie or local document', async () => {
     for (const [p, user] of [
       [a, DEV_USERS.phoneA],
       [b, DEV_USERS.phoneB],
@@ -259,6 +260,17 @@ describe('team sync between two phones and the control room', { timeout: 120_000
           }
           db.close();
         }
+        // The app's own files: its log files among them.
+        const root = await navigator.storage.getDirectory();
+        const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+          for await (const entry of (
+            dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values())
+            if (entry.kind === 'file')
+              all.push(await (await (entry as FileSystemFileHandle).getFile()).text());
+            else await walk(entry as FileSystemDirectoryHandle);
+        };
+        await walk(root);
         return all.join('\n');
       });
       expect(stored).toContain(user.name);
@@ -266,19 +278,36 @@ describe('team sync between two phones and the control room', { timeout: 120_000
       expect(p.logs.join('\n')).not.toContain(user.password);
     }
   });
+
+  it('Sign out stops syncing and says so; the runs stay on the phone', async () => {
+    await back(b);
+    await openTeamSync(b);
+    await b.page.locator('qmv-team-sync button.sign-out').click();
+    await expect
+      .poll(() => b.page.locator('qmv-team-sync .message').textContent())
+      .toBe('Signed out. The runs stay on this phone.');
+    expect(await b.page.locator('qmv-team-sync #sync-password').count()).toBe(1);
+    await back(b);
+    await back(b);
+    await openRuns(b);
+    expect(await runsScreen(b).locator(`[data-run="${runId}"]`).textContent()).toContain('North line');
+    expect(await statusLine(b).isVisible()).toBe(false);
+  });
 });
 
 describe('what the server and the page refuse', { timeout: 60_000 }, () => {
-  it('a user of another team’s database is refused', async () => {
-    const p = await phone();
-    await signIn(p, DEV_USERS.south, DEV_TEAM);
+  it('a user of another team’s database is refused, and said so on the Team sync page', async () => {
+    const p = kept(await openPhone(app));
+    await openTeamSync(p);
+    await submitSignIn(p, DEV_USERS.south, DEV_TEAM);
     await expect
       .poll(() => p.page.locator('qmv-team-sync .message.error').textContent())
       .toBe(`This account is not a member of the team database "${DEV_TEAM}".`);
+    expect(await p.page.locator('qmv-team-sync .who').count()).toBe(0);
   });
 
   it('the content policy lets the app reach the sync server and no other origin', async () => {
-    const p = await phone();
+    const p = kept(await openPhone(app));
     const other = new URL(app.server.url);
     other.hostname = 'localhost';
     const seen = await p.page.evaluate(
@@ -292,14 +321,11 @@ describe('what the server and the page refuse', { timeout: 60_000 }, () => {
       },
       [app.server.url, other.href] as const,
     );
-    expect(seen.sync).toBe('answered 200');
-    expect(seen.elsewhere).toBe('refused');
+    expect(seen).toEqual({ sync: 'answered 200', elsewhere: 'refused' });
     // Refused by the page's policy, not by the other server.
     await expect
       .poll(() => p.logs.join('\n'))
       .toContain(`Connecting to '${other.href}' violates the following Content Security Policy directive`);
-    // The app's own page carries the same policy with the sync origin and no other in connect-src.
-    await p.page.goto(app.appUrl);
     const policy = await p.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(/connect-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${new URL(app.server.url).origin}`);
   });

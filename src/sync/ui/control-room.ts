@@ -19,7 +19,7 @@ interface Shown {
 
 export class ControlRoom extends LitElement {
   static override styles = css`
-    :host { display: block; padding: 16px; font-size: 15px; }
+    :host { display: block; padding: 16px; font-size: 15px; max-width: 1400px; }
     .run { border: 1px solid #bdbdbd; border-radius: 8px; padding: 8px 16px; margin: 12px 0; }
     h2 { margin: 4px 0; }
     table { border-collapse: collapse; width: 100%; }
@@ -96,8 +96,7 @@ export class ControlRoom extends LitElement {
 
   protected override render() {
     const signedIn = this.sync?.signedIn;
-    return html`<h1>Control room</h1>
-      ${signedIn ? html`<qmv-sync-status .sync=${this.sync}></qmv-sync-status>` : html`<qmv-team-sync .sync=${this.sync}></qmv-team-sync>`}
+    return html`${signedIn ? html`<qmv-sync-status .sync=${this.sync}></qmv-sync-status>` : html`<qmv-team-sync .sync=${this.sync}></qmv-team-sync>`}
       ${
         this.shown.length === 0
           ? html`<p class="empty">No runs in the team database yet.</p>`

@@ -16,8 +16,12 @@ export class RunConflictView extends LitElement {
     .versions { display: grid; grid-template-columns: repeat(auto-fit, minmax(150px, 1fr)); gap: 8px; }
     .version { border: 1px solid #bdbdbd; border-radius: 6px; padding: 6px 8px; }
     .when { font-weight: 700; }
-    ol { padding-left: 20px; margin: 6px 0; }
-    button { min-height: 48px; width: 100%; font: inherit; font-weight: 700; }
+    ul { list-style: none; padding: 0; margin: 6px 0; }
+    li { padding: 2px 0; }
+    button { min-height: 48px; width: 100%; font: inherit; font-weight: 700; border: 0; border-radius: 4px;
+      background: var(--ion-color-primary, #1565c0); color: var(--ion-color-primary-contrast, #ffffff);
+      cursor: pointer; letter-spacing: 0.05em; }
+    button:focus-visible { outline: 3px solid #e65100; outline-offset: 2px; }
     .error { color: #b71c1c; }
   `;
 
@@ -68,7 +72,7 @@ export class RunConflictView extends LitElement {
     return html`<div class="version" data-rev=${v.rev}>
       <div class="when">${versionLabel(v, (ms) => clockText(ms).slice(0, 5))}</div>
       <div>${v.run.name}${v.run.pipeline ? ` · ${v.run.pipeline}` : ''}</div>
-      <ol>${v.run.sites.map((s) => html`<li>${s.number} ${s.description} · KP ${kpText(s.kp)}</li>`)}</ol>
+      <ul>${v.run.sites.map((s) => html`<li>${s.number} ${s.description} · KP ${kpText(s.kp)}</li>`)}</ul>
       <button class="keep" @click=${() => void this.keep(v.rev)}>Keep this version</button>
     </div>`;
   }

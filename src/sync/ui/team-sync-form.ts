@@ -10,7 +10,14 @@ export class TeamSyncForm extends LitElement {
     label { display: block; margin: 12px 0 4px; font-weight: 600; }
     input { box-sizing: border-box; width: 100%; min-height: 48px; font: inherit; font-size: 17px; padding: 8px; }
     .actions { display: flex; gap: 12px; margin-top: 16px; }
-    button { min-height: 48px; min-width: 120px; font: inherit; font-weight: 700; }
+    button { min-height: 48px; min-width: 120px; padding: 0 20px; font: inherit; font-weight: 700;
+      border-radius: 4px; cursor: pointer; letter-spacing: 0.05em; }
+    button.sign-in { border: 0; background: var(--ion-color-primary, #1565c0);
+      color: var(--ion-color-primary-contrast, #ffffff); }
+    button.sign-in:disabled { opacity: 0.6; }
+    button.sign-out { border: 2px solid var(--ion-color-primary, #1565c0); background: none;
+      color: var(--ion-color-primary, #1565c0); }
+    button:focus-visible { outline: 3px solid var(--ion-color-primary, #1565c0); outline-offset: 2px; }
     .message { margin-top: 12px; }
     .message.error { color: #b71c1c; font-weight: 600; }
     .who { margin: 8px 0; }
@@ -21,6 +28,19 @@ export class TeamSyncForm extends LitElement {
   private message: { text: string; error: boolean } | undefined;
 
   static override properties = { sync: { attribute: false } };
+  private unwatch: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A kept sign-in read at start, or a sign-out elsewhere, changes what the page offers.
+    this.unwatch = this.sync?.onStatus(() => this.requestUpdate());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unwatch?.();
+    this.unwatch = undefined;
+  }
 
   private field(id: string): HTMLInputElement | null {
     return this.renderRoot.querySelector(`#${id}`);
@@ -36,15 +56,9 @@ export class TeamSyncForm extends LitElement {
     const secret = password.value;
     password.value = '';
     try {
-      const who = await sync.signIn(
-        this.field('sync-db')?.value ?? '',
-        this.field('sync-user')?.value ?? '',
-        secret,
-      );
-      this.message = {
-        text: who.readOnly ? `Signed in as ${who.name} (read only).` : `Signed in as ${who.name}.`,
-        error: false,
-      };
+      await sync.signIn(this.field('sync-db')?.value ?? '', this.field('sync-user')?.value ?? '', secret);
+      // The page says who is signed in from now on; no second line saying it again.
+      this.message = undefined;
     } catch (e) {
       this.message = { text: e instanceof Error ? e.message : String(e), error: true };
     } finally {

@@ -10,6 +10,9 @@ import flagSvg from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { Services } from '../../platform/services';
+import { appSyncService } from '../../sync/sync-access';
+import '../../sync/ui/run-conflict-view';
+import '../../sync/ui/sync-status-line';
 import { kpText, type Passage, type Pig, type Site, SOURCE_LABELS, siteName } from '../../tracking/model';
 import { clockText, clockWithDay, spanText } from '../../tracking/moment';
 import { sitesProblem, textsOf } from '../../tracking/sites';
@@ -32,6 +35,8 @@ import { SecondTicker } from './second-ticker';
 export type RunTab = 'track' | 'sites' | 'passages';
 
 const CSS = css`
+  qmv-run-screen qmv-run-conflict { max-width: 900px; margin: 0 auto; padding: 0 12px; }
+  qmv-run-screen .qmv-run-sync { max-width: 900px; margin: 0 auto; }
   qmv-run-screen .qmv-run-tabs { display: flex; gap: 8px; padding: 8px 8px 0; background: var(--qmv-surface);
     border-bottom: 1px solid var(--qmv-border-light); }
   qmv-run-screen .qmv-run-tab { flex: 1 1 0; min-height: 48px; border: 0; border-bottom: 4px solid transparent; background: none;
@@ -81,6 +86,7 @@ export class RunScreen extends LitElement {
   notice: string | undefined;
   busy: string | undefined;
   private stopWatch: (() => void) | undefined;
+  private stopConflicts: (() => void) | undefined;
   readonly ticker = new SecondTicker(this, () => this.tab === 'track');
   readonly fold = new FoldController(this);
 
@@ -92,12 +98,18 @@ export class RunScreen extends LitElement {
     defineRunsPage(CSS);
     super.connectedCallback();
     this.stopWatch ??= this.model.watch();
+    // A run edited on two phones shows both versions as soon as the second one comes in.
+    this.stopConflicts ??= this.model.store.watch((id) => {
+      if (id === this.model.runId) void this.querySelector('qmv-run-conflict')?.refresh();
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.stopWatch?.();
     this.stopWatch = undefined;
+    this.stopConflicts?.();
+    this.stopConflicts = undefined;
   }
 
   protected override firstUpdated(): void {
@@ -645,6 +657,8 @@ export class RunScreen extends LitElement {
         }
       </div>
       <ion-content>
+        <qmv-sync-status class="qmv-run-sync" .sync=${appSyncService(this.services.tracking)}></qmv-sync-status>
+        <qmv-run-conflict .sync=${appSyncService(this.services.tracking)} .runId=${m.runId}></qmv-run-conflict>
         ${noticeLine(this.notice, () => this.say(undefined))}
         ${r && folded && this.tab !== 'passages' ? html`<div class="qmv-runs-column" style="padding-bottom:0"><div class="qmv-run-inline-actions">${this.actions()}</div></div>` : nothing}
         <div class="qmv-runs-column" data-loaded=${m.loaded ? 'yes' : nothing} data-tab=${this.tab}>

@@ -6,6 +6,8 @@ import { dateText } from '../../tracking/moment';
 import { DEFAULT_PREDICTED_MS, type Run } from '../../tracking/model';
 import type { TrackingStore } from '../../tracking/store';
 import type { TrackingAccess } from '../../tracking/tracking-access';
+import { appSyncService } from '../../sync/sync-access';
+import '../../sync/ui/sync-status-line';
 import { textOf } from '../../utils/errors';
 import { Dialogs } from '../shared/dialogs';
 import { pageHeader } from '../shared/page-header';
@@ -16,6 +18,7 @@ import { openRunScreen } from './run-screen';
 import { defineRunsPage } from './runs-page-parts';
 
 const CSS = css`
+  qmv-runs-screen .qmv-runs-sync { max-width: 900px; margin: 0 auto; }
   qmv-runs-screen .qmv-runs-item { display: block; width: 100%; text-align: left; font: inherit; cursor: pointer; min-height: 72px; }
   qmv-runs-screen .qmv-runs-item:active { background: var(--qmv-pressed); }
   qmv-runs-screen .qmv-runs-item:focus-visible { outline: 3px solid var(--ion-color-primary); }
@@ -158,6 +161,7 @@ export class RunsScreen extends LitElement {
   protected override render() {
     return html`${pageHeader('Runs')}
       <ion-content>
+        <qmv-sync-status class="qmv-runs-sync" .sync=${appSyncService(this.tracking)}></qmv-sync-status>
         ${noticeLine(this.notice, () => {
           this.notice = undefined;
           this.requestUpdate();

@@ -105,6 +105,37 @@ const STYLES = css`
     overflow-wrap: anywhere;
     cursor: pointer;
   }
+  qmv-settings-screen .qmv-team-sync-entry {
+    display: flex;
+    flex-direction: column;
+    align-items: flex-start;
+    justify-content: center;
+    width: 100%;
+    min-height: 56px;
+    margin-top: 8px;
+    padding: 8px 12px;
+    border: 1px solid var(--ion-color-primary);
+    border-radius: 8px;
+    background: none;
+    color: inherit;
+    font: inherit;
+    text-align: left;
+    cursor: pointer;
+  }
+  qmv-settings-screen .qmv-team-sync-entry:active {
+    background: var(--qmv-pressed);
+  }
+  qmv-settings-screen .qmv-team-sync-entry:focus-visible {
+    outline: 3px solid var(--ion-color-primary);
+  }
+  qmv-settings-screen .qmv-team-sync-name {
+    font-weight: 800;
+    font-size: 17px;
+    color: var(--ion-color-primary);
+  }
+  qmv-settings-screen .qmv-team-sync-what {
+    font-size: 14px;
+  }
   qmv-settings-screen .qmv-settings-buttons {
     display: flex;
     gap: 16px;
@@ -137,6 +168,7 @@ export class SettingsScreen extends LitElement {
   form: SettingsForm = initialForm();
   /** The stored values have been read into the form. */
   loaded = false;
+  private openingSync = false;
 
   static create(urls: UrlLauncher, pages: PageStack): SettingsScreen {
     const el = document.createElement('qmv-settings-screen');
@@ -173,6 +205,24 @@ export class SettingsScreen extends LitElement {
     const settings = await Settings.getInstance();
     saveForm(settings, this.form);
     await this.pages.pop(this);
+  }
+
+  /** SETTINGS > Team sync, over this screen; its code (and the sync's) loads on the first tap. */
+  async openTeamSync(): Promise<void> {
+    if (this.openingSync || this.pages.top !== this) return;
+    this.openingSync = true;
+    try {
+      const [{ appSyncServiceLater }, { openTeamSyncPage }] = await Promise.all([
+        import('../../sync/sync-access'),
+        import('../../sync/ui/team-sync-page'),
+      ]);
+      if (this.pages.top !== this) return;
+      await openTeamSyncPage(this.pages, await appSyncServiceLater());
+    } catch (e) {
+      Dialogs.showErr(this, textOf(e));
+    } finally {
+      this.openingSync = false;
+    }
   }
 
   onCancel(): void {
@@ -281,6 +331,10 @@ export class SettingsScreen extends LitElement {
               ${this.checkRow('Scan for QMV devices only', 'scanQMVOnly')}
               ${this.checkRow('Confirm Actions', 'confirmActions')}
             </div>
+            <button class="qmv-team-sync-entry" @click=${() => void this.openTeamSync()}>
+              <span class="qmv-team-sync-name">Team sync</span>
+              <span class="qmv-team-sync-what">Share the runs with the team's database: sign in or out</span>
+            </button>
           </section>
           <section class="qmv-card">
             <h2 class="qmv-card-heading">About</h2>
