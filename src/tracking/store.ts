@@ -14,6 +14,7 @@ export type TrackingDb = PouchDB.Database<{}>;
 const END = '\ufff0';
 const ACTIVE_RUN = '_local/active-run';
 const MARKER_START = '_local/marker-start:';
+const LIVE_SITE = '_local/live-site:';
 const RETRIES = 5;
 
 /** What a marker was last started with from this phone: kept here only, never synced. */
@@ -190,6 +191,18 @@ export class TrackingStore {
     );
     if (typeof doc?.siteNumber !== 'number' || typeof doc.at?.ms !== 'number') return undefined;
     return { siteNumber: doc.siteNumber, at: { ms: doc.at.ms, offsetMin: Number(doc.at.offsetMin) || 0 } };
+  }
+
+  /** Remembers the site the crew chose for a marker's live data on this phone, in one run. */
+  async chooseLiveSite(markerId: string, runId: string, siteId: string): Promise<void> {
+    await this.putLocal(LIVE_SITE + markerId, { runId, siteId });
+  }
+
+  /** The site last chosen for a marker's live data, with its run. */
+  async liveSiteChoice(markerId: string): Promise<{ runId: string; siteId: string } | undefined> {
+    const doc = await this.local<{ runId?: unknown; siteId?: unknown }>(LIVE_SITE + markerId);
+    if (typeof doc?.runId !== 'string' || typeof doc.siteId !== 'string') return undefined;
+    return { runId: doc.runId, siteId: doc.siteId };
   }
 
   private async local<T>(id: string): Promise<(T & { _rev: string }) | undefined> {

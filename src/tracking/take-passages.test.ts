@@ -5,6 +5,7 @@ import { RPTPSaveHeader } from '../data/rptp-save-header';
 import { SiteDetails } from '../data/site-details';
 import { withSiteAdded } from './sites';
 import {
+  chooseLiveSite,
   LivePassages,
   liveRunSite,
   recordStartSent,
@@ -94,6 +95,24 @@ describe('passages handed over by the other screens', () => {
     await store.setActiveRun(runId);
     expect((await liveRunSite(tracking, MARKER.id))?.site.number).toBe(10);
     await recordStartSent(tracking, MARKER.id, 30, NOW);
+    expect((await liveRunSite(tracking, MARKER.id))?.site.number).toBe(30);
+  });
+
+  it('a site chosen in the live data options wins, in its own run only, and while the run still has it', async () => {
+    await store.setActiveRun(runId);
+    await recordStartSent(tracking, MARKER.id, 30, NOW);
+    await chooseLiveSite(tracking, MARKER.id, runId, 's20');
+    expect((await liveRunSite(tracking, MARKER.id))?.site.number).toBe(20);
+    // Another marker keeps its own.
+    expect((await liveRunSite(tracking, 'C4:7F:51:0A:3B:27'))?.site.number).toBe(10);
+    // A choice made in another run does not carry over.
+    const other = await store.createRun({ name: 'South', pipeline: 'P' });
+    await store.updateRun(other.id, (r) => withSiteAdded(withSiteAdded(r, site(20, 1)), site(30, 2)));
+    await store.setActiveRun(other.id);
+    expect((await liveRunSite(tracking, MARKER.id))?.site.number).toBe(30);
+    // A chosen site deleted from its run: back to the start's site.
+    await store.setActiveRun(runId);
+    await store.updateRun(runId, (r) => ({ ...r, sites: r.sites.filter((s) => s.id !== 's20') }));
     expect((await liveRunSite(tracking, MARKER.id))?.site.number).toBe(30);
   });
 

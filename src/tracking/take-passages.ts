@@ -29,16 +29,35 @@ export interface RunSite {
 }
 
 /**
- * The active run's site for the live data options: the one the marker was started at from this phone,
- * else the run's first site. Undefined when no run is active or it has no sites.
+ * The active run's site for the marker's live data: the one the crew chose in the live data options,
+ * else the one the marker was started at from this phone, else the run's first site. Undefined when
+ * no run is active or it has no sites.
  */
 export async function liveRunSite(tracking: TrackingAccess, markerId: string): Promise<RunSite | undefined> {
   const store = await tracking.store();
   const run = await store.activeRun();
   if (!run || run.sites.length === 0) return undefined;
+  const chosen = await store.liveSiteChoice(markerId);
+  const picked = chosen?.runId === run.id ? run.sites.find((s) => s.id === chosen.siteId) : undefined;
+  if (picked) return { run, site: picked };
   const start = await store.markerStart(markerId);
   const site = (start && siteByNumber(run, start.siteNumber)) || run.sites[0];
   return { run, site };
+}
+
+/** The crew's choice in the live data options: the marker's live passages go to this site of the run. */
+export async function chooseLiveSite(
+  tracking: TrackingAccess,
+  markerId: string,
+  runId: string,
+  siteId: string,
+): Promise<void> {
+  await (await tracking.store()).chooseLiveSite(markerId, runId, siteId);
+}
+
+/** The site details the live screen asks on leaving, filled from the run's site. */
+export function siteDetailsOfSite(site: Site): { siteNumber: string; siteDescription: string } {
+  return { siteNumber: String(site.number), siteDescription: site.description };
 }
 
 /**

@@ -3,9 +3,11 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import type { Settings } from '../../app/settings';
+import type { Run } from '../../tracking/model';
+import type { TrackingAccess } from '../../tracking/tracking-access';
 import { adoptDocumentCss, closeCardDialog, openSelectsAtChosen, showCardDialog } from '../shared/ui-kit';
 import { parseWholeNumber } from './get-site-location-number';
 
@@ -99,7 +101,23 @@ qmv-live-data-options .qmv-threshold-row ion-input { flex: 0 0 96px; }
 qmv-live-data-options .qmv-meaning { font-size: 15px; line-height: 1.35; color: var(--qmv-text-soft); margin: 0; }
 qmv-live-data-options .qmv-meaning-error { color: var(--qmv-error); }
 qmv-live-data-options ion-checkbox { display: flex; }
+qmv-live-data-options .qmv-run-site { display: flex; flex-direction: column; gap: 6px; }
+qmv-live-data-options .qmv-run-site ion-select { min-height: 48px; }
 `;
+
+/** What the options need to offer the active run's sites for a marker's live data. */
+export interface LiveRunOption {
+  readonly tracking: TrackingAccess;
+  readonly markerId: string;
+}
+
+/** The site that is shown as chosen, of the active run. */
+interface RunChoice {
+  readonly run: Run;
+  siteId: string;
+}
+
+const kp3 = (kp: number) => kp.toFixed(3);
 
 const VALUES = Array.from({ length: MAX_THRESHOLD }, (_, i) => i + MIN_THRESHOLD);
 
@@ -115,24 +133,82 @@ export class LiveDataOptions extends LitElement {
     valueText: '1',
   };
 
+  /** Set when the options can offer the active run's sites. */
+  runOption: LiveRunOption | undefined;
+  runChoice: RunChoice | undefined;
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  static show(settings: Settings): Promise<boolean | undefined> {
+  /** With `run`, the active run's site for the marker's live passages can be chosen too. */
+  static show(settings: Settings, run?: LiveRunOption): Promise<boolean | undefined> {
     for (const define of [defineButton, defineCheckbox, defineInput, defineSelect, defineSelectOption])
       define();
     adoptDocumentCss(CSS);
     openSelectsAtChosen();
     const el = document.createElement('qmv-live-data-options');
     el.settings = settings;
+    el.runOption = run;
     return showCardDialog<boolean>(el);
   }
 
   protected override firstUpdated(): void {
+    void this.readRunSite();
     if (!this.settings) return;
     this.state = readLiveDataOptions(this.settings);
     this.requestUpdate();
+  }
+
+  /** The active run's site the marker's passages would go to; tracking loads only with a run option. */
+  private async readRunSite(): Promise<void> {
+    const option = this.runOption;
+    if (!option) return;
+    try {
+      const { liveRunSite } = await import('../../tracking/take-passages');
+      const found = await liveRunSite(option.tracking, option.markerId);
+      if (!found) return;
+      this.runChoice = { run: found.run, siteId: found.site.id };
+      this.requestUpdate();
+    } catch (e) {
+      console.error('run site not read', e);
+    }
+  }
+
+  private async storeRunSite(): Promise<void> {
+    const option = this.runOption;
+    const choice = this.runChoice;
+    if (!option || !choice) return;
+    try {
+      const { chooseLiveSite } = await import('../../tracking/take-passages');
+      await chooseLiveSite(option.tracking, option.markerId, choice.run.id, choice.siteId);
+    } catch (e) {
+      console.error('run site not kept', e);
+    }
+  }
+
+  private runSite() {
+    const choice = this.runChoice;
+    if (!choice) return nothing;
+    return html`<div class="qmv-run-site">
+      <b>Passages go to run "${choice.run.name}"</b>
+      <ion-select
+        class="qmv-run-site-select"
+        aria-label=${`Site of run ${choice.run.name} the live passages go to`}
+        fill="outline"
+        interface="popover"
+        .value=${choice.siteId}
+        @ionChange=${(e: CustomEvent<{ value: string }>) => {
+          choice.siteId = String(e.detail.value);
+          this.requestUpdate();
+        }}
+      >
+        ${choice.run.sites.map(
+          (s) =>
+            html`<ion-select-option .value=${s.id}>Site ${s.number} ${s.description} (KP ${kp3(s.kp)})</ion-select-option>`,
+        )}
+      </ion-select>
+    </div>`;
   }
 
   private set(changes: Partial<LiveDataOptionsState>): void {
@@ -156,10 +232,12 @@ export class LiveDataOptions extends LitElement {
     return thresholdOf(this.state.valueText) !== undefined;
   }
 
-  private saveSettingsAndExit(): void {
+  private async saveSettingsAndExit(): Promise<void> {
     // OK is disabled meanwhile; Enter in the field must not store a value the field does not show.
     if (!this.typedValid) return;
     if (this.settings) storeLiveDataOptions(this.settings, this.state);
+    // Kept before the live screen opens: its first passage asks for the site.
+    await this.storeRunSite();
     closeCardDialog(this, true, 'ok');
   }
 
@@ -215,6 +293,7 @@ export class LiveDataOptions extends LitElement {
         ${valid ? thresholdMeaning(s.value) : THRESHOLD_ERROR}
       </p>
       </div></div>
+      ${this.runSite()}
       <div class="qmv-card-buttons">
         <ion-button class="qmv-ok" ?disabled=${!valid} @click=${this.saveSettingsAndExit}>OK</ion-button>
         <ion-button @click=${() => closeCardDialog(this, false, 'cancel')}>Cancel</ion-button>

@@ -6,21 +6,31 @@ import playCircleSvg from '@material-symbols/svg-400/outlined/play_circle-fill.s
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { css, html, LitElement, nothing } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { Settings } from '../../app/settings';
 import { FilesUtils, QMV_LIST_FILE } from '../../data/files-utils';
+import { HEADER_SIZE } from '../../data/recording-file';
 import {
   type RecordingSummary,
   readEventDataSummary,
   readRecordingSummary,
 } from '../../data/recording-summary';
-import { baseName, type FileEntry, joinPath } from '../../platform/files';
+import { baseName, type FileEntry, fromUtf8, joinPath } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import { shownText } from '../../utils/display-text';
 import { textOf } from '../../utils/errors';
 import { captionTime } from '../shared/caption';
 import { Dialogs } from '../shared/dialogs';
+import { noticeLine } from '../shared/notice';
 import { pageHeader } from '../shared/page-header';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { eventDataLines, namesByAddress, pictureMoment, recordingLines, sizeText } from './file-facts';
+import {
+  EXPORT_TITLES,
+  exportKindOf,
+  isExportFile,
+  listExportFiles,
+  withExportFiles,
+} from './list-app-files';
 import { playbackKindOf } from './play-file';
 
 const STYLES = css`
@@ -122,6 +132,44 @@ const STYLES = css`
     height: 42px;
     fill: currentColor;
   }
+  /* The card's text actions: a row of their own under the facts, 48 px high for gloves. */
+  qmv-local-file-browser .qmv-file-actions {
+    display: flex;
+    flex-wrap: wrap;
+    gap: 8px;
+    margin-top: 10px;
+  }
+  qmv-local-file-browser .qmv-file-card .qmv-file-actions button {
+    width: auto;
+    min-height: 48px;
+    margin: 0;
+    padding: 0 14px;
+    border: 1px solid var(--ion-color-primary);
+    border-radius: 8px;
+    color: var(--ion-color-primary);
+    font: inherit;
+    font-size: 15px;
+    font-weight: 700;
+  }
+  qmv-local-file-browser .qmv-file-card .qmv-file-actions button:disabled {
+    opacity: 0.5;
+    cursor: default;
+  }
+  qmv-local-file-browser .qmv-export-progress {
+    margin-top: 10px;
+  }
+  qmv-local-file-browser .qmv-export-bar {
+    height: 12px;
+    margin: 6px 0 8px;
+    border-radius: 6px;
+    background: var(--qmv-border);
+    overflow: hidden;
+  }
+  qmv-local-file-browser .qmv-export-bar span {
+    display: block;
+    height: 100%;
+    background: var(--ion-color-primary);
+  }
   qmv-local-file-browser .qmv-files-cancel {
     margin: 12px;
     min-height: 48px;
@@ -143,10 +191,17 @@ export function isChartPicture(file: FileEntry): boolean {
   return !file.isDirectory && pictureMoment(file.name) !== undefined;
 }
 
+/** A recording's CSV export under way: bytes of records read so far, and how to stop it. */
+interface Export {
+  done: number;
+  total: number;
+  readonly abort: AbortController;
+}
+
 /**
- * `LocalFileBrowser`: the app's files as cards, recordings (to play, share or delete, with what each
- * holds) and then chart pictures (to share or delete), each group newest first as given; answers
- * with the recording to play.
+ * `LocalFileBrowser`: the app's files as cards, recordings (to play, share, delete, export as CSV or
+ * take as passages, with what each holds), then chart pictures, then the run files and exports (to
+ * share or delete), each group newest first; answers with the recording to play.
  */
 export class LocalFileBrowser extends LitElement {
   services!: Services;
@@ -156,18 +211,33 @@ export class LocalFileBrowser extends LitElement {
   private readonly facts = new Map<string, Facts>();
   private names = new Map<string, string>();
   private readonly thumbs = new Map<string, string>();
+  private readonly exports = new Map<string, Export>();
+  /** Recordings whose events are being taken as passages. */
+  private readonly using = new Set<string>();
+  notice: string | undefined;
 
-  /** Opens the browser on top and resolves with the file whose play icon was tapped, or undefined. */
+  /**
+   * Opens the browser on top and resolves with the file whose play icon was tapped, or undefined.
+   * The run files and exports of the documents folder are listed too.
+   */
   static open(files: FileEntry[], services: Services): Promise<FileEntry | undefined> {
     return new Promise((answer) => {
-      const el = document.createElement('qmv-local-file-browser');
-      el.services = services;
-      el.files = [...files];
-      el.answer = answer;
-      services.pages.push(el).catch((e) => {
-        console.error('app files browser', e);
-        answer(undefined);
-      });
+      void listExportFiles(services.files)
+        .catch((e) => {
+          console.error('exported files not listed', e);
+          return [];
+        })
+        .then((exports) => {
+          const el = document.createElement('qmv-local-file-browser');
+          el.services = services;
+          el.files = withExportFiles(files, exports);
+          el.answer = answer;
+          return services.pages.push(el);
+        })
+        .catch((e) => {
+          console.error('app files browser', e);
+          answer(undefined);
+        });
     });
   }
 
@@ -191,12 +261,18 @@ export class LocalFileBrowser extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    // The page has gone for good: an export under way stops and removes its part.
+    for (const e of this.exports.values()) e.abort.abort();
     for (const url of this.thumbs.values()) URL.revokeObjectURL(url);
     this.thumbs.clear();
   }
 
   get recordings(): FileEntry[] {
-    return this.files.filter((f) => !isChartPicture(f));
+    return this.files.filter((f) => !isChartPicture(f) && !isExportFile(f));
+  }
+
+  get exported(): FileEntry[] {
+    return this.files.filter(isExportFile);
   }
 
   get pictures(): FileEntry[] {
@@ -288,6 +364,125 @@ export class LocalFileBrowser extends LitElement {
     this.requestUpdate();
   }
 
+  private say(text: string | undefined): void {
+    this.notice = text;
+    this.requestUpdate();
+  }
+
+  /** The recording as CSV beside it in the app's files, shared when written; a cancel leaves nothing. */
+  async exportCsv(file: FileEntry): Promise<void> {
+    if (this.exports.has(file.path) || this.services.pages.top !== this) return;
+    const job: Export = { done: 0, total: 1, abort: new AbortController() };
+    this.exports.set(file.path, job);
+    this.say(undefined);
+    try {
+      const [{ exportRecordingCsv }, { recordingCsvName }] = await Promise.all([
+        import('../../tracking/recording-csv'),
+        import('../../tracking/events-csv'),
+      ]);
+      const name = recordingCsvName(baseName(file.path));
+      const target = joinPath(await this.services.files.documentsDir(), name);
+      const outcome = await exportRecordingCsv(this.services.files, file.path, target, {
+        fallbackSamplePeriodMs: (await Settings.getInstance()).getSampleRate(),
+        signal: job.abort.signal,
+        onProgress: (done, total) => {
+          job.done = done;
+          job.total = total;
+          this.requestUpdate();
+        },
+      });
+      if (outcome.kind === 'cancelled') {
+        this.files = this.files.filter((f) => f.path !== target);
+        this.say(
+          outcome.left
+            ? `CSV export cancelled; the part written could not be removed: ${baseName(outcome.left)}.`
+            : 'CSV export cancelled: no file was kept.',
+        );
+        return;
+      }
+      await this.relistExports();
+      this.say(`Saved in the app's files as ${name}: ${outcome.samples} samples, ${outcome.events} events.`);
+      await this.services.share.shareFiles([target], `Recording as CSV: ${baseName(file.path)}`);
+    } catch (e) {
+      this.say(`CSV export failed: ${textOf(e)}`);
+    } finally {
+      this.exports.delete(file.path);
+      this.requestUpdate();
+    }
+  }
+
+  private async relistExports(): Promise<void> {
+    const exports = await listExportFiles(this.services.files);
+    this.files = withExportFiles(
+      this.files.filter((f) => !isExportFile(f)),
+      exports,
+    );
+  }
+
+  /** The recording's footer events as passages of the active run, at the site its footer names. */
+  async useEvents(file: FileEntry): Promise<void> {
+    const facts = this.facts.get(file.path);
+    if (!facts || !('summary' in facts) || this.using.has(file.path) || this.services.pages.top !== this)
+      return;
+    const s = facts.summary;
+    this.using.add(file.path);
+    this.requestUpdate();
+    try {
+      const footerAt = (s.header ? HEADER_SIZE : 0) + s.dataBytes;
+      const footer = fromUtf8(await this.services.files.readRange(file.path, footerAt, s.size - footerAt));
+      const { useRecordingEvents } = await import('../../tracking/take-passages');
+      const { count, site, run } = await useRecordingEvents(this.services.tracking, footer);
+      this.say(
+        `${count} passage${count === 1 ? '' : 's'} at site ${site.number} ${site.description} taken into "${run.name}": the first is taken, any later ones wait under PASSAGES.`,
+      );
+    } catch (e) {
+      this.say(textOf(e));
+    } finally {
+      this.using.delete(file.path);
+      this.requestUpdate();
+    }
+  }
+
+  private recordingActions(file: FileEntry) {
+    const facts = this.facts.get(file.path);
+    if (!facts || !('summary' in facts) || facts.summary.fault || playbackKindOf(file) === 'EventDataChart')
+      return nothing;
+    const job = this.exports.get(file.path);
+    if (job) {
+      const percent = Math.floor((100 * job.done) / Math.max(1, job.total));
+      return html`<div class="qmv-export-progress">
+        <div>Writing CSV… ${percent} %</div>
+        <div class="qmv-export-bar" role="progressbar" aria-label="CSV export" aria-valuemin="0" aria-valuemax="100"
+          aria-valuenow=${percent}><span style="width: ${percent}%"></span></div>
+        <div class="qmv-file-actions">
+          <button data-action="cancel-export" @click=${() => job.abort.abort()}>CANCEL EXPORT</button>
+        </div>
+      </div>`;
+    }
+    const events = facts.summary.footer && facts.summary.events > 0;
+    return html`<div class="qmv-file-actions">
+      <button data-action="export-csv" @click=${() => void this.exportCsv(file)}>EXPORT CSV</button>
+      ${
+        events
+          ? html`<button data-action="use-events" ?disabled=${this.using.has(file.path)}
+              @click=${() => void this.useEvents(file)}>USE EVENTS AS PASSAGES</button>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private exportCard(f: FileEntry) {
+    const kind = exportKindOf(f.name);
+    return html`<div class="qmv-file-card qmv-export-card">
+      <div class="qmv-file-row">
+        <span class="qmv-file-name">${shownText(f.name)}</span>
+        <button aria-label=${`share ${f.name}`} data-action="share" @click=${() => this.share(f)}>${unsafeSVG(shareSvg)}</button>
+        <button aria-label=${`delete ${f.name}`} data-action="delete" @click=${() => void this.delete(f)}>${unsafeSVG(deleteSvg)}</button>
+      </div>
+      <div class="qmv-file-details">${kind ? EXPORT_TITLES[kind] : 'File'} · ${captionTime(f.modified)} · ${sizeText(f.size)}</div>
+    </div>`;
+  }
+
   private details(file: FileEntry) {
     const facts = this.facts.get(file.path);
     if (!facts) return html`<div class="qmv-file-details" aria-busy="true">Reading…</div>`;
@@ -312,6 +507,7 @@ export class LocalFileBrowser extends LitElement {
         <button aria-label="delete" data-action="delete" @click=${() => void this.delete(f)}>${unsafeSVG(deleteSvg)}</button>
       </div>
       ${this.details(f)}
+      ${this.recordingActions(f)}
     </div>`;
   }
 
@@ -332,9 +528,12 @@ export class LocalFileBrowser extends LitElement {
   protected override render() {
     const recordings = this.recordings;
     const pictures = this.pictures;
-    const empty = recordings.length === 0 && pictures.length === 0;
+    const exported = this.exported;
+    const empty = recordings.length === 0 && pictures.length === 0 && exported.length === 0;
+    const groups = [recordings, pictures, exported].filter((g) => g.length > 0).length;
     return html`${pageHeader('App Files')}
       <ion-content>
+        ${noticeLine(this.notice, () => this.say(undefined))}
         <div class="qmv-files-list">
           ${
             empty
@@ -344,10 +543,12 @@ export class LocalFileBrowser extends LitElement {
               </div>`
               : nothing
           }
-          ${recordings.length > 0 && pictures.length > 0 ? html`<h2 class="qmv-files-section">Recordings</h2>` : nothing}
+          ${recordings.length > 0 && groups > 1 ? html`<h2 class="qmv-files-section">Recordings</h2>` : nothing}
           ${recordings.map((f) => this.recordingCard(f))}
           ${pictures.length > 0 ? html`<h2 class="qmv-files-section">Chart pictures</h2>` : nothing}
           ${pictures.map((f) => this.pictureCard(f))}
+          ${exported.length > 0 ? html`<h2 class="qmv-files-section">Run files and exports</h2>` : nothing}
+          ${exported.map((f) => this.exportCard(f))}
         </div>
       </ion-content>
       <ion-footer>

@@ -8,6 +8,8 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { EventRecord } from '../../data/event-record';
 import type { Subscription } from '../../platform/stream';
 import type { DataStream } from '../../platform/data-stream';
+import { type AppFiles, joinPath } from '../../platform/files';
+import type { ShareService } from '../../platform/share';
 import type { MarkerRef, Run } from '../../tracking/model';
 import type { TrackingAccess } from '../../tracking/tracking-access';
 import { textOf } from '../../utils/errors';
@@ -137,6 +139,28 @@ const STYLES = css`
     text-align: center;
     color: var(--qmv-text);
   }
+  qmv-events-table .export {
+    flex: none;
+    display: flex;
+    justify-content: flex-end;
+    margin: 4px 4px 0;
+  }
+  qmv-events-table .export button {
+    min-height: 48px;
+    padding: 0 16px;
+    border: 1px solid var(--ion-color-primary);
+    border-radius: 8px;
+    background: var(--qmv-surface);
+    color: var(--ion-color-primary);
+    font: inherit;
+    font-size: 15px;
+    font-weight: 700;
+    cursor: pointer;
+  }
+  qmv-events-table .export button:disabled {
+    opacity: 0.5;
+    cursor: default;
+  }
   qmv-events-table .cell {
     display: flex;
     align-items: center;
@@ -148,10 +172,15 @@ const STYLES = css`
   }
 `;
 
-/** What the rows need to offer "Use as passage": the runs, and the marker the table came from. */
+/**
+ * What the rows need to offer "Use as passage": the runs, and the marker the table came from; with
+ * the app's files and the share sheet the table can be exported as CSV too.
+ */
 export interface EventPassageHook {
   readonly tracking: TrackingAccess;
   readonly marker: MarkerRef;
+  readonly files?: AppFiles;
+  readonly share?: ShareService;
 }
 
 /** The site a row goes to when the phone did not start the marker, chosen in a radio list. */
@@ -204,6 +233,7 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
   readonly used = new Set<number>();
   notice: string | undefined;
   private using = false;
+  private exporting = false;
 
   override connectedCallback(): void {
     definePageParts();
@@ -280,6 +310,29 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
     }
   }
 
+  /** The rows as a CSV file in the app's files, handed to the share sheet. */
+  async exportCsv(): Promise<void> {
+    const files = this.passages?.files;
+    const share = this.passages?.share;
+    if (!files || !share || this.exporting || this.pages.top !== this) return;
+    this.exporting = true;
+    this.requestUpdate();
+    try {
+      const { eventsCsvName, eventsTableCsv } = await import('../../tracking/events-csv');
+      const name = eventsCsvName(this.passages?.marker.id ?? '', Date.now());
+      const path = joinPath(await files.documentsDir(), name);
+      await files.writeText(path, eventsTableCsv(this.reader.records));
+      this.notice = `Saved in the app's files as ${name}.`;
+      this.requestUpdate();
+      await share.shareFiles([path], `Events table: ${this.passages?.marker.name ?? name}`);
+    } catch (e) {
+      Dialogs.showErr(this, textOf(e));
+    } finally {
+      this.exporting = false;
+      this.requestUpdate();
+    }
+  }
+
   /** One chunk of the event-table text. */
   onMoreData(chunk: number[]): void {
     this.reader.onMoreData(chunk, () => this.requestUpdate());
@@ -341,7 +394,14 @@ export class EventsTableScreen extends LitElement implements LinkWatcher {
       ${['type', 'time', 'date', 'dur', 'ampl'].map((t) => html`<span class="cell">${t}</span>`)}
     </div>
     <span id="qmv-events-columns" hidden>type, time, date, duration, amplitude</span>`;
+    const exportable = this.passages?.files && this.passages.share && this.reader.records.length > 0;
     return html`<div class="table">
+      ${
+        exportable
+          ? html`<div class="export"><button class="export-csv" ?disabled=${this.exporting}
+              @click=${() => void this.exportCsv()}>EXPORT CSV</button></div>`
+          : nothing
+      }
       ${this.activeRun ? html`<div class="row-line">${head}<span class="use-head" aria-hidden="true">use</span></div>` : head}
       <div class="rows">
         ${
