@@ -5,6 +5,13 @@ import type { ChartHost, ChartState } from './chart-state';
 import { FrameCompositor } from './frame-compositor';
 
 /**
+ * A low-latency canvas: its frames go to the screen without the page's compositor copying the whole
+ * bitmap on the main thread for each one (the largest cost of a live frame without a GPU), which a
+ * chart that paints 20 frames a second needs; nothing else on the page waits for its frames.
+ */
+export const CONTEXT_SETTINGS: CanvasRenderingContext2DSettings = { desynchronized: true };
+
+/**
  * The chart view: a canvas at the device pixel ratio that fills the room it is given. A rebuild makes
  * a new painter from the controller; a paint draws the current painter. Both happen at the next
  * animation frame, at most once per frame; resizing repaints.
@@ -111,7 +118,7 @@ export abstract class Chart<C extends Controller = Controller> extends LitElemen
 
   protected override firstUpdated(): void {
     this._canvas = this.renderRoot.querySelector('canvas');
-    this._ctx = this._canvas?.getContext('2d') ?? null;
+    this._ctx = this._canvas?.getContext('2d', CONTEXT_SETTINGS) ?? null;
     const rect = this.getBoundingClientRect();
     this._cssWidth = rect.width;
     this._cssHeight = rect.height;
