@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BUSY,
   BUSY_TILE,
+  IDLE_TILE,
   launch,
   openDevice,
   SHOTS,
@@ -13,7 +14,9 @@ import {
   top,
   useBrowser,
 } from '../support/demo-app';
+import { pick } from '../support/demo-panel';
 import { measureScreen } from '../support/field-checks';
+import { back as leaveLive, prepare } from '../support/live-screen';
 import { settled } from '../support/settled';
 
 // A crew's pigging run in the built app (demo mode), driven as the crew would: a run with three
@@ -36,7 +39,13 @@ interface Files {
   readBytes(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
 }
-declare const window: { __qmvSim: { device(id: string): { events: SimEvent[] } }; __qmvFiles: Files };
+interface Pig {
+  passes: { markerId: string; kp: number; atMs: number; sensed: boolean }[];
+}
+declare const window: {
+  __qmvSim: { device(id: string): { events: SimEvent[] }; pigs(): Pig[] };
+  __qmvFiles: Files;
+};
 
 const S = 1000;
 const SITES_CSV =
@@ -318,4 +327,111 @@ describe('a pigging run', () => {
     expect(await page.evaluate((n) => window.__qmvFiles.exists(`/documents/${n}`), name)).toBe(true);
     expect(faults.filter((f) => f.controls.length > 0 || f.contrast.length > 0)).toEqual([]);
   });
+
+  it('the demo line: a simulated pig, its passage taken at site 1 live and at site 2 from the events table, site 3 estimated', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    // The app's clock runs with real time and can be moved on, so the pig's legs need no real waiting.
+    const page = await launch({ accepted: true, clock: true });
+    await prepare(page, { mag: 20, elf: 20, save: false });
+    await page.reload();
+    await openRuns(page);
+    await runsScreen(page).locator('ion-button.qmv-runs-new').click();
+    await fill(formDialog(page), { name: 'Demo line', pipeline: 'Simulated', speed: '2' });
+    await formDialog(page).locator('ion-button.qmv-runs-ok').click();
+    await runScreen(page).locator('[data-loaded=yes]').waitFor();
+    await expect
+      .poll(() => runScreen(page).locator('.qmv-run-status').textContent(), SOON)
+      .toContain('ACTIVE');
+    // The three sites where the simulated markers stand.
+    await runScreen(page).locator('.qmv-run-tab[data-tab=sites]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await runScreen(page).locator('ion-button.qmv-run-import').click();
+    await (await chooser).setFiles({
+      name: 'sites.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(SITES_CSV),
+    });
+    await expect.poll(() => notice(page).textContent(), SOON).toBe('3 site(s) imported from sites.csv.');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await runsScreen(page).locator('[data-run]').waitFor();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    // At site 1: the marker's device screen, the pig launched from the demo panel, the live screen.
+    await toList(page);
+    await scan(page);
+    await openDevice(page, IDLE_TILE);
+    await pick(page, 'Launch a pig…', '150 m/s');
+    const pig = await page.evaluate(() => window.__qmvSim.pigs()[0]);
+    expect(pig.passes.map((p) => p.kp)).toEqual([0, 12.5, 31]);
+    await top(page).locator('ion-button', { hasText: 'Live Data' }).click();
+    await page.locator('qmv-live-data-options ion-button', { hasText: 'OK' }).click();
+    const strip = page.locator('qmv-live-data-screen .qmv-passage-count');
+    await strip.waitFor();
+    // The pig reaches site 1 twenty seconds after its launch; the crew watches the live screen.
+    await expect.poll(() => strip.textContent(), { timeout: 40_000 }).not.toBe('0 passages');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/demo-line-live-site1.png` });
+    await leaveLive(page);
+    await page.locator('qmv-live-data-screen').waitFor({ state: 'detached' });
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await toList(page);
+
+    // On to the pig's passage at site 2, then its marker's events table.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(Math.max(0, pig.passes[1].atMs - now) + 1000);
+    await expect.poll(() => page.evaluate(() => window.__qmvSim.pigs()[0].passes[1].sensed)).toBe(true);
+    await scan(page);
+    await openDevice(page, BUSY_TILE);
+    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+    await page.locator('qmv-get-events-options ion-button', { hasText: 'OK' }).click();
+    const table = page.locator('qmv-events-table');
+    await table.locator('.row.head').waitFor({ timeout: 20_000 });
+    // The pig's record is the table's last row, at the moment it passed.
+    const at2 = await typed(page, pig.passes[1].atMs);
+    const rows = table.locator('button.row.record');
+    await expect.poll(() => rows.last().locator('.cell').nth(1).textContent(), SOON).toBe(at2.clock);
+    await table.locator('button.use').last().click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: '2 Valve B' }).click();
+    await alertButton(page, 'USE').click();
+    await expect
+      .poll(() => table.locator('.qmv-notice-text').textContent(), SOON)
+      .toContain('Passage at site 2 Valve B');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    // The run: site 1 from the live screen, site 2 from the table, site 3 within a minute of the truth.
+    await openRuns(page);
+    await runsScreen(page).locator('[data-run]').click();
+    await runScreen(page).locator('[data-loaded=yes]').waitFor();
+    await runScreen(page).locator('.qmv-run-tab[data-tab=track]').click();
+    await expect.poll(() => siteRow(page, 1).textContent(), SOON).toContain('· Live screen ·');
+    await expect
+      .poll(() => siteRow(page, 2).textContent(), SOON)
+      .toContain(`Passed ${at2.shown} · Events table · MAG`);
+    const estimate = siteRow(page, 3).locator('.qmv-run-estimate').first();
+    const secondsOfDay = (clock: string) => {
+      const [h, m, sec] = clock.slice(0, 8).split(':').map(Number);
+      return h * 3600 + m * 60 + sec;
+    };
+    const truth = await typed(page, pig.passes[2].atMs);
+    const shown = (await estimate.textContent()) ?? '';
+    const off = Math.abs(secondsOfDay(shown) - secondsOfDay(truth.clock));
+    expect(Math.min(off, 86_400 - off)).toBeLessThanOrEqual(60);
+    await shoot(page, 'demo-line-run', runScreen(page).locator('.qmv-run-timeline-card'));
+
+    await runScreen(page).locator('ion-button.qmv-run-share-report').click();
+    await expect
+      .poll(() => notice(page).textContent(), { timeout: 20_000 })
+      .toMatch(/^Saved in the app's files as Run_Demo-line_\d{8}_\d{6}_report\.pdf\.$/);
+
+    // After a reload the run holds both passages and the estimate.
+    await page.reload();
+    await openRuns(page);
+    await runsScreen(page).locator('[data-run]').click();
+    await runScreen(page).locator('[data-loaded=yes]').waitFor();
+    await runScreen(page).locator('.qmv-run-tab[data-tab=track]').click();
+    await expect.poll(() => siteRow(page, 1).textContent(), SOON).toContain('· Live screen ·');
+    expect(await siteRow(page, 2).textContent()).toContain(`Passed ${at2.shown} · Events table · MAG`);
+    expect(await siteRow(page, 3).locator('.qmv-run-estimate').first().textContent()).toBe(shown);
+  }, 180_000);
 });
