@@ -126,15 +126,17 @@ describe('the recording file when its store fails', () => {
           throw e;
         });
     });
-    // The origin may hold what it holds now and 24 KB more: the recording's header and the room kept
-    // for its footer take 17, a few seconds of samples the rest.
+    await openLive(page);
+    // Once the recording is open (its header and the room kept for its footer in the store), the
+    // origin may hold what it holds then and 6 KB more: a few seconds of samples and log lines.
+    // Set before the file opens, the app's other writes on a loaded machine could fill it first.
+    await expect.poll(async () => (await live(page)).bytesWritten, { timeout: 15_000 }).toBeGreaterThan(0);
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: new URL(page.url()).origin,
-      quotaSize: (usage ?? 0) + 24 * 1024,
+      quotaSize: (usage ?? 0) + 6 * 1024,
     });
-    await openLive(page);
     const stop = page.locator('qmv-live-data-screen .qmv-live-stop');
     await stop.waitFor({ timeout: 30_000 });
     const text = (await stop.textContent()) ?? '';
