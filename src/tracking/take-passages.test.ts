@@ -8,6 +8,7 @@ import {
   chooseLiveSite,
   LivePassages,
   liveRunSite,
+  liveSiteDetails,
   recordStartSent,
   useEventAsPassage,
   useRecordingEvents,
@@ -96,6 +97,18 @@ describe('passages handed over by the other screens', () => {
     expect((await liveRunSite(tracking, MARKER.id))?.site.number).toBe(10);
     await recordStartSent(tracking, MARKER.id, 30, NOW);
     expect((await liveRunSite(tracking, MARKER.id))?.site.number).toBe(30);
+  });
+
+  it('the site details asked on leaving the live screen start from the run site, or are left empty', async () => {
+    expect(await liveSiteDetails(tracking, MARKER.id)).toBeUndefined();
+    await store.setActiveRun(runId);
+    await chooseLiveSite(tracking, MARKER.id, runId, 's20');
+    expect(await liveSiteDetails(tracking, MARKER.id)).toEqual({
+      siteNumber: '20',
+      siteDescription: 'Site 20',
+    });
+    const broken: TrackingAccess = { store: () => Promise.reject(new Error('no database')) };
+    expect(await liveSiteDetails(broken, MARKER.id)).toBeUndefined();
   });
 
   it('a site chosen in the live data options wins, in its own run only, and while the run still has it', async () => {

@@ -55,9 +55,21 @@ export async function chooseLiveSite(
   await (await tracking.store()).chooseLiveSite(markerId, runId, siteId);
 }
 
-/** The site details the live screen asks on leaving, filled from the run's site. */
-export function siteDetailsOfSite(site: Site): { siteNumber: string; siteDescription: string } {
-  return { siteNumber: String(site.number), siteDescription: site.description };
+/**
+ * The site details the live screen asks on leaving, filled from the active run's site for the marker;
+ * undefined without one, or when the runs cannot be read (the crew then types them).
+ */
+export async function liveSiteDetails(
+  tracking: TrackingAccess,
+  markerId: string,
+): Promise<{ siteNumber: string; siteDescription: string } | undefined> {
+  try {
+    const found = await liveRunSite(tracking, markerId);
+    return found && { siteNumber: String(found.site.number), siteDescription: found.site.description };
+  } catch (e) {
+    console.error('run site for the site details not read', e);
+    return undefined;
+  }
 }
 
 /**
