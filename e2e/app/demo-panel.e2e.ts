@@ -170,12 +170,18 @@ describe('demo panel', () => {
   it.each([
     ['device', { width: 844, height: 390 }],
     ['device', { width: 390, height: 844 }],
+    ['busy device', { width: 844, height: 390 }],
     ['live', { width: 844, height: 390 }],
     ['live', { width: 390, height: 844 }],
   ] as const)('covers no control of the %s screen at %o', async (screen, viewport) => {
     const page = await launch({ accepted: true });
     if (screen === 'live') await openLive(page);
-    else {
+    else if (screen === 'busy device') {
+      await toList(page);
+      await scan(page);
+      await page.locator('qmv-device-tile .qmv-tile-name', { hasText: BUSY_TILE }).click();
+      await top(page).locator('.qmv-countdown').waitFor();
+    } else {
       await toList(page);
       await scan(page);
       await page.locator('qmv-device-tile .qmv-tile-name', { hasText: 'QMVTavrin-0042' }).click();
@@ -183,7 +189,9 @@ describe('demo panel', () => {
     }
     await page.setViewportSize(viewport);
     await settled(page, demoButton(page));
-    await page.screenshot({ path: `${SHOTS}/demo-${screen}-${viewport.width}x${viewport.height}.png` });
+    await page.screenshot({
+      path: `${SHOTS}/demo-${screen.replace(' ', '-')}-${viewport.width}x${viewport.height}.png`,
+    });
     await expect.poll(() => coveredControls(page)).toEqual([]);
   });
 

@@ -34,6 +34,8 @@ const PLACE_STEP = 8;
 /** How often the button looks whether the page under it has put a control where it stands. */
 const WATCH_MS = 700;
 /** What the button keeps clear of: everything a finger could mean to tap. */
+/** The toolkit's overlays stand over the button anyway: their buttons do not move it. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-toast, ion-backdrop';
 const CONTROLS =
   'button, ion-button, ion-back-button, a[href], input, ion-input, ion-select, ion-checkbox, ion-segment-button, [role=button]';
 /**
@@ -146,7 +148,7 @@ export class DemoPanel extends LitElement {
     this.place();
     window.addEventListener('resize', this.place);
     // Pages come and go and turn without telling the button: it looks now and then.
-    this.watch = setInterval(this.place, WATCH_MS);
+    this.watch = setInterval(this.recheck, WATCH_MS);
   }
 
   override disconnectedCallback(): void {
@@ -180,46 +182,56 @@ export class DemoPanel extends LitElement {
     const min = half / h;
     this.position = Math.min(1 - min, Math.max(min, this.position));
     const wanted = Math.round(this.position * h);
-    if (this.placedByHand) {
-      this.style.top = `${wanted}px`;
-      return;
-    }
-    const taken = this.controlBoxes();
-    const free = (y: number) => !taken.some((r) => r.top < y + half && y - half < r.bottom);
     let y = wanted;
-    for (let d = 0; d <= h; d += PLACE_STEP) {
-      if (wanted - d >= half && free(wanted - d)) {
-        y = wanted - d;
-        break;
-      }
-      if (wanted + d <= h - half && free(wanted + d)) {
-        y = wanted + d;
-        break;
+    if (!this.placedByHand) {
+      for (let d = 0; d <= h; d += PLACE_STEP) {
+        if (wanted - d >= half && this.freeAt(wanted - d)) {
+          y = wanted - d;
+          break;
+        }
+        if (wanted + d <= h - half && this.freeAt(wanted + d)) {
+          y = wanted + d;
+          break;
+        }
       }
     }
+    this.top = y;
     this.style.top = `${y}px`;
   };
 
-  /** The boxes of the controls on show that reach into the strip at the right edge the button moves in. */
-  private controlBoxes(): DOMRect[] {
+  /** Where the button's centre stands now, px from the top. */
+  private top = 0;
+
+  /**
+   * Now and then: a control has come under the button, or the wanted place has come free again. Only
+   * a few points are looked at, so the live screen's frames do not pay for it.
+   */
+  private readonly recheck = (): void => {
+    if (this.placedByHand) return;
+    const wanted = Math.round(this.position * (window.innerHeight || 1));
+    if (!this.freeAt(this.top) || (this.top !== wanted && this.freeAt(wanted))) this.place();
+  };
+
+  /** Whether the button's box, centred at `y`, would cover a control of the page (dialogs aside). */
+  private freeAt(y: number): boolean {
     const right = window.innerWidth - 4;
-    const left = right - BUTTON_SIZE;
-    const out: DOMRect[] = [];
+    const half = BUTTON_SIZE / 2;
+    const xs = [right - BUTTON_SIZE + 6, right - half, right - 6];
+    const ys = [y - half + 6, y, y + half - 6];
     // The button is looked through while the page under it is read.
     const before = this.style.pointerEvents;
     this.style.pointerEvents = 'none';
     try {
-      for (const c of document.querySelectorAll(CONTROLS)) {
-        if (this.contains(c)) continue;
-        const r = c.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0 || r.right <= left || r.left >= right) continue;
-        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-        if (hit && (c.contains(hit) || hit.contains(c) || c.shadowRoot?.contains(hit))) out.push(r);
-      }
+      for (const x of xs)
+        for (const py of ys) {
+          const hit = document.elementFromPoint(x, py);
+          if (!hit || hit === this || hit.closest(OVERLAYS)) continue;
+          if (hit.closest(CONTROLS)) return false;
+        }
+      return true;
     } finally {
       this.style.pointerEvents = before;
     }
-    return out;
   }
 
   private onDown(ev: PointerEvent): void {
