@@ -199,7 +199,17 @@ describe('demo panel', () => {
     mkdirSync(TRACK_SHOTS, { recursive: true });
     const page = await launch({ accepted: true });
     await toList(page);
-    await pick(page, 'Launch a pig…', '150 m/s');
+    await pick(page, 'Launch a pig…');
+    const speeds = sheet(page).locator('button', { hasText: 'm/s' });
+    await expect.poll(() => speeds.allInnerTexts()).toEqual([
+      '150 m/s: a leg in a minute or two (demo)',
+      '50 m/s: a leg in 4 to 6 minutes',
+      '2 m/s: a real pig (a leg in hours)',
+    ]);
+    await settled(page);
+    await page.screenshot({ path: `${TRACK_SHOTS}/demo-panel-pig-speeds-portrait.png` });
+    await speeds.first().click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
     const pigs = () =>
       page.evaluate(() =>
         (window as unknown as { __qmvSim: { pigs(): { speedMs: number; passes: unknown[] }[] } }).__qmvSim
