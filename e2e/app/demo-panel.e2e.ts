@@ -201,11 +201,13 @@ describe('demo panel', () => {
     await toList(page);
     await pick(page, 'Launch a pig…');
     const speeds = sheet(page).locator('button', { hasText: 'm/s' });
-    await expect.poll(() => speeds.allInnerTexts()).toEqual([
-      '150 m/s: a leg in a minute or two (demo)',
-      '50 m/s: a leg in 4 to 6 minutes',
-      '2 m/s: a real pig (a leg in hours)',
-    ]);
+    await expect
+      .poll(() => speeds.allInnerTexts())
+      .toEqual([
+        '150 m/s: a leg in a minute or two (demo)',
+        '50 m/s: a leg in 4 to 6 minutes',
+        '2 m/s: a real pig (a leg in hours)',
+      ]);
     await settled(page);
     await page.screenshot({ path: `${TRACK_SHOTS}/demo-panel-pig-speeds-portrait.png` });
     await speeds.first().click();
