@@ -23,7 +23,7 @@ import {
   saveForm,
   type TextField,
 } from './settings-form';
-type CheckField = 'scanQMVOnly' | 'confirmActions' | 'monochrome';
+type CheckField = 'scanQMVOnly' | 'confirmActions' | 'monochrome' | 'showScales';
 
 // Light DOM (Ionic's page parts need it), so every rule is scoped by the screen's tag.
 const STYLES = css`
@@ -323,6 +323,7 @@ export class SettingsScreen extends LitElement {
               ${this.textRow('For Playback', 'maxVisibleItemsPlay', true)}
               ${this.textRow('Line Width', 'lineWidth')} ${this.rateRow()}
               ${this.textRow('Play File Delay (ms)', 'playDelay')} ${this.checkRow('MonoChrome chart', 'monochrome')}
+              ${this.checkRow('Show scales', 'showScales')}
             </div>
           </section>
           <section class="qmv-card">
