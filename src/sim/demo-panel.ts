@@ -4,8 +4,8 @@ import { css, html, LitElement } from 'lit';
 import { CMD_GET_STATUS, CMD_GET_STATUS2 } from '../ble/commands';
 import type { AdapterState } from '../platform/ble-central';
 import { DEMO_PIG_MS, DEMO_SITES } from '../tracking/demo-line';
-import type { SimulatedDevice, SimulatedMarkers, SimulatedPig } from './index';
-import { PIG_APPROACH_MS } from './pig';
+import type { SimulatedDevice, SimulatedMarkers } from './index';
+import { PIG_APPROACH_MS, pigSummary } from './pig';
 
 // Demo mode only: a small round "DEMO" button at the right edge that steers the simulated markers
 // and the simulated Bluetooth adapter through action sheets, so the whole app can be tried without
@@ -51,26 +51,6 @@ const PIG_SPEEDS: readonly { speedMs: number; text: string }[] = [
 /** The short name a tile would show, enough to tell the markers apart here. */
 function label(d: SimulatedDevice): string {
   return d.name || d.id;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "45 s", "3 min 05 s", "2 h 04 min". */
-function waitText(ms: number): string {
-  const s = Math.max(0, Math.round(ms / 1000));
-  if (s < 60) return `${s} s`;
-  if (s < 3600) return `${Math.floor(s / 60)} min ${pad(s % 60)} s`;
-  return `${Math.floor(s / 3600)} h ${pad(Math.floor((s % 3600) / 60))} min`;
-}
-
-/** Where the last pig is: the next site it reaches and when, or that it has passed them all. */
-export function pigSummary(pig: SimulatedPig, now: number): string {
-  const lead = `Pig ${pig.number} at ${pig.speedMs} m/s`;
-  const next = pig.passes.find((p) => p.atMs > now);
-  if (!next) return `${lead}: passed every site`;
-  const site = DEMO_SITES.find((s) => s.kp === next.kp);
-  const where = site ? `site ${site.number} (KP ${site.kp.toFixed(3)})` : `KP ${next.kp.toFixed(3)}`;
-  return `${lead}: ${where} in ${waitText(next.atMs - now)}`;
 }
 
 function markerSummary(d: SimulatedDevice): string {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clockMessage } from '../ble/commands';
 import { DEMO_SITES } from '../tracking/demo-line';
 import { createSimulatedCentral } from './index';
-import { PIG_APPROACH_MS } from './pig';
+import { PIG_APPROACH_MS, pigSummary } from './pig';
 import { linkTo, settle } from './test-support/sim-test-link';
 
 const SITE1 = 'C4:7F:51:0A:3B:12';
@@ -99,5 +99,16 @@ describe('a simulated pig on the simulated line', () => {
     const { swings } = await liveOn(SITE1);
     await vi.advanceTimersByTimeAsync(9000);
     expect(swings(4000, 8000)).toEqual([true, false]);
+  });
+
+  it.each([
+    [0, 'Pig 1 at 2 m/s: site 1 (KP 0.000) in 20 s'],
+    [PIG_APPROACH_MS, 'Pig 1 at 2 m/s: site 2 (KP 12.500) in 1 h 44 min'],
+    [PIG_APPROACH_MS + 6_250_000 - 185_000, 'Pig 1 at 2 m/s: site 2 (KP 12.500) in 3 min 05 s'],
+    [PIG_APPROACH_MS + 15_500_000, 'Pig 1 at 2 m/s: passed every site'],
+  ])('%i ms after the launch the panel tells: %s', (after, text) => {
+    const { sim } = createSimulatedCentral();
+    const pig = sim.launchPig(2);
+    expect(pigSummary(pig, START + after)).toBe(text);
   });
 });
