@@ -60,8 +60,7 @@ function appendAgainstRing(): { pairsPerSecond: number; ringPairsPerSecond: numb
         data.removeOldest(TRIM_COUNT, 0);
         data.removeOldest(TRIM_COUNT, 1);
       }
-      magSet.appendRun(x, mag, ts, 9);
-      elfSet.appendRun(x, elf, ts, 9);
+      magSet.appendRunWith(elfSet, x, mag, elf, ts, 9);
       x += 9;
     }
   };

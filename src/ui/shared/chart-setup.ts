@@ -429,9 +429,8 @@ export function addEntry(
   const elfSet = data.getDataSetByIndex(1)!;
   const count = magSet.getEntryCount();
   let x = count === 0 ? 0 : magSet.getXAt(count - 1) + 1;
-  // Columns appended in one pass each; the ranges follow when the axes ask for them.
-  magSet.appendRun(x, mag, timestamps, mag.length);
-  elfSet.appendRun(x, elf, timestamps, elf.length);
+  // Both sets in one pass, their shared x and time stamps written once; the ranges follow when the axes ask.
+  magSet.appendRunWith(elfSet, x, mag, elf, timestamps, mag.length);
   x += mag.length;
   data.calcMinMax1();
   controller.setVisibleXRangeMaximum(visibleItems);

@@ -30,6 +30,14 @@ export interface IDataSet<T extends Entry = Entry> {
   addEntry(e: T): boolean;
   append(x: number, y: number, data?: unknown): void;
   appendRun(x0: number, ys: ArrayLike<number>, stamps?: ArrayLike<number> | null, count?: number): void;
+  appendRunWith(
+    other: ILineDataSet,
+    x0: number,
+    ys: ArrayLike<number>,
+    otherYs: ArrayLike<number>,
+    stamps: ArrayLike<number>,
+    count?: number,
+  ): void;
   addGap(x: number): void;
   shareKeysWith(other: unknown): void;
   removeEntry1(e: T | null | undefined): boolean;

@@ -182,6 +182,28 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
     this._values.pushRun(x0, ys, stamps, 0, count);
   }
 
+  /**
+   * Appends count points at x = x0, x0 + 1, … to this set (y from ys) and to `other` (y from
+   * otherYs), both with the time stamps from stamps: as `appendRun` on each, with the shared x and
+   * stamps written once when the sets share their keys (`shareKeysWith`).
+   */
+  appendRunWith(
+    other: unknown,
+    x0: number,
+    ys: ArrayLike<number>,
+    otherYs: ArrayLike<number>,
+    stamps: ArrayLike<number>,
+    count = ys.length,
+  ): void {
+    if (count <= 0) return;
+    if (other instanceof DataSet && other !== this) {
+      this._values.pushRunWith(other._values, x0, ys, otherYs, stamps, count);
+      return;
+    }
+    this.appendRun(x0, ys, stamps, count);
+    (other as DataSet).appendRun(x0, otherYs, stamps, count);
+  }
+
   /** Appends a gap at x (a point with NaN y): the line breaks there, for a lost record. */
   addGap(x: number): void {
     this.append(x, Number.NaN, null);

@@ -174,3 +174,67 @@ describe('appending a run', () => {
     );
   });
 });
+
+describe('appending a run to both sets at once', () => {
+  it('leaves both sets, their ranges and their shared columns as a run appended to each would', () => {
+    const num = fc.oneof(fc.integer({ min: -5, max: 300 }), fc.constant(Number.NaN), fc.constant(-0));
+    const run = fc.record({
+      // Mostly short runs, as the live feed's (nine pairs): they fit the block being filled.
+      ys: fc.oneof(
+        fc.array(fc.tuple(num, num), { maxLength: 12 }),
+        fc.array(fc.tuple(num, num), { maxLength: 1300 }),
+      ),
+      nanStamp: fc.boolean(),
+      // Mostly the same trim of both, as the screens trim; now and then one set alone, which puts
+      // the two out of step: the shared pass must not be taken then.
+      trims: fc.oneof(
+        { arbitrary: fc.oneof(fc.constant(0), fc.nat(900)).map((n) => [n, n] as const), weight: 6 },
+        { arbitrary: fc.tuple(fc.nat(900), fc.nat(900)), weight: 1 },
+      ),
+      single: fc.option(fc.tuple(num, fc.boolean()), { nil: undefined, freq: 12 }),
+    });
+    fc.assert(
+      fc.property(fc.array(run, { maxLength: 40 }), fc.boolean(), (runs, shared) => {
+        const both = [new LineDataSet([], 'MAG'), new LineDataSet([], 'ELF')];
+        const each = [new LineDataSet([], 'MAG'), new LineDataSet([], 'ELF')];
+        if (shared) {
+          new LineData(both);
+          new LineData(each);
+        }
+        let x = 0;
+        for (const r of runs) {
+          const a = r.ys.map(([y]) => y);
+          const b = r.ys.map(([, y]) => y);
+          const stamps = r.ys.map((_, i) => (r.nanStamp && i % 40 === 3 ? Number.NaN : 1e12 + 5 * (x + i)));
+          both[0].appendRunWith(both[1], x, a, b, stamps);
+          each[0].appendRun(x, a, stamps);
+          each[1].appendRun(x, b, stamps);
+          x += r.ys.length;
+          if (r.single) {
+            // A point appended to MAG alone (a different stamp): ELF's next run differs in its keys.
+            const [y, stamped] = r.single;
+            for (const s of [both[0], each[0]]) s.append(x, y, stamped ? 7 : null);
+            x++;
+          }
+          for (const [i, trim] of r.trims.entries()) {
+            both[i].removeOldest(trim);
+            each[i].removeOldest(trim);
+          }
+          for (let i = 0; i < 2; i++) {
+            expect(rows(both[i])).toEqual(rows(each[i]));
+            for (const [p, q] of [
+              [both[i].getXMin(), each[i].getXMin()],
+              [both[i].getXMax(), each[i].getXMax()],
+              [both[i].getYMin(), each[i].getYMin()],
+              [both[i].getYMax(), each[i].getYMax()],
+            ]) {
+              expect(Object.is(p, q)).toBe(true);
+            }
+          }
+          expect(keyBlocks(...both)).toBe(keyBlocks(...each));
+        }
+      }),
+      { numRuns: 120 },
+    );
+  });
+});

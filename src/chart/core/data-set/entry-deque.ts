@@ -355,6 +355,60 @@ export class EntryDeque {
     this._pushRunBlocks(x0, ys, stamps, from, count);
   }
 
+  /**
+   * Appends the same run of x and time stamps here and to `other` with their own y (a chart's MAG
+   * and ELF): what `pushRun` on each gives. Where both sit at the same free slots of one shared key
+   * block, x and stamps are written once and both y columns in the same pass.
+   */
+  pushRunWith(
+    other: EntryDeque,
+    x0: number,
+    ys: ArrayLike<number>,
+    otherYs: ArrayLike<number>,
+    stamps: ArrayLike<number>,
+    count: number,
+  ): void {
+    const p = this._head + this._length;
+    const s = p & MASK;
+    const ci = p >> SHIFT;
+    // The live feed: both sets in step, the run inside the block being filled, its keys shared.
+    if (
+      count > 0 &&
+      s + count <= CHUNK &&
+      ci < this._blocks &&
+      other._head === this._head &&
+      other._length === this._length &&
+      ci < other._blocks
+    ) {
+      const a = this._chunk(ci);
+      const b = other._chunk(ci);
+      const keys = a.keys!;
+      if (keys === b.keys && a.other === null && b.other === null && s === keys.filled) {
+        const kx = keys.x;
+        const kt = keys.t;
+        const ay = a.y;
+        const by = b.y;
+        let nan = false;
+        for (let j = 0; j < count; j++) {
+          const t = stamps[j];
+          if (Number.isNaN(t)) nan = true;
+          kx[s + j] = x0 + j;
+          kt[s + j] = t;
+          ay[s + j] = ys[j];
+          by[s + j] = otherYs[j];
+        }
+        if (!nan) {
+          keys.filled = s + count;
+          this._ranAppended(x0, count);
+          other._ranAppended(x0, count);
+          return;
+        }
+      }
+    }
+    this.pushRun(x0, ys, stamps, 0, count);
+    other.pushRun(x0, otherYs, stamps, 0, count);
+  }
+
   /** Writes a whole run into free slots of the block; false (none taken) at a NaN stamp. */
   private _writeRun(
     chunk: Chunk,
