@@ -191,6 +191,10 @@ try {
     `  batches: worst ${worst.worstMs.toFixed(3)} ms, p99.9 ${worst.p999Ms.toFixed(3)} ms, median ${(worst.medianMs * 1000).toFixed(2)} µs ` +
       `(blocks of 100), clock ${worst.clockUs.toFixed(1)} µs, isolated ${worst.isolated}`,
   );
+  console.log(
+    `  slowest batches (index: µs): ${worst.slowest.map(([b, ms]) => `${b}: ${Math.round(ms * 1000)}`).join(', ')}; ` +
+      `the same clock around a fixed loop of one batch's time, no chart, no allocation: worst ${worst.controlWorstMs.toFixed(3)} ms, mean ${(worst.controlMeanMs * 1000).toFixed(2)} µs`,
+  );
   console.log(`  memory: ${r.memory.entries.toLocaleString('en-US')} entries with a number time stamp each`);
   const p = r.paint;
   console.log(

@@ -31,6 +31,8 @@ function runWorst(): {
   clockUs: number;
   isolated: boolean;
   slowest: [number, number][];
+  controlWorstMs: number;
+  controlMeanMs: number;
 } {
   const c = createLiveController({ threshold: 20, visibleItems: VISIBLE });
   feedSynthetic(c, MAX_ENTRIES_PER_SET + 9, VISIBLE);
@@ -65,6 +67,32 @@ function runWorst(): {
     pressure.step();
   }
   blocks.sort((a, b) => a - b);
+  // A control under the same clock and pressure: a fixed loop of about one batch's time that
+  // allocates nothing and touches no chart. Its worst shows what the machine itself adds.
+  const control = new Float64Array(batches);
+  let sink = 0;
+  const spin = (n: number) => {
+    let v = 0;
+    for (let i = 0; i < n; i++) v = (v * 1664525 + 1013904223) % 4294967296;
+    return v;
+  };
+  let loops = 64;
+  let perSpin = 0;
+  for (;;) {
+    const t0 = performance.now();
+    for (let k = 0; k < 1000; k++) sink += spin(loops);
+    perSpin = (performance.now() - t0) / 1000;
+    if (perSpin >= blocks[blocks.length >> 1] || loops > 1 << 20) break;
+    loops *= 2;
+  }
+  for (let b = 0; b < batches; b++) {
+    pressure.step();
+    const t0 = performance.now();
+    sink += spin(loops);
+    control[b] = performance.now() - t0;
+  }
+  control.sort();
+  if (sink === -1) console.log(sink);
   const sorted = Array.from(times).sort((a, b) => a - b);
   // The slowest batches by position, to tell periodic work (a new block, a trim) from noise.
   const slowest = Array.from(times, (ms, b) => [b, ms] as [number, number])
@@ -81,6 +109,8 @@ function runWorst(): {
     clockUs: tick * 1000,
     isolated: crossOriginIsolated,
     slowest,
+    controlWorstMs: control[control.length - 1],
+    controlMeanMs: perSpin,
   };
 }
 
