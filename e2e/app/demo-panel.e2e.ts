@@ -29,7 +29,7 @@ useBrowser();
 
 const TRACK_SHOTS = '/tmp/qmv-track-shots';
 
-/** The controls of the page under the DEMO button that the button's box overlaps, by their text or name. */
+/** The controls of the page under the DEMO button or within 8 px of it, by their text or name. */
 const coveredControls = (page: Page) =>
   page.evaluate(() => {
     const panel = document.querySelector('qmv-demo-panel');
@@ -48,8 +48,12 @@ const coveredControls = (page: Page) =>
       // Only what is on show: the topmost element at the control's middle is the control or inside it.
       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       if (!hit || !(c.contains(hit) || hit.contains(c) || c.shadowRoot?.contains(hit))) continue;
+      // Gloved fingers need 8 px between the button and a control.
       const overlaps =
-        r.left < badge.right && badge.left < r.right && r.top < badge.bottom && badge.top < r.bottom;
+        r.left < badge.right + 8 &&
+        badge.left - 8 < r.right &&
+        r.top < badge.bottom + 8 &&
+        badge.top - 8 < r.bottom;
       if (overlaps) out.push((c.getAttribute('aria-label') || c.textContent || c.tagName).trim());
     }
     panel.style.pointerEvents = '';
@@ -173,27 +177,30 @@ describe('demo panel', () => {
     ['busy device', { width: 844, height: 390 }],
     ['live', { width: 844, height: 390 }],
     ['live', { width: 390, height: 844 }],
-  ] as const)('covers no control of the %s screen at %o', async (screen, viewport) => {
-    const page = await launch({ accepted: true });
-    if (screen === 'live') await openLive(page);
-    else if (screen === 'busy device') {
-      await toList(page);
-      await scan(page);
-      await page.locator('qmv-device-tile .qmv-tile-name', { hasText: BUSY_TILE }).click();
-      await top(page).locator('.qmv-countdown').waitFor();
-    } else {
-      await toList(page);
-      await scan(page);
-      await page.locator('qmv-device-tile .qmv-tile-name', { hasText: 'QMVTavrin-0042' }).click();
-      await top(page).locator('ion-button', { hasText: 'Live Data' }).waitFor();
-    }
-    await page.setViewportSize(viewport);
-    await settled(page, demoButton(page));
-    await page.screenshot({
-      path: `${SHOTS}/demo-${screen.replace(' ', '-')}-${viewport.width}x${viewport.height}.png`,
-    });
-    await expect.poll(() => coveredControls(page)).toEqual([]);
-  });
+  ] as const)(
+    'covers no control of the %s screen at %o, nor comes within 8 px of one',
+    async (screen, viewport) => {
+      const page = await launch({ accepted: true });
+      if (screen === 'live') await openLive(page);
+      else if (screen === 'busy device') {
+        await toList(page);
+        await scan(page);
+        await page.locator('qmv-device-tile .qmv-tile-name', { hasText: BUSY_TILE }).click();
+        await top(page).locator('.qmv-countdown').waitFor();
+      } else {
+        await toList(page);
+        await scan(page);
+        await page.locator('qmv-device-tile .qmv-tile-name', { hasText: 'QMVTavrin-0042' }).click();
+        await top(page).locator('ion-button', { hasText: 'Live Data' }).waitFor();
+      }
+      await page.setViewportSize(viewport);
+      await settled(page, demoButton(page));
+      await page.screenshot({
+        path: `${SHOTS}/demo-${screen.replace(' ', '-')}-${viewport.width}x${viewport.height}.png`,
+      });
+      await expect.poll(() => coveredControls(page)).toEqual([]);
+    },
+  );
 
   it('launches a simulated pig at a chosen speed and tells where it is', async () => {
     mkdirSync(TRACK_SHOTS, { recursive: true });

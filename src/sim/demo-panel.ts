@@ -31,6 +31,13 @@ const BUTTON_SIZE = 48;
 const TITLE_BAR_MIDDLE = 28;
 /** Steps in px in which a free place for the button is looked for, up and down from the wanted one. */
 const PLACE_STEP = 8;
+/** Room kept between the button and any control, for gloved fingers. */
+const GLOVE_GAP = 8;
+/** Points from `from` to `to` at most 16 px apart, both ends included. */
+function spread(from: number, to: number): number[] {
+  const n = Math.max(1, Math.ceil((to - from) / 16));
+  return Array.from({ length: n + 1 }, (_, i) => from + ((to - from) * i) / n);
+}
 /** How often the button looks whether the page under it has put a control where it stands. */
 const WATCH_MS = 700;
 /** What the button keeps clear of: everything a finger could mean to tap. */
@@ -192,12 +199,15 @@ export class DemoPanel extends LitElement {
     if (!this.freeAt(this.top) || (this.top !== wanted && this.freeAt(wanted))) this.place();
   };
 
-  /** Whether the button's box, centred at `y`, would cover a control of the page (dialogs aside). */
+  /**
+   * Whether the button's box, centred at `y`, stays clear of every control of the page by the 8 px a
+   * gloved finger needs (dialogs aside): points 16 px apart over the box and its margin are looked at.
+   */
   private freeAt(y: number): boolean {
     const right = window.innerWidth - 4;
     const half = BUTTON_SIZE / 2;
-    const xs = [right - BUTTON_SIZE + 6, right - half, right - 6];
-    const ys = [y - half + 6, y, y + half - 6];
+    const xs = spread(right - BUTTON_SIZE - GLOVE_GAP, right - 1);
+    const ys = spread(y - half - GLOVE_GAP, y + half + GLOVE_GAP);
     // The button is looked through while the page under it is read.
     const before = this.style.pointerEvents;
     this.style.pointerEvents = 'none';
