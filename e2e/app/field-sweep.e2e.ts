@@ -22,11 +22,14 @@ import {
 } from '../../src/ui/playback/test-support/recording-bytes';
 import { placeAppFiles } from '../support/app-files';
 import { type AxeFinding, axeViolations, blocking } from '../support/axe';
+import { demoButtonAside } from '../support/demo-panel';
+import { drawnAcross, tracesDrawn } from '../support/chart-traces';
 import { measureScreen } from '../support/field-checks';
 import { settled } from '../support/settled';
 
-// Walks every screen and dialog reachable in demo mode at 390 x 844 and measures each: controls of
-// at least 48 x 48 with 8 px between them, text at 4.5 : 1 or better. A new screen is one more stop
+// Walks every screen and dialog reachable in demo mode at 390 x 844, and each chart screen turned to
+// 844 x 390 on the open screen, and measures each: controls of at least 48 x 48 with 8 px between
+// them, text at 4.5 : 1 or better. A new screen is one more stop
 // (its name and how to reach it from the stop before). The device list's notice, the long-wait and
 // error bodies and the out-of-range tile are measured where their own tests reach them (device/actions,
 // device/waiting, device/connect, devices/scan).
@@ -44,6 +47,26 @@ interface Stop {
   /** Brings the app from the previous stop to this one. */
   readonly reach: (page: Page) => Promise<void>;
 }
+
+const UPRIGHT = { width: 390, height: 844 };
+const TURNED = { width: 844, height: 390 };
+
+/**
+ * The chart screen of the stop before, turned on the open screen: its chart drawn across its area
+ * again with no touch, in at least three quarters of the height. The stop after turns it back.
+ */
+const turnedStop = (name: string, screen: string): Stop => ({
+  name: `${name}-844x390`,
+  reach: async (page) => {
+    await page.setViewportSize(TURNED);
+    await expect
+      .poll(async () => drawnAcross(await tracesDrawn(page, screen)), { timeout: 15_000 })
+      .toBe(true);
+    expect((await tracesDrawn(page, screen)).heightShare).toBeGreaterThanOrEqual(0.75);
+  },
+});
+
+const upright = (page: Page) => page.setViewportSize(UPRIGHT);
 
 const tap = (page: Page, selector: string, text?: string) =>
   page
@@ -207,9 +230,11 @@ const STOPS: readonly Stop[] = [
       await page.locator('qmv-file-data-chart .qmv-pb-events').waitFor();
     },
   },
+  turnedStop('file-data-chart', 'qmv-file-data-chart'),
   {
     name: 'file-data-events-list',
     reach: async (page) => {
+      await upright(page);
       await tap(page, 'qmv-file-data-chart .qmv-pb-events ion-select');
       await page.locator('ion-popover ion-item').first().waitFor();
     },
@@ -227,9 +252,11 @@ const STOPS: readonly Stop[] = [
       await page.locator('qmv-event-data-chart .qmv-pb-buttons').waitFor();
     },
   },
+  turnedStop('event-data-chart', 'qmv-event-data-chart'),
   {
     name: 'device-list-after-playback',
     reach: async (page) => {
+      await upright(page);
       await tap(page, 'qmv-event-data-chart ion-header ion-button');
       await expect.poll(() => page.locator('qmv-event-data-chart').count()).toBe(0);
       await tap(page, 'qmv-local-file-browser ion-header ion-button');
@@ -360,9 +387,11 @@ const STOPS: readonly Stop[] = [
       await page.locator('qmv-event-chart qmv-line-chart').waitFor();
     },
   },
+  turnedStop('event-chart', 'qmv-event-chart'),
   {
     name: 'event-chart-frozen',
     reach: async (page) => {
+      await upright(page);
       await tap(page, 'qmv-event-chart ion-button.freeze');
       await page.locator('qmv-event-chart ion-button.freeze[aria-pressed="true"]').waitFor();
     },
@@ -412,9 +441,11 @@ const STOPS: readonly Stop[] = [
         .toBeGreaterThan(0);
     },
   },
+  turnedStop('live-data', 'qmv-live-data-screen'),
   {
     name: 'live-data-link-lost',
     reach: async (page) => {
+      await upright(page);
       await page.evaluate((id) => window.__qmvSim.device(id)!.dropLink(), IDLE);
       await page.locator('qmv-live-data-screen .qmv-link-lost').waitFor();
     },
@@ -460,7 +491,7 @@ function marker(page: Page, id: string, faults: Record<string, unknown>): Promis
   ] as const);
 }
 
-describe('field sweep at 390 x 844', () => {
+describe('field sweep at 390 x 844, chart screens turned too', () => {
   useBrowser();
 
   it('every screen and dialog has glove-sized, spaced controls and text at 4.5 : 1 or better', async () => {
@@ -469,6 +500,7 @@ describe('field sweep at 390 x 844', () => {
     const axe: { name: string; findings: AxeFinding[] }[] = [];
     for (const stop of STOPS) {
       await stop.reach(page);
+      await demoButtonAside(page);
       await settled(page);
       await page.screenshot({ path: `${SHOTS}/sweep-${stop.name}.png` });
       reports.push(await measureScreen(page, stop.name));

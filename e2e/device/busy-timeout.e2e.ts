@@ -57,8 +57,14 @@ describe('the busy countdown run out', () => {
     await expect
       .poll(() => notice(page).textContent())
       .toBe(`${BUSY_TILE} kept recording (no answer for 90 s)`);
-    await settled(page);
-    await page.screenshot({ path: `${FIELD_SHOTS}/busy-timeout-notice-390x844.png` });
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await settled(page);
+      await page.screenshot({ path: `${FIELD_SHOTS}/busy-timeout-notice-${width}x${height}.png` });
+    }
     // Kept recording indeed: nothing was sent that would stop it, and it still records.
     const ending = [CMD_STOP_RECORDING, CMD_END_RECORDING, CMD_SWITCH_OFF].map((c) =>
       packCommandNoData(c)

@@ -122,8 +122,15 @@ describe('a tap is a tap', () => {
     expect(more).toEqual([]);
     expect(archive).toMatch(/^logs_\S+\.zip$/);
     await expect.poll(() => notice(page).textContent()).toBe(`Logs exported: ${archive}`);
-    await settled(page);
-    await page.screenshot({ path: `${FIELD_SHOTS}/logs-exported-390x844.png` });
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await settled(page);
+      await page.screenshot({ path: `${FIELD_SHOTS}/logs-exported-${width}x${height}.png` });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await pastLongPress(page);
     await settled(page);
     expect(await counts(page)).toEqual({ shares: 1, exports: 1 });

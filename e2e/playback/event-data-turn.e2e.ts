@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { concat, eventDataStream, fileHeader } from '../../src/ui/playback/test-support/recording-bytes';
 import { placeAppFiles } from '../support/app-files';
 import { FIELD_SHOTS, launch, toList, top, useBrowser } from '../support/demo-app';
-import { type TracesDrawn, tracesDrawn } from '../support/playback-chart';
+import { drawnAcross, type TracesDrawn, tracesDrawn } from '../support/chart-traces';
 import { settled } from '../support/settled';
 
 // The event-data playback on a turned phone: played to its end, so nothing new comes to draw, the
@@ -17,15 +17,11 @@ const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
 
 /**
- * Sized to its box and drawn from edge to edge; the traces as high up the chart as upright (the
- * y range stays, so a chart stretched or squashed by a turn shows as a shift of their mean height).
+ * Drawn across its box; the traces as high up the chart as upright (the y range stays, so a chart
+ * stretched or squashed by a turn shows as a shift of their mean height).
  */
 const drawnWell = (d: TracesDrawn, upright?: TracesDrawn) =>
-  d.sized &&
-  d.columnsDrawn >= 9 &&
-  d.meanY > 0.2 &&
-  d.meanY < 0.8 &&
-  (!upright || Math.abs(d.meanY - upright.meanY) < 0.05);
+  drawnAcross(d) && (!upright || Math.abs(d.meanY - upright.meanY) < 0.05);
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { concat, fileHeader, footer, liveStream } from '../../src/ui/playback/test-support/recording-bytes';
 import { placeAppFiles } from '../support/app-files';
-import { launch, top, toList, useBrowser } from '../support/demo-app';
+import { FIELD_SHOTS, launch, top, toList, useBrowser } from '../support/demo-app';
 import { settled } from '../support/settled';
 
 // Steering a playback as a crew member does: the seek bar, play again at the end, the pause button,
@@ -57,6 +57,7 @@ function drawnAcross(page: Page, tag: string) {
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `${SHOT_DIR}/${name}.png` });
+  await page.screenshot({ path: `${FIELD_SHOTS}/file-data-${name}.png` });
 }
 
 const playState = (page: Page) =>
@@ -99,6 +100,10 @@ describe('steering a playback', () => {
     await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
     const chart = page.locator('qmv-file-data-chart');
     await expect.poll(() => chart.locator('ion-title').textContent()).toBe(RECORDING);
+    // A screen reader hears what the chart shows.
+    expect(await chart.getByRole('img', { name: RECORDING }).getAttribute('aria-label')).toBe(
+      `Recording ${RECORDING} played back: MAG and ELF samples, newest at the right`,
+    );
 
     // Playing: the button pauses, and says so; the seek bar has a tick at each event and both times.
     const pause = chart.getByRole('button', { name: 'pause' });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { measureControls } from './field-checks';
 import { settled } from './settled';
 
 // The floating DEMO button and the sheet of choices it opens.
@@ -18,4 +19,14 @@ export async function pick(page: Page, ...path: string[]): Promise<void> {
     await button.click();
     await expect.poll(() => demoSheet(page).locator('button', { hasText: text }).count()).toBe(0);
   }
+}
+
+/**
+ * Waits until the DEMO button stands clear of the page's controls: it looks now and then whether a
+ * control has come near it (a turned phone's slim bar, a list laid out anew) and moves aside.
+ */
+export async function demoButtonAside(page: Page): Promise<void> {
+  const nearDemo = async () =>
+    (await measureControls(page)).filter((f) => `${f.what} ${f.neighbour ?? ''}`.includes('Demo controls'));
+  await expect.poll(nearDemo).toEqual([]);
 }

@@ -271,10 +271,9 @@ export const PLAYBACK_CSS = css`
     .qmv-pb-events {
       padding: 0 8px;
     }
+    /* The buttons join the bar itself, the rate at its start, clear of the title bar's back arrow. */
     .qmv-pb-buttons {
-      flex: none;
-      padding: 0 4px;
-      gap: 4px;
+      display: contents;
     }
     .qmv-pb-icon {
       width: 48px;
@@ -285,6 +284,8 @@ export const PLAYBACK_CSS = css`
       flex-direction: row;
       align-items: center;
       height: 48px;
+      gap: 8px;
+      padding-right: 4px;
     }
     .qmv-pb-events ion-select {
       box-sizing: border-box;
@@ -306,7 +307,8 @@ export const PLAYBACK_CSS = css`
       opacity: 0.85;
     }
     .qmv-pb-buttons .qmv-pb-rate {
-      margin-right: 8px;
+      order: -1;
+      margin: 0 0 0 8px;
     }
   }
 `;
