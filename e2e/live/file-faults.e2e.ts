@@ -43,9 +43,21 @@ useBrowser();
 async function leave(page: Page): Promise<void> {
   await back(page);
   await siteDetails(page, '', '');
-  await alert(page).waitFor({ timeout: 8000 });
-  await alert(page).locator('button', { hasText: 'No' }).click();
-  await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 15_000 }).toBe(0);
+  // Whether the position question comes is not what these tests are about: it is answered No when it
+  // does, and the screen must go either way.
+  await expect
+    .poll(
+      async () => {
+        if (await alert(page).isVisible())
+          await alert(page)
+            .locator('button', { hasText: 'No' })
+            .click({ timeout: 2000 })
+            .catch(() => undefined);
+        return page.locator('qmv-live-data-screen').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
 }
 
 const dataOf = (file: { bytes: number[]; text: string }) =>
