@@ -68,6 +68,11 @@ describe('team sync between two phones and the control room', { timeout: 120_000
 
   it('SETTINGS > Team sync: a wrong password and an unreachable server are said plainly, then signed in', async () => {
     a = kept(await openPhone(app));
+    await a.page.locator('.qmv-bar-button', { hasText: 'SETTINGS' }).click();
+    const entry = a.page.locator('qmv-settings-screen .qmv-team-sync-entry');
+    await entry.waitFor();
+    await shoot(a, 'settings-team-sync-entry', entry);
+    await back(a);
     await openTeamSync(a);
     await shoot(a, 'team-sync-signed-out');
     const form = a.page.locator('qmv-team-sync');

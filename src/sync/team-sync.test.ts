@@ -143,6 +143,26 @@ describe('two phones', { timeout: 30_000 }, () => {
     expect(b.sync.current.pending).toBe(0);
   });
 
+  it('what waits is counted down batch by batch during a long first push, never back up', async () => {
+    const a = newPhone();
+    const run = await runWithSite(a);
+    await a.store.addPassages(run.id, () =>
+      Array.from({ length: 1000 }, (_, i) => handPassage(run.id, 's1', Date.UTC(2025, 5, 3) + i * 1000)),
+    );
+    const seen: number[] = [];
+    a.sync.onStatus((s) => {
+      if (s.state !== 'off' && seen[seen.length - 1] !== s.pending) seen.push(s.pending);
+    });
+    await a.sync.signIn(DEV_TEAM, DEV_USERS.phoneA.name, DEV_USERS.phoneA.password);
+    await waitFor(() => expect(headline(a.sync.current)).toBe('Synced'));
+    // Before the first count the status says 0; from the first count on, the figure only goes down.
+    const counted = seen.slice(seen.indexOf(1001));
+    expect(counted[0]).toBe(1001);
+    expect(counted[counted.length - 1]).toBe(0);
+    expect(counted.some((n) => n > 0 && n < 1001)).toBe(true);
+    expect(counted.every((n, i) => i === 0 || n < counted[i - 1])).toBe(true);
+  });
+
   it('a run edited on both phones apart shows both versions; keeping one settles it on both', async () => {
     const a = await signedIn();
     const b = await signedIn(DEV_USERS.phoneB);

@@ -53,6 +53,15 @@ export class TeamSync {
   private pulledRunRevs: string[] = [];
   private refused: Refused[] = [];
   private countTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * This phone's documents the server has not got yet, with the revision that waits: kept up to date
+   * from the local writes and what each push batch wrote, so a count costs nothing during a long push.
+   */
+  private readonly waiting = new Map<string, string>();
+  /** What changed the waiting documents while a scan ran, put back on top of what it read. */
+  private journal: (() => void)[] | undefined;
+  /** The scan of the local changes running or queued last: one at a time. */
+  private scanTail: Promise<boolean> = Promise.resolve(true);
   private stopped = false;
   private readonly now: () => number;
   private readonly online: () => boolean;
@@ -96,14 +105,20 @@ export class TeamSync {
     const feed = this.local.changes({ since: 'now', live: true });
     feed.on('change', (c) => {
       if (!synced(c.id)) return;
-      if (this.refused.some((r) => r.id === c.id) && !this.pulled.has(`${c.id}@${c.changes[0]?.rev}`)) {
+      const rev = c.changes[0]?.rev;
+      const pulled = this.pulled.has(`${c.id}@${rev}`);
+      this.note(() => {
+        if (pulled) this.waiting.delete(c.id);
+        else if (rev) this.waiting.set(c.id, rev);
+      });
+      if (this.refused.some((r) => r.id === c.id) && !pulled) {
         this.refused = this.refused.filter((r) => r.id !== c.id);
         this.set({});
       }
       this.countSoon();
     });
     this.localFeed = feed;
-    await this.countPending();
+    await this.scanPending();
     this.replicate();
   }
 
@@ -153,19 +168,27 @@ export class TeamSync {
       ? [rep]
       : [(rep as unknown as { push: Replication }).push, (rep as unknown as { pull: Replication }).pull];
     const failing = new Set<Replication>();
+    // Idle is each direction's own word: the two-way sync calls itself paused before the push has
+    // even started, and asking the server then about every local change competes with that push.
+    const idle = new Set<Replication>();
     for (const part of parts) {
       part.on('paused', (err) => {
         if (err) {
           failing.add(part);
+          idle.delete(part);
           this.fail(syncErrorOf(err, this.opts.origin, this.online()));
-        } else failing.delete(part);
+          return;
+        }
+        failing.delete(part);
+        idle.add(part);
+        if (idle.size === parts.length && this.replication === rep) void this.caughtUp();
       });
-      part.on('active', () => failing.delete(part));
+      part.on('active', () => {
+        failing.delete(part);
+        idle.delete(part);
+      });
     }
     rep.on('change', (info) => this.onChange(info));
-    rep.on('paused', () => {
-      if (failing.size === 0 && this.replication === rep) void this.caughtUp();
-    });
     rep.on('active', () => {
       if (this.status.state === 'error' || this.status.state === 'offline') this.set({ state: 'connecting' });
     });
@@ -186,24 +209,24 @@ export class TeamSync {
     };
     const change = i.change ?? i;
     const pull = this.opts.readOnly || i.direction === 'pull';
-    if (pull) {
-      for (const d of change.docs ?? []) {
-        this.pulled.add(`${d._id}@${d._rev}`);
-        if (d._id.startsWith(RUN)) this.pulledRunRevs.push(`${d._id}@${d._rev}`);
-      }
-      if (this.pulledRunRevs.length > MAX_PULLED_REVS)
-        this.pulledRunRevs.splice(0, this.pulledRunRevs.length - MAX_PULLED_REVS);
+    for (const d of change.docs ?? []) {
+      // Written on the server (push) or come from it (pull): that revision no longer waits.
+      this.note(() => {
+        if (this.waiting.get(d._id) === d._rev) this.waiting.delete(d._id);
+      });
+      if (!pull) continue;
+      this.pulled.add(`${d._id}@${d._rev}`);
+      if (d._id.startsWith(RUN)) this.pulledRunRevs.push(`${d._id}@${d._rev}`);
     }
-    // The push has handled everything up to its mark; a batch with refusals keeps them counted.
-    else if (change.last_seq !== undefined && !(change as { doc_write_failures?: number }).doc_write_failures)
-      this.state.pushedSeq = change.last_seq;
+    if (this.pulledRunRevs.length > MAX_PULLED_REVS)
+      this.pulledRunRevs.splice(0, this.pulledRunRevs.length - MAX_PULLED_REVS);
     this.countSoon();
   }
 
   /** Both ways idle with no error: what the server lacks is counted against the server itself. */
   private async caughtUp(): Promise<void> {
     if (this.stopped) return;
-    const checked = await this.countPending(true);
+    const checked = await this.scanPending(true);
     if (!checked) return;
     this.state.lastSync = this.now();
     this.set({ state: 'synced', reason: undefined, lastSync: this.state.lastSync });
@@ -232,34 +255,64 @@ export class TeamSync {
     if (this.countTimer) return;
     this.countTimer = setTimeout(() => {
       this.countTimer = undefined;
-      void this.countPending();
+      if (!this.opts.readOnly && this.waiting.size !== this.status.pending)
+        this.set({ pending: this.waiting.size });
     }, this.opts.countDelay ?? 150);
   }
 
   /**
-   * Local changes since the last one the server is known to have, less those that came from it. With
-   * `verify`, asks the server which of them it lacks, and moves the mark past those it has; false when
-   * the server could not be asked.
+   * Reads what waits from the local changes since the last one the server is known to have, less those
+   * that came from it. With `verify`, asks the server which of them it lacks, and moves the mark past
+   * those it has; false when the server could not be asked. One scan at a time, in order.
    */
-  private async countPending(verify = false): Promise<boolean> {
-    if (this.opts.readOnly) return true;
+  private scanPending(verify = false): Promise<boolean> {
+    const run = this.scanTail.then(() => this.scanNow(verify));
+    this.scanTail = run.catch(() => false);
+    return run;
+  }
+
+  /** Changes the waiting documents now, and again after the scan running, if one is. */
+  private note(change: () => void): void {
+    change();
+    this.journal?.push(change);
+  }
+
+  private async scanNow(verify: boolean): Promise<boolean> {
+    if (this.opts.readOnly || this.stopped) return true;
+    const journal: (() => void)[] = [];
+    this.journal = journal;
+    try {
+      return await this.scanInto(verify, journal);
+    } finally {
+      this.journal = undefined;
+    }
+  }
+
+  private async scanInto(verify: boolean, journal: (() => void)[]): Promise<boolean> {
     const res = await this.local.changes({ since: this.state.pushedSeq ?? 0 });
-    const waiting = res.results.filter(
-      (r) => synced(r.id) && !r.changes.some((c) => this.pulled.has(`${r.id}@${c.rev}`)),
-    );
-    let n = waiting.length;
+    const fromServer = (r: (typeof res.results)[number]) =>
+      !synced(r.id) || r.changes.some((c) => this.pulled.has(`${r.id}@${c.rev}`));
+    let waiting = res.results.filter((r) => !fromServer(r));
+    // What came in from the server before this phone's first waiting change has nothing to send:
+    // the mark goes past it, so a phone that only receives does not scan all it received each time.
+    const first = res.results.findIndex((r) => !fromServer(r));
+    if (first > 0) this.state.pushedSeq = res.results[first - 1].seq;
+    else if (first < 0 && res.results.length > 0) this.state.pushedSeq = res.last_seq;
     if (verify && waiting.length > 0) {
       const ask: Record<string, string[]> = {};
       for (const r of waiting) ask[r.id] = r.changes.map((c) => c.rev);
       try {
         const missing = await this.remote.revsDiff(ask);
-        n = Object.keys(missing).length;
+        waiting = waiting.filter((r) => r.id in missing);
       } catch {
         return false;
       }
+      if (waiting.length === 0) this.state.pushedSeq = res.last_seq;
     }
-    if (verify && n === 0) this.state.pushedSeq = res.last_seq;
-    if (n !== this.status.pending) this.set({ pending: n });
+    this.waiting.clear();
+    for (const r of waiting) this.waiting.set(r.id, r.changes[0].rev);
+    for (const change of journal) change();
+    if (this.waiting.size !== this.status.pending) this.set({ pending: this.waiting.size });
     return true;
   }
 

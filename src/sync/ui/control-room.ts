@@ -22,6 +22,7 @@ export class ControlRoom extends LitElement {
     :host { display: block; padding: 16px; font-size: 15px; max-width: 1400px; }
     .run { border: 1px solid #bdbdbd; border-radius: 8px; padding: 8px 16px; margin: 12px 0; }
     h2 { margin: 4px 0; }
+    .table { overflow-x: auto; }
     table { border-collapse: collapse; width: 100%; }
     th, td { text-align: left; padding: 4px 8px; border-bottom: 1px solid #e0e0e0; }
     qmv-run-timeline { height: 240px; margin-top: 8px; }
@@ -86,10 +87,10 @@ export class ControlRoom extends LitElement {
       <div>${run.pipeline} · ${run.sites.length} site(s) · ${passages.filter((p) => p.state === 'confirmed').length} passage(s)</div>
       ${track.problem ? html`<p>${track.problem}</p>` : nothing}
       ${track.pigs.map((pt) => (pt.mean ? html`<div>${pt.pig.name}: mean ${meanText(pt.mean)}</div>` : nothing))}
-      <table>
+      <div class="table"><table>
         <thead><tr><th>Pig</th><th>Site</th><th>KP</th><th>Passed</th><th>Leg speed</th><th>Estimated arrival</th></tr></thead>
         <tbody>${rows}</tbody>
-      </table>
+      </table></div>
       <qmv-run-timeline .timeline=${timelineOf(run, track, this.now)}></qmv-run-timeline>
     </section>`;
   }
