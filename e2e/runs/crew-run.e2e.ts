@@ -332,7 +332,7 @@ describe('a pigging run', () => {
     mkdirSync(SHOTS, { recursive: true });
     // The app's clock runs with real time and can be moved on, so the pig's legs need no real waiting.
     const page = await launch({ accepted: true, clock: true });
-    await prepare(page, { mag: 20, elf: 20, save: false });
+    await prepare(page, { mag: 20, elf: 20, save: true });
     await page.reload();
     await openRuns(page);
     await runsScreen(page).locator('ion-button.qmv-runs-new').click();
@@ -372,6 +372,13 @@ describe('a pigging run', () => {
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/demo-line-live-site1.png` });
     await leaveLive(page);
+    // The recording's site details start from the run's site the marker stands at.
+    const details = page.locator('qmv-get-site-details');
+    await details.waitFor();
+    await expect.poll(() => details.locator('.qmv-site-number input').inputValue()).toBe('1');
+    expect(await details.locator('.qmv-site-description input').inputValue()).toBe('Launcher');
+    await details.locator('ion-button', { hasText: 'OK' }).click();
+    await alertButton(page, 'No').click();
     await page.locator('qmv-live-data-screen').waitFor({ state: 'detached' });
     await top(page).getByRole('button', { name: 'Back' }).click();
     await toList(page);

@@ -254,6 +254,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
       openEventsTable(stream, onRowTapped, exit, this.services.pages, {
         tracking: this.services.tracking,
         marker: { id: this.device.address, name: this.device.name },
+        files: this.services.files,
+        share: this.services.share,
       }),
     );
   }
@@ -376,7 +378,13 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
 
   async showLiveDataOptions(): Promise<void> {
     const settings = await Settings.getInstance();
-    if ((await LiveDataOptions.show(settings)) !== true) return;
+    if (
+      (await LiveDataOptions.show(settings, {
+        tracking: this.services.tracking,
+        markerId: this.device.address,
+      })) !== true
+    )
+      return;
     const start = liveDataStartPacket(settings.getSampleRate());
     await wait(100);
     await this.controller.sendCommand(start, false);

@@ -27,11 +27,17 @@ export class GetSiteDetails extends LitElement {
     return this;
   }
 
-  static show(): Promise<SiteDetails | undefined> {
+  /** Opens the dialog, its fields starting from `initial` when given (the active run's site). */
+  static show(initial?: { siteNumber: string; siteDescription: string }): Promise<SiteDetails | undefined> {
     defineButton();
     defineInput();
     adoptDocumentCss(CSS);
-    return showCardDialog<SiteDetails | undefined>(document.createElement('qmv-get-site-details'));
+    const el = document.createElement('qmv-get-site-details') as GetSiteDetails;
+    if (initial) {
+      el.siteNumber = initial.siteNumber;
+      el.siteDescription = initial.siteDescription;
+    }
+    return showCardDialog<SiteDetails | undefined>(el);
   }
 
   private ok(): void {

@@ -214,7 +214,14 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
       location: services.location,
       audio: services.audio,
       prompts: {
-        siteDetails: () => GetSiteDetails.show(),
+        // While a run is active the site details start from its site; tracking loads only now.
+        siteDetails: async () =>
+          GetSiteDetails.show(
+            await import('../../tracking/take-passages').then(
+              (m) => m.liveSiteDetails(this.services.tracking, this.inputs.deviceId),
+              () => undefined,
+            ),
+          ),
         showWaitErr: (message) => Dialogs.showWaitErr(this, message),
         showConfirm: (message) => Dialogs.showConfirm(this, message),
         showErr: (message) => Dialogs.showErr(this, message),
