@@ -292,6 +292,35 @@ describe('event log', () => {
     expect(await rowTexts(page)).toEqual([['MAG', '16:01:40', '03/02/25', '30', '200']]);
   });
 
+  it('exports the listed rows as CSV: kept in the app files, handed to the share sheet, said on the screen', async () => {
+    const page = await launch({ accepted: true });
+    await busyScreen(page);
+    await marker(page).set(EVENTS);
+    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+    await filter(page, 'Elf Only', '5', '40');
+    await table(page).locator('.row.head').waitFor({ timeout: 20_000 });
+    const download = page.waitForEvent('download');
+    await table(page).locator('button.export-csv').click();
+    const name = (await download).suggestedFilename();
+    expect(name).toMatch(/^Events_[0-9A-F]{6}_\d{8}_\d{6}\.csv$/);
+    await expect.poll(() => table(page).innerText()).toContain(`Saved in the app's files as ${name}.`);
+    const csv = await page.evaluate(async (n) => {
+      const f = (
+        document.querySelector('qmv-select-devices-screen') as unknown as {
+          services: { files: { documentsDir(): Promise<string>; readText(p: string): Promise<string> } };
+        }
+      ).services.files;
+      return f.readText(`${await f.documentsDir()}/${n}`);
+    }, name);
+    const rows = csv
+      .replace(/^\uFEFF/, '')
+      .split('\r\n')
+      .filter((l) => l.length > 0);
+    // A header, then one row per listed event, its values as the table shows them.
+    expect(rows.length).toBe(ROWS.length + 1);
+    expect(rows.slice(1).map((r) => r.split(',').slice(1, 6))).toEqual(ROWS);
+  });
+
   it('in monochrome draws MAG white and ELF grey, with the time in black on a light marker box', async () => {
     const page = await launch({ accepted: true });
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.night_mode', 'true'));
