@@ -340,7 +340,7 @@ export class SelectDevicesScreen extends LitElement {
 
   // ---- view ----
 
-  /** Long press on any bottom-bar button exports the logs and says where; the press outlives redraws. */
+  /** Long press on any bottom-bar button exports the logs and names the archive; the press outlives redraws. */
   private readonly press = new LongPressController(this, () => {
     // The export tells the archive's name once it is written.
     const exportLogs: (told: (archive: string) => void) => void = Logging.exportLogs;
