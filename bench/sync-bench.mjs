@@ -1,8 +1,8 @@
 // Team sync: 10,000 passages taken on one phone reaching another through the loopback sync server,
 // with the app's sync (sign-in, the live two-way replication, its status counting) against PouchDB's
 // own replication of the same documents without the app, in the same run. Both go through the same
-// server with its validation function. Each phone ends with the run, the passages and the design
-// document of the team database (2 + 10,000 documents).
+// server with its validation function. Each phone ends with the run, the passages and the two design
+// documents of the team database, the validation function and the index (3 + 10,000 documents).
 import { createRequire } from 'node:module';
 import { createServer } from 'vite';
 import { DEV_ADMIN, DEV_TEAM, DEV_USERS, startSyncServer } from '../scripts/sync-server.mjs';
@@ -62,7 +62,7 @@ async function appRound(mods) {
     const t0 = performance.now();
     await a.sync.signIn(DEV_TEAM, DEV_USERS.phoneA.name, DEV_USERS.phoneA.password);
     await b.sync.signIn(DEV_TEAM, DEV_USERS.phoneB.name, DEV_USERS.phoneB.password);
-    const bHas = async () => (await b.store.db.info()).doc_count === PASSAGES + 2;
+    const bHas = async () => (await b.store.db.info()).doc_count >= PASSAGES + 3;
     bHas.trace = async () =>
       [
         (await b.store.db.info()).doc_count,
@@ -93,16 +93,20 @@ async function plainRound(mods) {
       auth: { username: DEV_ADMIN.name, password: DEV_ADMIN.password },
     });
     const t0 = performance.now();
-    // The app's batch size and long-poll timeout, so both rounds poll the server alike.
+    // The app's batch size and long-poll timeout, so both rounds poll the server alike; and, as the
+    // app does, each phone syncs both ways with the team's database.
     const opts = { live: true, retry: true, batch_size: 200, timeout: 20_000 };
-    const push = PouchDB.replicate(src.db, remote, opts);
-    const pull = PouchDB.replicate(remote, dst.db, opts);
-    const dstHas = async () => (await dst.db.info()).doc_count === PASSAGES + 2;
+    const push = PouchDB.sync(src.db, remote, opts);
+    const pull = PouchDB.sync(dst.db, remote, opts);
+    const dstHas = async () => (await dst.db.info()).doc_count >= PASSAGES + 3;
     dstHas.trace = async () => (await dst.db.info()).doc_count;
     await until(dstHas, 'the plain round', 120_000);
     const ms = performance.now() - t0;
+    // Cancelled replications end on their own time; the server stops only after both have.
+    const done = Promise.all([push, pull].map((r) => new Promise((ok) => r.on('complete', ok))));
     push.cancel();
     pull.cancel();
+    await done;
     return ms;
   } finally {
     await server.stop();
