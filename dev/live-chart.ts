@@ -9,6 +9,7 @@ import {
   DEFAULT_SET_STYLE,
   initController,
   MAX_ENTRIES_PER_SET,
+  type SetStyle,
   TRIM_COUNT,
 } from '../src/ui/shared/chart-setup';
 
@@ -34,15 +35,16 @@ export function createLiveController(options: LiveChartOptions = {}): LineChartC
   });
 }
 
-/** Adds one batch of sample pairs exactly as the chart screens do. */
+/** Adds one batch of sample pairs exactly as the chart screens do (with their style: scales or not). */
 export function addLiveBatch(
   controller: LineChartController,
   mag: ArrayLike<number>,
   elf: ArrayLike<number>,
   timestamps: ArrayLike<number>,
   visibleItems: number,
+  style: SetStyle = DEFAULT_SET_STYLE,
 ): void {
-  addEntry(controller, DEFAULT_SET_STYLE, mag, elf, timestamps, visibleItems);
+  addEntry(controller, style, mag, elf, timestamps, visibleItems);
 }
 
 /** A deterministic signal around 128 with noise and occasional pig passages. */

@@ -14,8 +14,11 @@ interface Diff {
   max: number;
 }
 interface ScrollApi {
-  live(prefill: number, level?: boolean): Promise<void>;
-  run(n: number, gapEvery: number): { scrolled: number; full: number; reasons: Record<string, number> };
+  live(prefill: number, level?: boolean, scales?: boolean): Promise<void>;
+  run(
+    n: number,
+    gapEvery: number,
+  ): { scrolled: number; full: number; reasons: Record<string, number>; band: number };
   compare(): Diff;
   gapColumns(): { x: number; traced: boolean }[];
   fullView(pairs: number, gapFrom: number, gapLength: number): Promise<Diff & { gapTraced: boolean }>;
@@ -63,6 +66,26 @@ describe('live chart scrolling', () => {
       await close();
     }
   }, 240_000);
+
+  it('with the scales on, the moved picture and the times under it stay those of a whole repaint', async () => {
+    const { page, close } = await open(browser);
+    try {
+      const cap = await page.evaluate(() => window.scrollTest.cap);
+      await page.evaluate((n) => window.scrollTest.live(n, false, true), cap - 900);
+      let r = { scrolled: 0, full: 0, reasons: {} as Record<string, number>, band: 0 };
+      // Short rounds: the times change about once a second (every 22 batches), so some rounds end
+      // on moved frames whose times are new since the last whole repaint.
+      for (let round = 0; round < 40; round++) {
+        r = await page.evaluate(() => window.scrollTest.run(23, 0));
+        expectSamePicture(await page.evaluate(() => window.scrollTest.compare()));
+      }
+      expect(r.band).toBeGreaterThanOrEqual(18);
+      // The labels' band was redrawn on moved frames: most frames moved, not painted whole.
+      expect(r.scrolled / (r.scrolled + r.full)).toBeGreaterThan(0.8);
+    } finally {
+      await close();
+    }
+  });
 
   it('a lost record (a NaN point) leaves a break in the moved traces', async () => {
     const { page, close } = await open(browser);

@@ -10,6 +10,7 @@ import {
 } from '../../../dev/live-chart';
 import type { LineChart, LineChartController } from '../../../src/chart/index';
 import '../../../src/chart/index';
+import { DEFAULT_SET_STYLE, type SetStyle } from '../../../src/ui/shared/chart-setup';
 
 const [scrolled, reference] = Array.from(document.querySelectorAll('qmv-line-chart')) as LineChart[];
 const VISIBLE = 500;
@@ -61,6 +62,8 @@ const ts = new Float64Array(9);
 const gaps: number[] = [];
 
 let flat = false;
+/** The screens' style of the batches: with "Show scales" on, the y values and the time under the chart. */
+let style: SetStyle = DEFAULT_SET_STYLE;
 
 function feed(gapEvery: number): void {
   signal.next(mag, elf, ts, Date.UTC(2024, 0, 1));
@@ -77,15 +80,16 @@ function feed(gapEvery: number): void {
       c.data!.getDataSetByIndex(1)!.addGap(x);
       if (c === controllers[0]) gaps.push(x);
     }
-    addLiveBatch(c, mag, elf, ts, VISIBLE);
+    addLiveBatch(c, mag, elf, ts, VISIBLE, style);
   }
   batch++;
 }
 
 const api = {
   /** Both charts as the live screen, filled with `prefill` pairs (near the cap: trimming goes on). */
-  async live(prefill: number, level = false): Promise<void> {
+  async live(prefill: number, level = false, scales = false): Promise<void> {
     flat = level;
+    style = { ...DEFAULT_SET_STYLE, showScales: scales };
     controllers = [0, 1].map(() =>
       createLiveController({ threshold: 20, visibleItems: VISIBLE, fillFromRight: true }),
     );
@@ -101,7 +105,10 @@ const api = {
   },
 
   /** n batches, each painted at once on the scrolled chart as a frame of the live screen. */
-  run(n: number, gapEvery: number): { scrolled: number; full: number; reasons: Record<string, number> } {
+  run(
+    n: number,
+    gapEvery: number,
+  ): { scrolled: number; full: number; reasons: Record<string, number>; band: number } {
     const reasons: Record<string, number> = {};
     for (let i = 0; i < n; i++) {
       feed(gapEvery);
@@ -115,7 +122,13 @@ const api = {
         height: reference.clientHeight,
       });
     }
-    return { scrolled: scrolled.compositor.scrolledFrames, full: scrolled.compositor.fullFrames, reasons };
+    return {
+      scrolled: scrolled.compositor.scrolledFrames,
+      full: scrolled.compositor.fullFrames,
+      reasons,
+      // The height of the time labels' band under the content (0 without the scales).
+      band: scrolled.controller?.painter?.scaleBandHeight ?? 0,
+    };
   },
 
   /** The scrolled chart against a whole repaint of the same view on the other. */
