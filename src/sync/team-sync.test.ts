@@ -29,7 +29,7 @@ async function signedIn(user = DEV_USERS.phoneA): Promise<Phone> {
   return p;
 }
 
-const waitFor = <T>(fn: () => T | Promise<T>) => vi.waitFor(fn, { timeout: 8000, interval: 50 });
+const waitFor = <T>(fn: () => T | Promise<T>) => vi.waitFor(fn, { timeout: 20_000, interval: 50 });
 
 function handPassage(runId: string, siteId: string, ms: number): Passage {
   return {
@@ -105,7 +105,7 @@ describe('sign-in', () => {
   });
 });
 
-describe('two phones', { timeout: 30_000 }, () => {
+describe('two phones', { timeout: 60_000 }, () => {
   it('a passage taken on one phone reaches the other, and its later change comes as a new revision', async () => {
     const a = await signedIn();
     const b = await signedIn(DEV_USERS.phoneB);
@@ -154,14 +154,18 @@ describe('two phones', { timeout: 30_000 }, () => {
       if (s.state !== 'off' && seen[seen.length - 1] !== s.pending) seen.push(s.pending);
     });
     await a.sync.signIn(DEV_TEAM, DEV_USERS.phoneA.name, DEV_USERS.phoneA.password);
-    await waitFor(() => expect(headline(a.sync.current)).toBe('Synced'));
+    // A thousand documents take a few seconds on a quiet machine, far more beside a second test run.
+    await vi.waitFor(() => expect(headline(a.sync.current)).toBe('Synced'), {
+      timeout: 90_000,
+      interval: 100,
+    });
     // Before the first count the status says 0; from the first count on, the figure only goes down.
     const counted = seen.slice(seen.indexOf(1001));
     expect(counted[0]).toBe(1001);
     expect(counted[counted.length - 1]).toBe(0);
     expect(counted.some((n) => n > 0 && n < 1001)).toBe(true);
     expect(counted.every((n, i) => i === 0 || n < counted[i - 1])).toBe(true);
-  });
+  }, 120_000);
 
   it('a run edited on both phones apart shows both versions; keeping one settles it on both', async () => {
     const a = await signedIn();
@@ -244,7 +248,7 @@ describe('two phones', { timeout: 30_000 }, () => {
   });
 });
 
-describe('the control room', { timeout: 30_000 }, () => {
+describe('the control room', { timeout: 60_000 }, () => {
   it('reads every run live, and the server refuses its writes', async () => {
     const a = await signedIn();
     const c = await signedIn(DEV_USERS.control);
