@@ -94,10 +94,16 @@ export abstract class BarLineScatterCandleBubbleController<
     this.rightAxisSetup?.(this.axisRight!, this);
   }
 
-  /** The user cannot zoom out beyond `range` x units (the x range of the last paint's fit). */
+  /**
+   * The user cannot zoom out beyond `range` x units of the x range the next build fits to (the last
+   * fit's while there is no data). A view zoomed out that far stays so as the data grows and is
+   * trimmed: its scale follows the range both ways, so a live view keeps one zoom from batch to batch.
+   */
   setVisibleXRangeMaximum(range: number): void {
-    const xRange = this.xAxis?.axisRange ?? 0;
-    this.viewPortHandler.setMinimumScaleX(xRange / range);
+    const x = this.xAxis;
+    const data = this.data;
+    if (x && data && data.getEntryCount() > 0) x.calculate(data.getXMin(), data.getXMax());
+    this.viewPortHandler.setMinimumScaleX((x?.axisRange ?? 0) / range, true);
   }
 
   /** Ends a fling: no velocity, no step time, and no pending step. */

@@ -394,3 +394,59 @@ describe('x scale', () => {
     expect(later[0].args[1]).toBe(first[0].args[1]);
   });
 });
+
+describe('a live view at the cap', () => {
+  /** Batches of nine pairs as the screens feed them: the 100 oldest dropped above the cap, the view at the newest. */
+  function feed(
+    c: LineChartController,
+    batches: number,
+    visible: number,
+    seen: (c: LineChartController) => void,
+  ) {
+    const data = c.data!;
+    const [mag, elf] = [data.getDataSetByIndex(0)!, data.getDataSetByIndex(1)!];
+    const ys = new Float64Array(9);
+    const ts = new Float64Array(9);
+    for (let b = 0; b < batches; b++) {
+      if (mag.getEntryCount() > 5000) {
+        data.removeOldest(100, 0);
+        data.removeOldest(100, 1);
+      }
+      const x = mag.getXAt(mag.getEntryCount() - 1) + 1;
+      for (let i = 0; i < 9; i++) {
+        ys[i] = (x + i) % 256;
+        ts[i] = 1e12 + 5 * (x + i);
+      }
+      mag.appendRunWith(elf, x, ys, ys, ts, 9);
+      data.calcMinMax1();
+      c.setVisibleXRangeMaximum(visible);
+      c.moveViewToX(x + 8);
+      build(c);
+      c.painter!.prepare({ width: W, height: H });
+      seen(c);
+    }
+  }
+
+  it('keeps one zoom from batch to batch while it shows the most it may, trims and all', () => {
+    const c = liveController([lineSet('MAG', 5000, 0xffff0000), lineSet('ELF', 5000, 0xff00ff00)]);
+    paintScrolled(c, 500, 4999);
+    const scales: number[] = [];
+    const spans: number[] = [];
+    feed(c, 300, 500, (k) => {
+      const p = k.painter!;
+      scales.push(p.leftAxisTransformer.getValueToPixelMatrix()[0]);
+      spans.push(p.getHighestVisibleX() - p.getLowestVisibleX());
+    });
+    for (const a of scales) expect(Math.abs(a / scales[0] - 1)).toBeLessThan(1e-9);
+    for (const s of spans) expect(s).toBeCloseTo(500, 6);
+  });
+
+  it('a view zoomed in by the user stays zoomed in as the data is trimmed', () => {
+    const c = liveController([lineSet('MAG', 5000, 0xffff0000), lineSet('ELF', 5000, 0xff00ff00)]);
+    paintScrolled(c, 500, 4999);
+    c.painter!.zoom(2, 1, W / 2, 0);
+    const spans: number[] = [];
+    feed(c, 100, 500, (k) => spans.push(k.painter!.getHighestVisibleX() - k.painter!.getLowestVisibleX()));
+    for (const s of spans) expect(Math.abs(s - 250)).toBeLessThan(10);
+  });
+});

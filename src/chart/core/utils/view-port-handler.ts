@@ -114,11 +114,15 @@ export class ViewPortHandler {
     Matrix4Utils.postScaleByPoint(output, scaleX, scaleY, x, y);
   }
 
-  setMinimumScaleX(xScale: number): void {
+  /** The least x scale; with `follow`, a view at the old least scale moves to the new one, also down. */
+  setMinimumScaleX(xScale: number, follow = false): void {
     // A NaN scale (a range of 0 over 0) would spread into the touch matrix: it counts as below 1.
     if (!(xScale >= 1)) xScale = 1;
+    const m = this.matrixTouch;
+    const atLeast = follow && m[0] <= this.minScaleX * (1 + 1e-9);
     this.minScaleX = xScale;
-    this.limitTransAndScale(this.matrixTouch, this.contentRect);
+    if (atLeast) m[0] = xScale;
+    this.limitTransAndScale(m, this.contentRect);
   }
 
   isInBoundsX(x: number | null | undefined): boolean {
