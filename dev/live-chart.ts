@@ -49,14 +49,16 @@ export function addLiveBatch(
 
 /** A deterministic signal around 128 with noise and occasional pig passages. */
 export class SyntheticSignal {
-  private _seed: number;
+  /** In a typed array: a 32-bit seed kept in a field would be boxed, and the feeding benchmarks count bytes. */
+  private readonly _seed = new Uint32Array(1);
   private _n = 0;
   constructor(seed = 1) {
-    this._seed = seed;
+    this._seed[0] = seed;
   }
   private _rand(): number {
-    this._seed = (this._seed * 1664525 + 1013904223) >>> 0;
-    return this._seed / 4294967296;
+    const s = this._seed;
+    s[0] = (s[0] * 1664525 + 1013904223) >>> 0;
+    return s[0] / 4294967296;
   }
   /** Fills nine MAG and ELF samples and their time stamps (ms) at a 5 ms rate. */
   next(mag: Float64Array, elf: Float64Array, ts: Float64Array, t0: number): void {
