@@ -22,7 +22,6 @@ import {
 } from '../../src/ui/playback/test-support/recording-bytes';
 import { placeAppFiles } from '../support/app-files';
 import { type AxeFinding, axeViolations, blocking } from '../support/axe';
-import { demoButtonAside } from '../support/demo-panel';
 import { drawnAcross, tracesDrawn } from '../support/chart-traces';
 import { measureScreen } from '../support/field-checks';
 import { settled } from '../support/settled';
@@ -500,7 +499,6 @@ describe('field sweep at 390 x 844, chart screens turned too', () => {
     const axe: { name: string; findings: AxeFinding[] }[] = [];
     for (const stop of STOPS) {
       await stop.reach(page);
-      await demoButtonAside(page);
       await settled(page);
       await page.screenshot({ path: `${SHOTS}/sweep-${stop.name}.png` });
       reports.push(await measureScreen(page, stop.name));

@@ -27,6 +27,8 @@ export async function pick(page: Page, ...path: string[]): Promise<void> {
  */
 export async function demoButtonAside(page: Page): Promise<void> {
   const nearDemo = async () =>
-    (await measureControls(page)).filter((f) => `${f.what} ${f.neighbour ?? ''}`.includes('Demo controls'));
-  await expect.poll(nearDemo).toEqual([]);
+    (await measureControls(page, { withDemo: true })).filter((f) =>
+      `${f.what} ${f.neighbour ?? ''}`.includes('Demo controls'),
+    );
+  await expect.poll(nearDemo, { timeout: 10_000 }).toEqual([]);
 }

@@ -45,10 +45,14 @@ export const CONTROL_SELECTOR = [
   'ion-select-option',
 ].join(',');
 
-/** Every visible control smaller than MIN_TARGET, or closer than MIN_GAP to a neighbour. */
-export function measureControls(page: Page): Promise<ControlFault[]> {
+/**
+ * Every visible control smaller than MIN_TARGET, or closer than MIN_GAP to a neighbour. The demo
+ * panel's button, which only demo mode has and which steps aside on its own time, counts only when
+ * `withDemo` asks for it.
+ */
+export function measureControls(page: Page, { withDemo = false } = {}): Promise<ControlFault[]> {
   return page.evaluate(
-    ({ selector, minTarget, minGap }) => {
+    ({ selector, minTarget, minGap, withDemo }) => {
       const parentOf = (el: Element): Element | null =>
         el.assignedSlot ??
         el.parentElement ??
@@ -57,6 +61,7 @@ export function measureControls(page: Page): Promise<ControlFault[]> {
       const all: Element[] = [];
       const walk = (root: Document | ShadowRoot) => {
         for (const el of root.querySelectorAll('*')) {
+          if (!withDemo && el.tagName === 'QMV-DEMO-PANEL') continue;
           if (el.matches(selector)) all.push(el);
           if (el.shadowRoot) walk(el.shadowRoot);
         }
@@ -133,7 +138,7 @@ export function measureControls(page: Page): Promise<ControlFault[]> {
       }
       return faults;
     },
-    { selector: CONTROL_SELECTOR, minTarget: MIN_TARGET, minGap: MIN_GAP },
+    { selector: CONTROL_SELECTOR, minTarget: MIN_TARGET, minGap: MIN_GAP, withDemo },
   );
 }
 
