@@ -16,6 +16,7 @@ const checked = (page: Page, field: string) =>
 describe('settings labels', () => {
   it.each([
     ['MonoChrome chart', 'monochrome', 'night_mode'],
+    ['Show scales', 'showScales', 'show_scales'],
     ['Scan for QMV devices only', 'scanQMVOnly', 'scan_qmv_only'],
     ['Confirm Actions', 'confirmActions', 'confirm_actions'],
   ])('a tap on "%s" toggles its box, a second tap back; SAVE stores it', async (label, field, key) => {

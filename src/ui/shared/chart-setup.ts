@@ -280,6 +280,7 @@ export function initController(options: ChartSetupOptions): LineChartController 
       const k = turnedScale();
       legend.textSize = Utils.convertDpToPixel(10) * k;
       legend.formSize = 8 * k;
+      legend.formLineWidth = 3 * k;
       legend.xEntrySpace = 6 * k;
       legend.formToTextSpace = 5 * k;
       legend.stackSpace = 3 * k;
