@@ -5,6 +5,8 @@
 //   npm run sync-server -- [--port 5984] [--origin http://127.0.0.1:5173]
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { putUser, setupTeamDatabase, teamRoles } from './sync-setup.mjs';
 
@@ -109,11 +111,13 @@ export async function startSyncServer({ port = 0, host = '127.0.0.1', origins = 
   const couch = expressPouch(PouchDB, {
     mode: 'fullCouchDB',
     inMemoryConfig: true,
+    // Its request log goes to the temporary folder, not into whatever folder the server starts in.
+    logPath: join(tmpdir(), 'qmv-sync-server.log'),
     overrideMode: { exclude: ['routes/fauxton'] },
   });
   keepReplicatedHistory(couch);
   app.use('/', couch);
-  if (quiet) app.couchConfig?.set?.('log', 'level', 'none', () => {});
+  if (quiet) couch.couchConfig?.set?.('log', 'level', 'none', () => {});
   const sockets = new Set();
   let server;
   const listen = (p) =>
