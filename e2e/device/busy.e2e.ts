@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CMD_END_RECORDING,
+  CMD_STOP_RECORDING,
+  CMD_SWITCH_OFF,
+  packCommandNoData,
+} from '../../src/ble/commands';
+import { bothWays } from '../support/both-ways';
+import {
   BUSY,
   BUSY_TILE,
   connectTo,
+  FIELD_SHOTS,
+  pauseClock,
   type QmvWindow,
+  runClockUntil,
   SHOTS,
   top,
   useBrowser,
@@ -13,7 +23,8 @@ import { deviceQuiet, notice, onList } from '../support/device-screen';
 import { settled } from '../support/settled';
 
 // The device screen of a recording marker in the built app (demo mode): the busy body's countdown,
-// and the marker's busy alert with each of its answers.
+// run out with nobody touching the phone (the marker, told nothing, records on), and the marker's
+// busy alert with each of its answers.
 
 declare const window: QmvWindow;
 
@@ -33,6 +44,39 @@ describe('busy body', () => {
     await page.clock.runFor(62_000);
     await expect.poll(() => page.locator('qmv-main-screen').count(), { timeout: 5000 }).toBe(0);
     expect(await page.evaluate((d) => window.__qmvSim.device(d)!.connected, BUSY)).toBe(false);
+  });
+
+  it('left unanswered, closes the busy screen and the list says the marker kept recording, with no answer for 90 s', async () => {
+    const page = await connectTo(BUSY_TILE, { clock: true });
+    const countdown = top(page).locator('.qmv-countdown');
+    await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toMatch(/^(90|89)$/);
+    // The busy body's battery with its unit, upright and turned.
+    expect((await top(page).locator('.qmv-battery-reading').textContent())?.replace(/\s+/g, ' ')).toBe(
+      '2.42 V',
+    );
+    await bothWays(page, `${FIELD_SHOTS}/busy-body`);
+    await page.evaluate((d) => window.__qmvSim.device(d)!.clearLogs(), BUSY);
+    // Nobody touches the phone: the app's clock runs on until the device screen has gone.
+    await pauseClock(page);
+    await runClockUntil(
+      page,
+      async () => (await page.locator('qmv-main-screen').count()) === 0,
+      100_000,
+      500,
+    );
+    await expect
+      .poll(() => notice(page).textContent())
+      .toBe(`${BUSY_TILE} kept recording (no answer for 90 s)`);
+    await bothWays(page, `${FIELD_SHOTS}/busy-timeout-notice`);
+    // Kept recording indeed: nothing was sent that would stop it, and it still records.
+    const ending = [CMD_STOP_RECORDING, CMD_END_RECORDING, CMD_SWITCH_OFF].map((c) =>
+      packCommandNoData(c)
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join(''),
+    );
+    expect((await written(page, BUSY)).filter((w) => ending.includes(w))).toEqual([]);
+    expect(await page.evaluate((d) => window.__qmvSim.device(d)!.state, BUSY)).toBe('recording');
+    await page.clock.resume();
   });
 });
 

@@ -4,6 +4,7 @@ import { LONG_PRESS_MS } from '../../src/ui/shared/long-press';
 import { logCount, logsOnFile } from '../support/app-logs';
 import { FIELD_SHOTS, launch, pauseClock, scan, toList, useBrowser } from '../support/demo-app';
 import { notice } from '../support/device-screen';
+import { bothWays } from '../support/both-ways';
 import { settled } from '../support/settled';
 
 // The device list's bottom bar in the built app (demo mode): taps that stay taps while scan results
@@ -122,15 +123,7 @@ describe('a tap is a tap', () => {
     expect(more).toEqual([]);
     expect(archive).toMatch(/^logs_\S+\.zip$/);
     await expect.poll(() => notice(page).textContent()).toBe(`Logs exported: ${archive}`);
-    for (const [width, height] of [
-      [390, 844],
-      [844, 390],
-    ]) {
-      await page.setViewportSize({ width, height });
-      await settled(page);
-      await page.screenshot({ path: `${FIELD_SHOTS}/logs-exported-${width}x${height}.png` });
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
+    await bothWays(page, `${FIELD_SHOTS}/logs-exported`);
     await pastLongPress(page);
     await settled(page);
     expect(await counts(page)).toEqual({ shares: 1, exports: 1 });

@@ -13,6 +13,7 @@ import {
   recordings,
   siteDetails,
 } from '../support/live-screen';
+import { bothWays } from '../support/both-ways';
 import { settled } from '../support/settled';
 
 // The recording file when its store fails under it, in the built app: an append that writes half its
@@ -168,16 +169,9 @@ describe('the recording file when its store fails', () => {
       .locator('qmv-live-data-screen')
       .evaluate((el) => (el as unknown as LiveEl).model.file?.unwrittenBytes);
     expect(held).toBe(0);
-    for (const [width, height] of [
-      [390, 844],
-      [844, 390],
-    ]) {
-      await page.setViewportSize({ width, height });
-      await settled(page);
+    await bothWays(page, `${SHOTS}/storage-full-live`, async () => {
       expect(await measureContrast(page)).toEqual([]);
-      await page.screenshot({ path: `${SHOTS}/storage-full-live-${width}x${height}.png` });
-    }
-    await page.setViewportSize({ width: 390, height: 844 });
+    });
     const kept = await page
       .locator('qmv-live-data-screen')
       .evaluate((el) => (el as unknown as LiveEl).model.file?.size ?? 0);

@@ -12,7 +12,7 @@ import {
   recordings,
   siteDetails,
 } from '../support/live-screen';
-import { settled } from '../support/settled';
+import { bothWays } from '../support/both-ways';
 
 // One live notification lost mid-recording, in the built app: the live chart goes on past a gap
 // that shows, and the recording plays to its end with the same gap shown.
@@ -48,17 +48,7 @@ const gapsOf = (page: Page, selector: string) =>
     return { gaps: xs, points: n };
   });
 
-async function shots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [390, 844],
-    [844, 390],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await settled(page);
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}x${height}.png` });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shots = (page: Page, name: string) => bothWays(page, `${SHOTS}/${name}`);
 
 describe('a lost live notification', () => {
   it('the live chart goes on past the gap, and the recording plays to its end with the gap shown', async () => {

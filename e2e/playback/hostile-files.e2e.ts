@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launch, SHOTS, toList, top, useBrowser } from '../support/demo-app';
 import { measureControls, measureContrast } from '../support/field-checks';
+import { bothWays } from '../support/both-ways';
 import { settled } from '../support/settled';
 
 // Files a crew may be handed that are no recording, or a recording with a huge footer, opened in the
@@ -118,17 +119,10 @@ async function saysAndGoesBack(page: Page, text: string, shot: string): Promise<
   await message.waitFor({ timeout: 10_000 });
   expect(await message.locator('p').textContent()).toBe(text);
   expect(await chart(page).locator('qmv-line-chart').count()).toBe(0);
-  for (const [w, h] of [
-    [390, 844],
-    [844, 390],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await settled(page);
+  await bothWays(page, `${SHOTS}/${shot}`, async () => {
     expect(await measureControls(page)).toEqual([]);
     expect(await measureContrast(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/${shot}-${w}x${h}.png` });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  });
   await message.locator('button', { hasText: 'Back' }).click();
   await expect.poll(() => chart(page).count(), { timeout: 8000 }).toBe(0);
 }

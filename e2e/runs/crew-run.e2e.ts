@@ -85,6 +85,22 @@ async function fill(dialog: ReturnType<typeof formDialog>, values: Record<string
     await dialog.locator(`[data-field=${key}] input`).fill(value);
 }
 
+/** A new run from the runs screen's NEW RUN; it opens on its page, active since no other is. */
+async function newActiveRun(page: Page, fields: Record<string, string>): Promise<void> {
+  await runsScreen(page).locator('ion-button.qmv-runs-new').click();
+  await fill(formDialog(page), fields);
+  await formDialog(page).locator('ion-button.qmv-runs-ok').click();
+  await runScreen(page).locator('[data-loaded=yes]').waitFor();
+  await expect.poll(() => runScreen(page).locator('.qmv-run-status').textContent(), SOON).toContain('ACTIVE');
+}
+
+/** Picks SITES_CSV in the phone's file picker from the run's IMPORT SITES. */
+async function importSites(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await runScreen(page).locator('ion-button.qmv-run-import').click();
+  await (await chooser).setFiles({ name: 'sites.csv', mimeType: 'text/csv', buffer: Buffer.from(SITES_CSV) });
+}
+
 async function typeTime(page: Page, ms: number, button: string): Promise<string> {
   const t = await typed(page, ms);
   await timeDialog(page).locator('.qmv-runs-digits input').fill(t.digits);
@@ -151,13 +167,7 @@ describe('a pigging run', () => {
     expect(await runsScreen(page).locator('.qmv-runs-empty').textContent()).toContain('No runs yet');
 
     // A new run, made active since no other is.
-    await runsScreen(page).locator('ion-button.qmv-runs-new').click();
-    await fill(formDialog(page), { name: 'North line', pipeline: 'Tavrin North 24"', speed: '2' });
-    await formDialog(page).locator('ion-button.qmv-runs-ok').click();
-    await runScreen(page).locator('[data-loaded=yes]').waitFor();
-    await expect
-      .poll(() => runScreen(page).locator('.qmv-run-status').textContent(), SOON)
-      .toContain('ACTIVE');
+    await newActiveRun(page, { name: 'North line', pipeline: 'Tavrin North 24"', speed: '2' });
 
     // One site by hand, then the line's three from a CSV file (semicolons, decimal commas, BOM, CRLF).
     await runScreen(page).locator('.qmv-run-tab[data-tab=sites]').click();
@@ -166,13 +176,7 @@ describe('a pigging run', () => {
     faults.push(await measureScreen(page, 'site dialog'));
     await formDialog(page).locator('ion-button.qmv-runs-ok').click();
     await formDialog(page).waitFor({ state: 'detached' });
-    const chooser = page.waitForEvent('filechooser');
-    await runScreen(page).locator('ion-button.qmv-run-import').click();
-    await (await chooser).setFiles({
-      name: 'sites.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(SITES_CSV),
-    });
+    await importSites(page);
     await alertButton(page, 'Yes').click();
     await expect.poll(() => notice(page).textContent(), SOON).toBe('3 site(s) imported from sites.csv.');
     expect(
@@ -335,22 +339,10 @@ describe('a pigging run', () => {
     await prepare(page, { mag: 20, elf: 20, save: true });
     await page.reload();
     await openRuns(page);
-    await runsScreen(page).locator('ion-button.qmv-runs-new').click();
-    await fill(formDialog(page), { name: 'Demo line', pipeline: 'Simulated', speed: '2' });
-    await formDialog(page).locator('ion-button.qmv-runs-ok').click();
-    await runScreen(page).locator('[data-loaded=yes]').waitFor();
-    await expect
-      .poll(() => runScreen(page).locator('.qmv-run-status').textContent(), SOON)
-      .toContain('ACTIVE');
+    await newActiveRun(page, { name: 'Demo line', pipeline: 'Simulated', speed: '2' });
     // The three sites where the simulated markers stand.
     await runScreen(page).locator('.qmv-run-tab[data-tab=sites]').click();
-    const chooser = page.waitForEvent('filechooser');
-    await runScreen(page).locator('ion-button.qmv-run-import').click();
-    await (await chooser).setFiles({
-      name: 'sites.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(SITES_CSV),
-    });
+    await importSites(page);
     await expect.poll(() => notice(page).textContent(), SOON).toBe('3 site(s) imported from sites.csv.');
     await top(page).getByRole('button', { name: 'Back' }).click();
     await runsScreen(page).locator('[data-run]').waitFor();

@@ -15,33 +15,19 @@ import {
 } from './recording-recovery';
 import { RPTPSaveHeader } from './rptp-save-header';
 import { SiteDetails } from './site-details';
-import { bcd, block } from './test-support/live-records';
+import { block, clockBytes } from './test-support/live-records';
 
 const ID = 'C4:7F:51:0A:3B:12';
 const DIR = '/documents';
 const STARTED = 1_000_000;
 const RATES = [5, 6, 7, 8, 9, 10];
 
-/** The clock bytes the marker sends for a moment: the fraction byte is in hundredths. */
-function clockOf(ms: number): number[] {
-  const d = new Date(ms);
-  return [
-    bcd(d.getHours()),
-    bcd(d.getMinutes()),
-    bcd(d.getSeconds()),
-    bcd(Math.floor(d.getMilliseconds() / 10)),
-    bcd(d.getDate()),
-    bcd(d.getMonth() + 1),
-    bcd(d.getFullYear() % 100),
-  ];
-}
-
 /** A recording as the live screen writes it until it is cut off: header, then whole blocks. */
 function recording(blocks: number, periodMs = 10, extra: number[] = []): Uint8Array {
   const t0 = new Date(2024, 4, 1, 10, 0, 0, 0).getTime();
   const out = [...utf8(RPTPSaveHeader.makeHeader(ID, '3.60'))];
   for (let b = 0; b < blocks; b++)
-    out.push(...block(b, undefined, { clock: clockOf(t0 + b * 216 * periodMs) }));
+    out.push(...block(b, undefined, { clock: clockBytes(t0 + b * 216 * periodMs) }));
   return Uint8Array.from([...out, ...extra]);
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatEventLines, HEADER_SIZE } from '../data/recording-file';
 import { RPTPSaveHeader } from '../data/rptp-save-header';
 import { SiteDetails } from '../data/site-details';
-import { bcd, block } from '../data/test-support/live-records';
+import { block, clockBytes } from '../data/test-support/live-records';
 import { MemoryFiles, utf8 } from '../platform/files';
 import { BOM } from './csv-writer';
 import { eventRows, exportRecordingCsv, IsoStamps, READ_BYTES, WRITE_CHARS } from './recording-csv';
@@ -11,20 +11,6 @@ import { inTimeZone } from './test-support/time-zone';
 inTimeZone('Europe/Berlin');
 
 const ID = 'C4:7F:51:0A:3B:12';
-
-/** The clock bytes of a block header for a local moment: hour, minute, second, hundredths, day, month, year. */
-function clockOf(ms: number): number[] {
-  const d = new Date(ms);
-  return [
-    bcd(d.getHours()),
-    bcd(d.getMinutes()),
-    bcd(d.getSeconds()),
-    bcd(Math.floor(d.getMilliseconds() / 10)),
-    bcd(d.getDate()),
-    bcd(d.getMonth() + 1),
-    bcd(d.getFullYear() % 100),
-  ];
-}
 
 /** The samples of the n-th pair of a made-up recording: both vary, so a shifted row shows. */
 const magOf = (n: number) => 1 + (n % 255);
@@ -47,7 +33,7 @@ const BLOCK_BYTES = 25 * 20;
 function blockBytes(i: number, startMs: number, period: number): number[] {
   const first = i * PAIRS_PER_BLOCK;
   return block(i, (c, k) => [magOf(first + c * 9 + k), elfOf(first + c * 9 + k)], {
-    clock: clockOf(startMs + first * period),
+    clock: clockBytes(startMs + first * period),
   });
 }
 

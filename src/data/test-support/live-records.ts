@@ -13,6 +13,20 @@ export interface HeaderFields {
   tail?: readonly [number, number, number];
 }
 
+/** The clock bytes the marker sends for a local moment: hour, minute, second, hundredths, day, month, year. */
+export function clockBytes(ms: number): number[] {
+  const d = new Date(ms);
+  return [
+    bcd(d.getHours()),
+    bcd(d.getMinutes()),
+    bcd(d.getSeconds()),
+    bcd(Math.floor(d.getMilliseconds() / 10)),
+    bcd(d.getDate()),
+    bcd(d.getMonth() + 1),
+    bcd(d.getFullYear() % 100),
+  ];
+}
+
 /** 12:34:56, fraction 47, 1 February 2023. */
 export const CLOCK_2023 = [0x12, 0x34, 0x56, 0x47, 0x01, 0x02, 0x23] as const;
 

@@ -383,26 +383,18 @@ export class EntryDeque {
       const a = this._chunk(ci);
       const b = other._chunk(ci);
       const keys = a.keys!;
-      if (keys === b.keys && a.other === null && b.other === null && s === keys.filled) {
-        const kx = keys.x;
-        const kt = keys.t;
-        const ay = a.y;
+      if (
+        keys === b.keys &&
+        a.other === null &&
+        b.other === null &&
+        s === keys.filled &&
+        this._writeRun(a, keys, s, x0, ys, stamps, 0, count)
+      ) {
+        // The keys are written and shared: the other set takes only its y.
         const by = b.y;
-        let nan = false;
-        for (let j = 0; j < count; j++) {
-          const t = stamps[j];
-          if (Number.isNaN(t)) nan = true;
-          kx[s + j] = x0 + j;
-          kt[s + j] = t;
-          ay[s + j] = ys[j];
-          by[s + j] = otherYs[j];
-        }
-        if (!nan) {
-          keys.filled = s + count;
-          this._ranAppended(x0, count);
-          other._ranAppended(x0, count);
-          return;
-        }
+        for (let j = 0; j < count; j++) by[s + j] = otherYs[j];
+        other._ranAppended(x0, count);
+        return;
       }
     }
     this.pushRun(x0, ys, stamps, 0, count);
