@@ -94,6 +94,17 @@ async function newActiveRun(page: Page, fields: Record<string, string>): Promise
   await expect.poll(() => runScreen(page).locator('.qmv-run-status').textContent(), SOON).toContain('ACTIVE');
 }
 
+/** From the list, the recording marker's events table, all events, read to its header row. */
+async function busyMarkersEvents(page: Page) {
+  await scan(page);
+  await openDevice(page, BUSY_TILE);
+  await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
+  await page.locator('qmv-get-events-options ion-button', { hasText: 'OK' }).click();
+  const table = page.locator('qmv-events-table');
+  await table.locator('.row.head').waitFor({ timeout: 20_000 });
+  return table;
+}
+
 /** Picks SITES_CSV in the phone's file picker from the run's IMPORT SITES. */
 async function importSites(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -220,12 +231,7 @@ describe('a pigging run', () => {
     await shoot(page, 'runs-list');
     await top(page).getByRole('button', { name: 'Back' }).click();
     await toList(page);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
-    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
-    await page.locator('qmv-get-events-options ion-button', { hasText: 'OK' }).click();
-    const table = page.locator('qmv-events-table');
-    await table.locator('.row.head').waitFor({ timeout: 20_000 });
+    const table = await busyMarkersEvents(page);
     const use = table.locator('button.use');
     await expect.poll(() => use.count(), SOON).toBe(2);
     // The phone did not start this marker: the crew says where it stands.
@@ -379,12 +385,7 @@ describe('a pigging run', () => {
     const now = await page.evaluate(() => Date.now());
     await page.clock.fastForward(Math.max(0, pig.passes[1].atMs - now) + 1000);
     await expect.poll(() => page.evaluate(() => window.__qmvSim.pigs()[0].passes[1].sensed)).toBe(true);
-    await scan(page);
-    await openDevice(page, BUSY_TILE);
-    await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
-    await page.locator('qmv-get-events-options ion-button', { hasText: 'OK' }).click();
-    const table = page.locator('qmv-events-table');
-    await table.locator('.row.head').waitFor({ timeout: 20_000 });
+    const table = await busyMarkersEvents(page);
     // The pig's record is the table's last row, at the moment it passed.
     const at2 = await typed(page, pig.passes[1].atMs);
     const rows = table.locator('button.row.record');
