@@ -13,7 +13,6 @@ import {
   FIELD_SHOTS,
   pauseClock,
   type QmvWindow,
-  runClockUntil,
   SHOTS,
   top,
   useBrowser,
@@ -58,12 +57,9 @@ describe('busy body', () => {
     await page.evaluate((d) => window.__qmvSim.device(d)!.clearLogs(), BUSY);
     // Nobody touches the phone: the app's clock runs on until the device screen has gone.
     await pauseClock(page);
-    await runClockUntil(
-      page,
-      async () => (await page.locator('qmv-main-screen').count()) === 0,
-      100_000,
-      500,
-    );
+    await page.clock.runFor(91_000);
+    // The screen goes with its page transition, which runs on the browser's own clock.
+    await expect.poll(() => page.locator('qmv-main-screen').count(), { timeout: 15_000 }).toBe(0);
     await expect
       .poll(() => notice(page).textContent())
       .toBe(`${BUSY_TILE} kept recording (no answer for 90 s)`);
