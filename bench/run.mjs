@@ -159,12 +159,14 @@ try {
   );
   row('built app at 6x CPU throttling: records painted', app.slowPainted * 100, '%', 95, true);
   row('built app at 6x CPU throttling: main thread busy', app.slowBusy * 100, '%', 50, false);
-  // 200 pairs a second at the fastest rate against 2,000,000 pairs a second: 0.1 ms per second.
+  // Every notification's whole data path may take 0.5 % of one core on a phone six times slower than
+  // this machine, 5 ms a second there, 0.8 ms here: at 6x the live screen's main thread is to stay under
+  // half busy, and nearly all of that is painting.
   row(
-    'live pipeline (decode, event check, chart feeding) at the 5 ms rate, CPU per second of streaming',
+    'live pipeline (connection controller and its logging to file, recording writer to file, decode, event check, chart feeding) at the 5 ms rate, main thread per second of streaming',
     r.pipeline.msPerStreamSecond,
     'ms',
-    0.1,
+    0.8,
     false,
   );
   row('recording writer: cost per 20-byte chunk at 10 MB / at the start', r.writer.ratio, 'x', 1.5, false);
@@ -218,11 +220,30 @@ try {
       `6x throttled: ${app.slowFrames} frames for ${Math.round(app.slowRecords)} records`,
   );
   const lp = r.pipeline;
+  const mb = (bytes) => (bytes / 1e6).toFixed(2);
   console.log(
-    `  live pipeline: ${lp.msPerStreamSecond.toFixed(4)} ms of CPU per second of streaming ` +
-      `(${Math.round(lp.pairsPerSecond).toLocaleString('en-US')} pairs/s through decoder, event check and chart), ` +
-      `one hour of the simulated marker at 5 ms, ${lp.events} events`,
+    `  live pipeline: ${lp.msPerStreamSecond.toFixed(3)} ms of main thread per second of streaming, from the first notification ` +
+      `to the last append done, the median of ${lp.hours} hours of the simulated marker at 5 ms (fastest ${lp.fastestMs.toFixed(3)}, ` +
+      `slowest ${lp.slowestMs.toFixed(3)}); files in ${lp.kind}; last append done ${lp.tailMs.toFixed(1)} ms after the last notification`,
   );
+  console.log(
+    `  live pipeline, each part alone on ten minutes more: decode, event check and chart ${lp.decodeChartMs.toFixed(3)} ms, ` +
+      `recording writer ${lp.writerMs.toFixed(3)} ms; controller, its logging and the data stream (the rest) ${lp.controllerLoggingMs.toFixed(3)} ms`,
+  );
+  console.log(
+    `  live pipeline: ${Math.round(lp.events)} events an hour, ${mb(lp.logBytes)} MB of log files, recording ${mb(lp.recordingBytes)} MB of ${mb(lp.handedBytes)} MB handed over; ` +
+      `log echo off as in a production build, ${lp.echoLines} records on the console`,
+  );
+  if (lp.recordingBytes !== lp.handedBytes) {
+    console.log(
+      `MISS live pipeline: the recording holds ${lp.recordingBytes} of the ${lp.handedBytes} bytes handed to its writer`,
+    );
+    failed = true;
+  }
+  if (lp.echoLines > 0) {
+    console.log(`MISS live pipeline: ${lp.echoLines} log records echoed on the console`);
+    failed = true;
+  }
   const w = r.writer;
   console.log(
     `  recording writer (${w.kind}): ${w.startUs.toFixed(2)} µs per 20-byte chunk at the start, ` +
