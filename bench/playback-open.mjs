@@ -1,6 +1,10 @@
-// Opening a long recording for playback: prints the figures of bench/playback-open.ts.
+// Opening recordings for playback through the private file system: prints the figures of
+// bench/playback-open.ts, one judged row and the times behind it.
 
-/** Runs the playback-open benchmark in a new page of the context; returns false when a target is missed. */
+/** Opening a day-long recording may take this many times as long as an hour-long one. */
+const TARGET = 1.3;
+
+/** Runs the playback-open benchmark in a new page of the context; returns false when the target is missed. */
 export async function runPlaybackOpenBench(context, port) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[pageerror]', e.message));
@@ -13,24 +17,28 @@ export async function runPlaybackOpenBench(context, port) {
   await page.waitForFunction(() => window.playbackBenchReady === true, null, { timeout: 120_000 });
   const r = await page.evaluate(() => window.runPlaybackBench());
   await page.close();
-  const target = 200;
-  const ok = r.firstFrameMs <= target;
-  const mb = (r.bytes / 1e6).toFixed(1);
+  const { day, hour } = r;
+  const value = day.firstFrameMs / hour.firstFrameMs;
+  const ok = value <= TARGET;
+  const mb = (bytes) => (bytes / 1e6).toFixed(1);
   console.log('\nPlayback benchmarks (Chromium)\n');
   console.log(
-    `${ok ? 'ok  ' : 'MISS'} opening a recording of ${mb} MB (${r.hours.toFixed(1)} h at 5 ms, footer, ${r.events} events) ` +
-      `to the first frame with data, median: ${r.firstFrameMs.toFixed(1)} ms (target <= ${target}; ratio to target ${(target / r.firstFrameMs).toFixed(2)})`,
+    `${ok ? 'ok  ' : 'MISS'} open a 24 h recording through the private file system / a 1 h one: ` +
+      `${value.toFixed(3)} x (target <= ${TARGET}; ratio to target ${(TARGET / value).toFixed(2)})`,
   );
+  for (const [name, f] of [
+    ['24 h', day],
+    ['1 h', hour],
+  ]) {
+    console.log(
+      `  ${name}: ${mb(f.bytes)} MB (${f.hours.toFixed(2)} h at 5 ms, footer, ${r.events} events), ` +
+        `to the first frame with data ${f.firstFrameMs.toFixed(1)} ms, of it in startFile ${f.startFileMs.toFixed(1)} ms ` +
+        `(size, header, footer from the end and its events, the first window); medians of ${r.runs} runs`,
+    );
+  }
   console.log(
-    `  of it in startFile (read, header and footer cut, events parsed): ${r.preparedMs.toFixed(1)} ms; the rest the screen's first frame, the chart's first build and the play delay (20 ms)`,
-  );
-  console.log(
-    `  baseline in the same run, the bare read of the file (one copy): ${r.copyMs.toFixed(1)} ms ` +
-      `(opening / baseline ${(r.preparedMs / r.copyMs).toFixed(2)})`,
-  );
-  console.log(
-    `  growth: a quarter of the file (${(r.quarterBytes / 1e6).toFixed(1)} MB, ${r.quarterHours.toFixed(2)} h at 5 ms) ` +
-      `goes through startFile in ${r.quarterMs.toFixed(1)} ms (full / quarter ${(r.preparedMs / r.quarterMs).toFixed(2)}; linear would be 4 at most)`,
+    `  the rest of the first frame: the screen's first frame, the chart's first build and the play delay (20 ms); ` +
+      `writing the 24 h file took ${(r.writeMs / 1000).toFixed(1)} s`,
   );
   return ok;
 }

@@ -74,7 +74,7 @@ export function eventLineGroups(text: string): string[][] {
   return groups;
 }
 
-// ---- reading the bytes: views only, never copies, so a long recording opens at the cost of one read ----
+// ---- reading the bytes: views only, never copies ----
 
 function asciiBytes(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
@@ -93,15 +93,20 @@ function startsWith(bytes: Uint8Array, prefix: Uint8Array): boolean {
 }
 
 /**
- * The bytes to play of a whole file: from the header's end on when it begins with the header mark,
- * else all of them. Throws for a file shorter than the mark, or one with the mark but shorter than
- * its header.
+ * Where the bytes to play begin in a file of `size` bytes whose first bytes are `head`: after the
+ * header when it begins with the header mark, else at 0. Throws for a file shorter than the mark,
+ * or one with the mark but shorter than its header.
  */
+export function dataStartOf(head: Uint8Array, size: number): number {
+  if (size < HEADER_MARK_BYTES.length) throw new Error(`file too short: ${size} bytes`);
+  if (!startsWith(head, HEADER_MARK_BYTES)) return 0;
+  if (size < HEADER_SIZE) throw new Error(`header cut short: ${size} bytes`);
+  return HEADER_SIZE;
+}
+
+/** The bytes to play of a whole file (see `dataStartOf`), as a view of it. */
 export function dataOfFile(file: Uint8Array): Uint8Array {
-  if (file.length < HEADER_MARK_BYTES.length) throw new Error(`file too short: ${file.length} bytes`);
-  if (!startsWith(file, HEADER_MARK_BYTES)) return file;
-  if (file.length < HEADER_SIZE) throw new Error(`header cut short: ${file.length} bytes`);
-  return file.subarray(HEADER_SIZE);
+  return file.subarray(dataStartOf(file, file.length));
 }
 
 /** Where the footer begins in a file's data, or −1 for a recording cut off before it. */

@@ -70,6 +70,10 @@ const HEADER_MARK_BYTES = ascii(HEADER_MARK);
 const FOOTER_MARK_BYTES = ascii(FOOTER_MARK);
 const FOOTER_SECOND_LINE = ascii(LINE_END + SAMPLE_RATE_TAG);
 const EVENT_LINE_BYTES = ascii(EVENT_LINE_LEAD);
+/** Lines only a footer holds: a tail that begins inside them has not reached the footer's start. */
+const FOOTER_LINES = [SAMPLE_RATE_TAG, SITE_NUMBER_TAG, SITE_DESCRIPTION_TAG, LAT_LON_TAG].map((tag) =>
+  ascii(LINE_END + tag),
+);
 const latin1 = new TextDecoder('latin1');
 const utf8 = new TextDecoder('utf-8');
 
@@ -166,23 +170,44 @@ async function clockSpan(
   };
 }
 
+/** Where a footer was found: its offset in the file and its bytes to the file's end. */
+export interface FoundFooter {
+  readonly at: number;
+  readonly bytes: Uint8Array;
+}
+
 /**
  * Finds the footer from the end: a first read of the tail, grown while it begins inside event
- * lines, so a long list of events is still found whole and a file without a footer costs one read.
+ * lines or the footer's own lines (a long description), so a long footer is still found whole and a
+ * file without a footer costs one read. `cutOff`: a footer whose writing stopped before its sample
+ * rate line still ends the data, at its mark.
  */
-async function findFooter(
+export async function findFooter(
   files: Reader,
   path: string,
   size: number,
   dataStart: number,
-): Promise<{ at: number; bytes: Uint8Array } | undefined> {
+  cutOff = false,
+): Promise<FoundFooter | undefined> {
   for (let window = FIRST_TAIL_BYTES; ; window *= 4) {
     const from = Math.max(dataStart, size - window);
     const tail = await files.readRange(path, from, size - from);
     const at = lastFooterAt(tail);
     if (at >= 0) return { at: from + at, bytes: tail.subarray(at) };
-    if (from === dataStart || lastIndexOf(tail, EVENT_LINE_BYTES) < 0) return undefined;
+    if (cutOff && window === FIRST_TAIL_BYTES) {
+      const mark = lastIndexOf(tail, FOOTER_MARK_BYTES);
+      if (mark >= 0 && !holdsFooterLines(tail.subarray(mark)))
+        return { at: from + mark, bytes: tail.subarray(mark) };
+    }
+    if (from === dataStart || !holdsFooterLines(tail)) return undefined;
   }
+}
+
+/** Whether `bytes` hold an event line or one of the footer's tag lines. */
+function holdsFooterLines(bytes: Uint8Array): boolean {
+  return (
+    lastIndexOf(bytes, EVENT_LINE_BYTES) >= 0 || FOOTER_LINES.some((line) => lastIndexOf(bytes, line) >= 0)
+  );
 }
 
 /**

@@ -3,8 +3,8 @@
 import { EventDataDecoder } from '../../data/event-data-decoder';
 import { Logging } from '../../app/logging';
 import { eventMarkerTextColor, initController } from '../shared/chart-setup';
-import { dataOfFile } from '../../data/recording-file';
-import { type PlayableFile, readPlayable } from './playable-file';
+import { NotPlayData, openPlayData } from './open-play-data';
+import type { PlayableFile } from './playable-file';
 import { NO_RECORDING_DATA, NOT_READABLE, PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
 
 export type EventDataPlayerDeps = PlaybackPlayerDeps;
@@ -30,18 +30,11 @@ export class EventDataPlayer extends PlaybackPlayer {
 
   /** Event-data files have no footer: everything after the header is played. */
   async startFile(): Promise<boolean> {
-    let whole: Uint8Array;
     try {
-      whole = await readPlayable(this.file, this.deps.files);
+      this.feeder.data = (await openPlayData(this.file, this.deps.files, false, this.windowBytes)).data;
     } catch (e) {
       Logging.logError('reading file', e);
-      return this.refuse(NOT_READABLE);
-    }
-    try {
-      this.feeder.data = dataOfFile(whole);
-    } catch (e) {
-      Logging.logError('reading file', e);
-      return this.refuse(NO_RECORDING_DATA);
+      return this.refuse(e instanceof NotPlayData ? NO_RECORDING_DATA : NOT_READABLE);
     }
     this.feeder.position = 0;
     void this.feeder.runFileData();

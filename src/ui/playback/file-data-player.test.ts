@@ -348,3 +348,141 @@ describe('footer search', () => {
     expect(data.byteOffset).toBe(1024);
   });
 });
+
+describe('a recording read in windows', () => {
+  const PATH = '/documents/LD_w.dat';
+  const wave = (i: number): [number, number] => [(i * 7) % 256, (i * 3 + 11) % 256];
+
+  /** A player that keeps every piece handed to its decoder. */
+  class Logged extends FileDataPlayer {
+    readonly fed: number[][] = [];
+    protected override feed(chunk: Uint8Array): void {
+      this.fed.push(Array.from(chunk));
+      super.feed(chunk);
+    }
+  }
+
+  async function pair(file: Uint8Array, windowBytes: number, store: MemoryFiles = files) {
+    await store.writeBytes(PATH, file);
+    const settings = await Settings.getInstance();
+    const changed = vi.fn();
+    const windowed = new Logged(
+      { name: 'LD_w.dat', path: PATH },
+      { files: store, settings, changed, windowBytes },
+    );
+    const whole = new Logged({ name: 'LD_w.dat', data: file }, { files: store, settings, changed: () => {} });
+    return { windowed, whole, changed };
+  }
+
+  it('hands the decoder the same pieces in the same order as the bytes in memory, through pause, seek and play again', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 10 }),
+        fc.integer({ min: 64, max: 3000 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        async (blocks, windowBytes, steps, seekA, seekB) => {
+          const file = concat(
+            fileHeader(),
+            liveStream(blocks, wave),
+            footer(6, [{ channel: 'MAG', eventId: 5, time: 't', bytes: 1 }]),
+          );
+          const { windowed, whole } = await pair(file, windowBytes);
+          const both = [windowed, whole];
+          // Side by side on the one clock, as two screens would play.
+          expect(await Promise.all(both.map((p) => p.startFile()))).toEqual([true, true]);
+          await vi.advanceTimersByTimeAsync(steps * 20 + 5);
+          await Promise.all(both.map((p) => p.seekTo(seekA)));
+          await Promise.all(both.map((p) => p.seekTo(seekB)));
+          for (const p of both) p.togglePlay();
+          await vi.advanceTimersByTimeAsync((blocks * 25 + 2) * 20);
+          expect(both.map((p) => p.ended)).toEqual([true, true]);
+          for (const p of both) p.playAgain();
+          await vi.advanceTimersByTimeAsync(steps * 20 + 5);
+          for (const p of both) p.leave();
+          expect(windowed.fed).toEqual(whole.fed);
+          expect(mags(windowed)).toEqual(mags(whole));
+          expect([windowed.progress, windowed.totalMs, windowed.events]).toEqual([
+            whole.progress,
+            whole.totalMs,
+            whole.events,
+          ]);
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+
+  it('a seek ahead into windows not yet read pauses at once and ends with the view at the point', async () => {
+    const file = concat(fileHeader(), liveStream(20, wave), footer(5));
+    const { windowed, whole } = await pair(file, 700);
+    await windowed.startFile();
+    await whole.startFile();
+    const seeking = windowed.seekTo(0.8);
+    expect(windowed.feeder.paused).toBe(true);
+    expect(windowed.progress).toBeLessThan(0.8);
+    await seeking;
+    await whole.seekTo(0.8);
+    expect(windowed.feeder.position).toBe(8000);
+    expect(windowed.samplesCharted()).toBe(whole.samplesCharted());
+    expect(windowed.samplesCharted()).toBeGreaterThan(0);
+    // Only the step that was already waiting feeds on.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(windowed.feeder.position).toBe(8020);
+    expect(windowed.feeder.paused).toBe(true);
+  });
+
+  /** A store whose reads of the data fail from `from` on; the header and the tail still read. */
+  class FailingFiles extends MemoryFiles {
+    failFrom = Number.POSITIVE_INFINITY;
+    failUpTo = Number.POSITIVE_INFINITY;
+    times = Number.POSITIVE_INFINITY;
+    override async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+      if (offset >= this.failFrom && offset < this.failUpTo && this.times > 0) {
+        this.times--;
+        throw new Error('I/O error');
+      }
+      return super.readRange(path, offset, length);
+    }
+  }
+
+  it.each([
+    ['while playing', async () => void (await vi.advanceTimersByTimeAsync(5000 * 20))],
+    ['while seeking ahead', (p: FileDataPlayer) => p.seekTo(1)],
+  ])(
+    'a read that fails %s is logged as "reading file" and the screen says the file could not be read',
+    async (_, act) => {
+      // Past the first 64 KB, which are read on opening to tell a recording.
+      const file = concat(fileHeader(), liveStream(200, wave), footer(5));
+      const store = new FailingFiles();
+      const { windowed, changed } = await pair(file, 4096, store);
+      store.failFrom = 1024 + 17 * 4096;
+      store.failUpTo = 1024 + 90_000;
+      expect(await windowed.startFile()).toBe(true);
+      changed.mockClear();
+      await act(windowed);
+      expect(errors()).toEqual(['reading file']);
+      expect(windowed.unplayable).toBe(NOT_READABLE);
+      expect(changed).toHaveBeenCalled();
+      expect(windowed.feeder.canResume()).toBe(false);
+      expect(windowed.fed.flat().length).toBeLessThanOrEqual(17 * 4096);
+      expect(windowed.fed.flat().length).toBeGreaterThan(16 * 4096);
+    },
+  );
+
+  it('a read ahead that fails once is asked again when it is needed, and play goes on', async () => {
+    const file = concat(fileHeader(), liveStream(160, wave), footer(5));
+    const store = new FailingFiles();
+    const { windowed, whole } = await pair(file, 4096, store);
+    store.failFrom = 1024 + 17 * 4096;
+    store.failUpTo = store.failFrom + 1;
+    store.times = 1;
+    await playAll(windowed);
+    await playAll(whole);
+    expect(store.times).toBe(0);
+    expect(errors()).toEqual([]);
+    expect(windowed.ended).toBe(true);
+    expect(mags(windowed)).toEqual(mags(whole));
+  });
+});

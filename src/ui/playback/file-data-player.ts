@@ -2,11 +2,11 @@
 // footer's events and sample rate, the decoder fed by the loop, the chart, pause, freeze and jumps.
 import { parseRecordedEvents, type RecordedEventData } from '../../data/recorded-event-data';
 import { type RecordGap, RecordStreamDecoder } from '../../data/record-stream-decoder';
-import { dataOfFile, footerStart } from '../../data/recording-file';
 import { Logging } from '../../app/logging';
 import { addGap, ChartGaps, gapLabel, initController, WHITE } from '../shared/chart-setup';
 import { readFooterEvents } from './footer-events';
-import { readPlayable } from './playable-file';
+import { NotPlayData, openPlayData } from './open-play-data';
+import type { PlayData } from './play-data';
 import type { PlayableFile } from './playable-file';
 import { NO_RECORDING_DATA, NOT_READABLE, PlaybackPlayer, type PlaybackPlayerDeps } from './playback-player';
 
@@ -113,34 +113,27 @@ export class FileDataPlayer extends PlaybackPlayer {
   }
 
   /**
-   * Reads the file, splits off the footer with its events, and starts playing; false when nothing
-   * plays, and then `unplayable` says why.
+   * Opens the file (its footer found from its end, with its events), and starts playing; false
+   * when nothing plays, and then `unplayable` says why.
    */
   async startFile(): Promise<boolean> {
-    let whole: Uint8Array;
+    let data: PlayData;
+    let none: string | undefined;
     try {
-      whole = await readPlayable(this.file, this.deps.files);
+      const opened = await openPlayData(this.file, this.deps.files, true, this.windowBytes);
+      data = opened.data;
+      if (opened.footer) {
+        const footer = await readFooterEvents(opened.footer);
+        if (footer.rate !== undefined) this.setSamplePeriod(footer.rate);
+        if (footer.error) Logging.logError('failed to parse events', footer.error);
+        this.events = footer.events;
+        this.deps.changed();
+      }
+      none = await this.probe(data);
     } catch (e) {
       Logging.logError('reading file', e);
-      return this.refuse(NOT_READABLE);
+      return this.refuse(e instanceof NotPlayData ? NO_RECORDING_DATA : NOT_READABLE);
     }
-    let data: Uint8Array;
-    try {
-      data = dataOfFile(whole);
-    } catch (e) {
-      Logging.logError('reading file', e);
-      return this.refuse(NO_RECORDING_DATA);
-    }
-    const k = footerStart(data);
-    if (k >= 0) {
-      const footer = await readFooterEvents(data.subarray(k));
-      if (footer.rate !== undefined) this.setSamplePeriod(footer.rate);
-      if (footer.error) Logging.logError('failed to parse events', footer.error);
-      this.events = footer.events;
-      data = data.subarray(0, k);
-      this.deps.changed();
-    }
-    const none = this.probe(data);
     if (none) return this.refuse(none);
     if (!this.feeder.playing) return false;
     this.feeder.data = data;
@@ -150,14 +143,14 @@ export class FileDataPlayer extends PlaybackPlayer {
   }
 
   /** Why the data cannot play (none of its first bytes decode to a record), or undefined when it can. */
-  private probe(data: Uint8Array): string | undefined {
+  private async probe(data: PlayData): Promise<string | undefined> {
     let records = 0;
     const decoder = new RecordStreamDecoder(
       'playback',
       { onPacket: () => records++, onOutOfSync: () => {} },
       { samplePeriod: this.samplePeriod, trace: () => {} },
     );
-    decoder.onMoreData(data.subarray(0, PROBE_BYTES));
+    decoder.onMoreData(await data.read(0, PROBE_BYTES));
     if (records > 0) return undefined;
     return data.length > PROBE_BYTES ? NO_DATA_AT_START : NO_RECORDING_DATA;
   }

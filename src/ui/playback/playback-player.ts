@@ -1,12 +1,12 @@
 // What both playback screens share, apart from drawing: the feeding loop over the file's bytes, the
 // chart, pause and play, freeze, and leaving. Each kind adds its decoder and the way it cuts its file.
 import { LineData, type LineChartController } from '../../chart/index';
-import { dataOfFile } from '../../data/recording-file';
 import type { AppFiles } from '../../platform/files';
 import type { Settings } from '../../app/settings';
 import { addEntry, chartStyle, type SetStyle } from '../shared/chart-setup';
-import { FileFeeder, STEP_BYTES } from './file-feeder';
-import { type PlayableFile, readPlayable } from './playable-file';
+import { FileFeeder } from './file-feeder';
+import { NO_PLAY_DATA } from './play-data';
+import type { PlayableFile } from './playable-file';
 
 export const NO_RECORDING_DATA = 'This file holds no recording data.';
 export const NOT_READABLE = 'This file could not be read.';
@@ -18,6 +18,8 @@ export interface PlaybackPlayerDeps {
   changed: () => void;
   /** Builds the chart; tests and the benchmark may pass their own. */
   controller?: LineChartController;
+  /** Bytes of a file read at once while it plays; tests pass small ones. */
+  windowBytes?: number;
 }
 
 export abstract class PlaybackPlayer {
@@ -42,7 +44,12 @@ export abstract class PlaybackPlayer {
     this.feeder = new FileFeeder({
       feed: (chunk) => this.feed(chunk),
       playDelay: () => s.getPlayDelay(),
+      failed: () => this.refuse(NOT_READABLE),
     });
+  }
+
+  protected get windowBytes(): number | undefined {
+    return this.deps.windowBytes;
   }
 
   /** Reads the file and starts playing; false when nothing plays. */
@@ -56,15 +63,11 @@ export abstract class PlaybackPlayer {
     addEntry(this.controller, this.style, mag, elf, timestamps, this.visibleItems);
   }
 
-  /** `getFileData`: the file without its header. */
-  async getFileData(): Promise<Uint8Array> {
-    return dataOfFile(await readPlayable(this.file, this.deps.files));
-  }
-
   /** Nothing plays: `why` is told on the screen. Resolves false for `startFile`. */
   protected refuse(why: string): false {
     this.unplayable = why;
-    this.feeder.data = new Uint8Array(0);
+    this.seeks++;
+    this.feeder.data = NO_PLAY_DATA;
     this.feeder.position = 0;
     this.deps.changed();
     return false;
@@ -107,27 +110,43 @@ export abstract class PlaybackPlayer {
     return this.ended ? elapsed : elapsed / p;
   }
 
+  /** Counts the seeks: a forward seek still reading stops once a later seek or play again comes. */
+  private seeks = 0;
+
   /**
-   * The seek bar moved to `fraction` of the file: a point ahead is decoded at once and shown; a point
-   * already played brings the view back to it. Either way play pauses there.
+   * The seek bar moved to `fraction` of the file: a point ahead is decoded and shown (at once when
+   * its bytes are at hand, else as they are read); a point already played brings the view back to
+   * it. Either way play pauses there. Resolves once the view is at the point.
    */
-  seekTo(fraction: number): void {
+  seekTo(fraction: number): Promise<void> {
     const len = this.feeder.data.length;
-    if (len === 0) return;
+    if (len === 0) return Promise.resolve();
     const target = Math.round(Math.min(1, Math.max(0, fraction)) * len);
     this.feeder.paused = true;
-    if (target > this.feeder.position) {
-      // In the loop's own steps: a decoder hands back at most one block per piece it is given.
-      const data = this.feeder.data;
-      while (this.feeder.position < target) {
-        const end = Math.min(this.feeder.position + STEP_BYTES, target);
-        const chunk = data.subarray(this.feeder.position, end);
-        this.feeder.position = end;
-        this.feed(chunk);
+    const seek = ++this.seeks;
+    if (target > this.feeder.position) return this.feedTo(target, seek);
+    const x = this.feeder.position === 0 ? 0 : (this.samplesCharted() * target) / this.feeder.position;
+    this.holdViewAt(Math.max(0, x - this.visibleItems / 2));
+    this.deps.changed();
+    return Promise.resolve();
+  }
+
+  /** Decodes up to `target` in the loop's own steps (a decoder hands back at most one block per piece it is given). */
+  private async feedTo(target: number, seek: number): Promise<void> {
+    const feeder = this.feeder;
+    try {
+      while (seek === this.seeks && feeder.playing && feeder.position < target) {
+        let chunk = feeder.takeNow(target);
+        if (!chunk) {
+          // The view shows how far the seek has come while the next window is read.
+          this.deps.changed();
+          chunk = await feeder.take(target);
+        }
+        // Bytes taken are fed, even by a seek overtaken meanwhile, so none is skipped.
+        if (chunk) this.feed(chunk);
       }
-    } else {
-      const x = this.feeder.position === 0 ? 0 : (this.samplesCharted() * target) / this.feeder.position;
-      this.holdViewAt(Math.max(0, x - this.visibleItems / 2));
+    } catch (e) {
+      if (seek === this.seeks) feeder.fail(e);
     }
     this.deps.changed();
   }
@@ -140,6 +159,7 @@ export abstract class PlaybackPlayer {
 
   /** Plays the file again from its start, on an empty chart. */
   playAgain(): void {
+    this.seeks++;
     this.controller.data = new LineData();
     this.restartDecoder();
     this.beforeResume();
