@@ -111,18 +111,16 @@ interface SetState {
  * Paints a chart painter onto the view's canvas, keeping what does not change between frames:
  * the picture under the data (background, axis lines) and over it (limit lines, legend) are kept on
  * two canvases off screen and drawn again only when their drawing commands change (a resize, a
- * settings change). While the view follows the newest data at a fixed zoom, the data picture of the
- * last frame is moved left by the new samples' width and only a strip at the right (and the column
- * of the left axis line) is painted anew; the data x are kept on whole device pixels for that. Any
+ * settings change). While the view follows the newest data at a fixed zoom, the content's picture of
+ * the last frame is moved left on the canvas itself by the new samples' width and only a strip at
+ * the right (and the column of the left axis line) is painted anew; the data x are kept on whole
+ * device pixels for that. (A copy kept off screen and drawn back each frame costs a whole repaint on
+ * a phone without a GPU: every write to it copies it again.) Any
  * other change (zoom, drag, highlight, new settings, a trimmed or rewritten visible range) paints
  * the whole frame.
  */
 export class FrameCompositor {
   private _under: Layer | null = null;
-  /** The content's picture by columns: screen column l + i is ring column (origin + i) mod width. */
-  private _ring: Layer | null = null;
-  private _origin = 0;
-  private _ringStale = true;
   private _over: Layer | null = null;
   private readonly _underLog = new OpLog();
   private readonly _overLog = new OpLog();
@@ -162,7 +160,6 @@ export class FrameCompositor {
   release(): void {
     this._under = null;
     this._over = null;
-    this._ring = null;
     this._underLog.reset();
     this._overLog.reset();
     this._valid = false;
@@ -263,8 +260,7 @@ export class FrameCompositor {
       !close(rd, this._rd)
     )
       why = 'zoom';
-    else if (this._edgeLeft > EDGE_COLUMNS || this._edgeRight > EDGE_COLUMNS || !this._ring)
-      why = 'frame varies along x';
+    else if (this._edgeLeft > EDGE_COLUMNS || this._edgeRight > EDGE_COLUMNS) why = 'frame varies along x';
     else if (painter.animator.getPhaseX() !== 1 || painter.animator.getPhaseY() !== 1) why = 'animation';
     else if (!this._follows || !this._followsNewest(painter, a, bDev + this._s, dpr))
       why = 'not following the newest';
@@ -343,16 +339,10 @@ export class FrameCompositor {
     this._overScan = scan(over.ctx, w, h, rect, true);
     this._edgeLeft = Math.max(u.left, this._overScan.left);
     this._edgeRight = Math.max(u.right, this._overScan.right);
-    if (this._edgeLeft > EDGE_COLUMNS || this._edgeRight > EDGE_COLUMNS || !this._ringFor(rect))
-      this._ring = null;
-    this._ringStale = true;
     return true;
   }
 
-  /**
-   * The whole frame, drawn straight onto the canvas: a few rectangles, lines and words cost less to
-   * draw than copying two canvas-sized pictures in software. The ring takes it when the next frame moves.
-   */
+  /** The whole frame, drawn straight onto the canvas. */
   private _full(painter: LineChartPainter, ctx: CanvasRenderingContext2D, size: Size, dpr: number): void {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     painter.paintUnder(ctx, size);
@@ -360,13 +350,11 @@ export class FrameCompositor {
     painter.paintLines(ctx);
     painter.paintLegend(ctx, size);
     painter.paintScale(ctx);
-    // The ring takes this picture when the next frame moves it.
-    this._ringStale = true;
   }
 
   /**
-   * The last frame moved k device pixels left: the ring's origin moves on, the columns from x =
-   * strip are drawn into it, it is shown, and the content's edge columns are painted over.
+   * The last frame moved k device pixels left: the content's picture is moved on the canvas itself,
+   * the columns from x = strip on are painted anew, and so are the content's edge columns.
    */
   private _scroll(
     painter: LineChartPainter,
@@ -377,21 +365,18 @@ export class FrameCompositor {
     strip: number,
   ): void {
     const r = this._rect;
-    const wr = r.r - r.l;
-    if (this._ringStale) {
-      // The content as the last frame showed it, its right edge columns one colour across.
-      const ring = this._ring!;
-      ring.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ring.ctx.globalCompositeOperation = 'copy';
-      ring.ctx.drawImage(canvas, r.l, r.t, wr, r.b - r.t, 0, 0, wr, r.b - r.t);
-      ring.ctx.globalCompositeOperation = 'source-over';
-      this._origin = 0;
-      this._ringStale = false;
-      if (this._edgeRight > 0) this._ringStrip(painter, dpr, Math.max(r.l, r.r - this._edgeRight - 1), r.r);
+    const n = strip - r.l;
+    if (k > 0 && n > 0) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalCompositeOperation = 'copy';
+      ctx.beginPath();
+      ctx.rect(r.l, r.t, n, r.b - r.t);
+      ctx.clip();
+      ctx.drawImage(canvas, r.l + k, r.t, n, r.b - r.t, r.l, r.t, n, r.b - r.t);
+      ctx.restore();
     }
-    this._origin = (((this._origin + k) % wr) + wr) % wr;
-    this._ringStrip(painter, dpr, strip, r.r);
-    this._showRing(ctx);
+    this._repaint(painter, ctx, dpr, strip, r.r);
     this._edges(painter, ctx, dpr);
     this._scaleBand(painter, ctx, dpr);
   }
@@ -416,61 +401,6 @@ export class FrameCompositor {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     painter.paintScale(ctx);
     ctx.restore();
-  }
-
-  /** A ring the size of the content (the data picture by columns, wrapping), made when the content's size changes. */
-  private _ringFor(r: DeviceRect): boolean {
-    const w = r.r - r.l;
-    const h = r.b - r.t;
-    if (w <= 0 || h <= 0) return false;
-    if (!this._ring || this._ring.canvas.width !== w || this._ring.canvas.height !== h) {
-      this._ring = makeLayer(w, h);
-      if (this._ring) this._ring.ctx.imageSmoothingEnabled = false;
-    }
-    return this._ring !== null;
-  }
-
-  /**
-   * Draws the screen columns x0…x1 of the content into the ring: the rows of the under and over
-   * pictures (one colour across the content but at its edges) and the data between them.
-   */
-  private _ringStrip(painter: LineChartPainter, dpr: number, x0: number, x1: number): void {
-    const r = this._rect;
-    const ring = this._ring!;
-    const wr = r.r - r.l;
-    const h = r.b - r.t;
-    const mid = (r.l + r.r) >> 1;
-    let x = x0;
-    while (x < x1) {
-      const u = (this._origin + x - r.l) % wr;
-      const n = Math.min(x1 - x, wr - u);
-      const c = ring.ctx;
-      c.save();
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.beginPath();
-      c.rect(u, 0, n, h);
-      c.clip();
-      c.globalCompositeOperation = 'copy';
-      c.drawImage(this._under!.canvas, mid, r.t, 1, h, u, 0, n, h);
-      c.globalCompositeOperation = 'source-over';
-      c.setTransform(dpr, 0, 0, dpr, u - x, -r.t);
-      this._data(painter, c as CanvasRenderingContext2D, dpr, x, x + n);
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.drawImage(this._over!.canvas, mid, r.t, 1, h, u, 0, n, h);
-      c.restore();
-      x += n;
-    }
-  }
-
-  /** The ring onto the content: from its origin to its end, then from its start. */
-  private _showRing(ctx: CanvasRenderingContext2D): void {
-    const r = this._rect;
-    const ring = this._ring!.canvas;
-    const h = r.b - r.t;
-    const a = r.r - r.l - this._origin;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(ring, this._origin, 0, a, h, r.l, r.t, a, h);
-    if (this._origin > 0) ctx.drawImage(ring, 0, 0, this._origin, h, r.l + a, r.t, this._origin, h);
   }
 
   /** The content's edge columns where the kept pictures are not one colour across (the left axis line). */
