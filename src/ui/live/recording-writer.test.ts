@@ -70,6 +70,32 @@ describe('RecordingWriter', () => {
     expect(Logging.logError).toHaveBeenCalledTimes(1);
   });
 
+  it('bytes flushed while an earlier append is still running are written after it, every byte once, in order', async () => {
+    const files = new MemoryFiles();
+    const w = await RecordingWriter.open(files, PATH);
+    const real = files.appendBytes.bind(files);
+    // A slow store: each append takes 5 ms, longer than the stream waits between flushes.
+    vi.spyOn(files, 'appendBytes').mockImplementation(async (p, d) => {
+      await new Promise((ok) => setTimeout(ok, 5));
+      return real(p, d);
+    });
+    const sent: number[] = [];
+    const flushes: Promise<void>[] = [];
+    for (let i = 0; i < 20; i++) {
+      const chunk = [i, i + 100, i + 200];
+      sent.push(...chunk);
+      w.write(chunk);
+      flushes.push(w.flush());
+      await vi.advanceTimersByTimeAsync(2);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all(flushes);
+    expect(Array.from(await files.readBytes(PATH))).toEqual(sent);
+    expect(w.size).toBe(sent.length);
+    expect(w.unwrittenBytes).toBe(0);
+    await w.close();
+  });
+
   it('close waits for every write, and refuses writes after it', async () => {
     const files = new MemoryFiles();
     const w = await RecordingWriter.open(files, PATH);

@@ -260,9 +260,8 @@ export class RecordingWriter {
     );
     try {
       await this.files.appendBytes(this.path, batch);
-      this.confirmed += batch.length;
-      this.held = [];
-      this.heldBytes = 0;
+      // A flush while the append ran has held more behind what went out: only the batch is written.
+      this.dropHeld(batch.length);
       this.failedTries = 0;
     } catch (e) {
       Logging.logError(`recording write failed: ${this.path}`, e);
