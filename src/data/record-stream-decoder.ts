@@ -94,7 +94,9 @@ export class RecordStreamDecoder {
     options: RecordStreamDecoderOptions,
   ) {
     this.samplePeriod = options.samplePeriod;
-    this.trace = options.trace ?? (owner === 'live' ? (t) => console.debug(t) : noTrace);
+    // The live headers' trace is a development aid: a phone's console is read by nobody.
+    this.trace =
+      options.trace ?? (owner === 'live' && import.meta.env?.DEV ? (t) => console.debug(t) : noTrace);
   }
 
   /** Bytes received but not yet decoded. */

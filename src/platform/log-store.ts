@@ -253,6 +253,13 @@ export class FileLogStore implements LogStore {
       cur = await this.findCurrent(day);
       this.current.set(day, cur);
     }
+    // Mostly the batch fits in the current file: one conversion and one append.
+    const whole = utf8(texts.join(''));
+    if (cur.size + whole.length <= max) {
+      cur.size += whole.length;
+      await this.files.appendBytes(joinPath(this.dayDir(day), `log_${cur.index}.log`), whole);
+      return;
+    }
     let chunk: Uint8Array[] = [];
     let chunkSize = 0;
     const out = async (c: { index: number }) => {
