@@ -2,7 +2,8 @@
 // streams at 5 ms (200 pairs/s, a record of nine pairs every 45 ms), the chart held at 216,000
 // points. Main-thread time per painted frame comes from the DevTools protocol's Performance domain
 // (TaskDuration) over windows of streaming, with the chart moving its picture and, side by side in
-// alternating windows, with every frame repainted whole; then the same at 6x CPU throttling.
+// alternating windows, with every frame repainted whole and with the chart's painting skipped (the
+// floor: what the rest of the app costs per frame); then the moved frames at 6x CPU throttling.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -99,17 +100,25 @@ export async function preFill(page) {
   }, HELD);
 }
 
-/** The chart element of the live screen, and a switch that makes its every frame a whole repaint. */
+/**
+ * The chart element of the live screen, and a switch that makes its every frame a whole repaint, or
+ * (for the floor) skips its frames' painting while everything else runs as before.
+ */
 async function installSwitch(page) {
   await page.evaluate(() => {
     const chart = document.querySelector('qmv-live-data-screen qmv-line-chart');
     const paint = chart.paintNow.bind(chart);
     window.__forceFull = false;
+    let skipped = 0;
     chart.paintNow = () => {
+      if (window.__forceFull === 'skip') {
+        skipped++;
+        return;
+      }
       if (window.__forceFull) chart.compositor.invalidate();
       paint();
     };
-    window.__chartFrames = () => chart.compositor.fullFrames + chart.compositor.scrolledFrames;
+    window.__chartFrames = () => chart.compositor.fullFrames + chart.compositor.scrolledFrames + skipped;
     window.__records = () =>
       el().chartController.data.getDataSetByIndex(0).getDroppedCount() +
       el().chartController.data.getDataSetByIndex(0).getEntryCount();
@@ -124,7 +133,7 @@ async function taskMs(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
 }
 
-/** One window of streaming: main-thread ms, frames painted, records (nine pairs each) charted. */
+/** One window of streaming: main-thread ms, frames (painted, or skipped for the floor), records (nine pairs each) charted. */
 async function measureWindow(page, cdp, forceFull) {
   await page.evaluate((f) => {
     window.__forceFull = f;
@@ -221,9 +230,11 @@ export async function runLiveAppTrace(browser) {
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     const moved = [];
     const full = [];
+    const floor = [];
     for (let i = 0; i < 3; i++) {
       moved.push(await measureWindow(page, cdp, false));
       full.push(await measureWindow(page, cdp, true));
+      floor.push(await measureWindow(page, cdp, 'skip'));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     const slow = [];
@@ -238,8 +249,10 @@ export async function runLiveAppTrace(browser) {
     const m = sum(moved);
     const f = sum(full);
     const s = sum(slow);
+    const fl = sum(floor);
     return {
       held,
+      floorPerFrame: fl.mainMs / fl.frames,
       movedPerFrame: m.mainMs / m.frames,
       fullPerFrame: f.mainMs / f.frames,
       movedFrames: m.frames,

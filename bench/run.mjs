@@ -219,6 +219,13 @@ try {
       `vs ${app.fullPerFrame.toFixed(3)} ms over ${app.fullFrames} whole repaints (${Math.round(app.records)} records); ` +
       `6x throttled: ${app.slowFrames} frames for ${Math.round(app.slowRecords)} records`,
   );
+  // The floor is what a frame costs with the chart's painting skipped: no moved frame can cost less.
+  console.log(
+    `  built app, the floor: ${app.floorPerFrame.toFixed(3)} ms main thread per frame with the chart not painting ` +
+      `(${(app.floorPerFrame / app.fullPerFrame).toFixed(2)} of a whole repaint's frame); the chart's own painting, above the floor: ` +
+      `moved ${(app.movedPerFrame - app.floorPerFrame).toFixed(3)} ms vs whole ${(app.fullPerFrame - app.floorPerFrame).toFixed(3)} ms ` +
+      `(${((app.movedPerFrame - app.floorPerFrame) / (app.fullPerFrame - app.floorPerFrame)).toFixed(2)})`,
+  );
   const lp = r.pipeline;
   const mb = (bytes) => (bytes / 1e6).toFixed(2);
   console.log(
