@@ -43,31 +43,38 @@ function isMissing(e: unknown): boolean {
   return text.includes('does not exist') || text.includes('not exist') || text.includes('no such file');
 }
 
-/** `want` bytes from `from` of a byte stream, fewer if it ends first; the rest is not read. */
-export async function takeRange(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  from: number,
-  want: number,
-): Promise<Uint8Array> {
+/** A file's stream from the web view's server, kept open: `rest` holds the bytes from `at` on read but not yet taken. */
+interface ForwardRead {
+  readonly path: string;
+  /** The file's size when the stream was opened: another size means the file changed. */
+  readonly size: number;
+  readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+  at: number;
+  rest: Uint8Array;
+}
+
+/** Bytes from..from+want of an open stream at or before `from`; fewer where the stream ends. */
+export async function takeForward(read: ForwardRead, from: number, want: number): Promise<Uint8Array> {
   const out = new Uint8Array(want);
-  let pos = 0;
   let got = 0;
-  try {
-    while (got < want) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      const start = Math.max(0, from - pos);
-      if (start < value.length) {
-        const part = value.subarray(start, start + (want - got));
-        out.set(part, got);
-        got += part.length;
-      }
-      pos += value.length;
+  for (;;) {
+    const chunk = read.rest;
+    const start = Math.max(0, from + got - read.at);
+    if (start < chunk.length) {
+      const part = chunk.subarray(start, start + (want - got));
+      out.set(part, got);
+      got += part.length;
+      read.rest = chunk.subarray(start + part.length);
+      read.at += start + part.length;
+    } else {
+      read.at += chunk.length;
+      read.rest = new Uint8Array(0);
     }
-  } finally {
-    void reader.cancel().catch(() => undefined);
+    if (got === want) return out;
+    const { done, value } = await read.reader.read();
+    if (done) return out.slice(0, got);
+    read.rest = value;
   }
-  return got === want ? out : out.slice(0, got);
 }
 
 type Batch = { chunks: Uint8Array[]; done: Promise<void> };
@@ -83,6 +90,8 @@ export class CapacitorFiles implements AppFiles {
   /** The append batch per file that has not started yet. */
   private readonly batches = new Map<string, Batch>();
   private readonly madeDirs = new Set<string>();
+  /** The last range's stream, open where that range ended. */
+  private forward: ForwardRead | undefined;
 
   private constructor(
     private readonly docs: string,
@@ -177,8 +186,9 @@ export class CapacitorFiles implements AppFiles {
   /**
    * The plugin reads only whole files, and over the bridge as base64. A range is read instead from
    * the web view's own file server (the file's URL from convertFileSrc), streamed from the start:
-   * the bytes before the offset are passed over and the stream is cancelled once the range is in.
-   * No Range header is sent: Android's server answers one with the file from its first byte.
+   * the bytes before the offset are passed over. No Range header is sent: Android's server answers
+   * one with the file from its first byte. The stream is kept open where the range ended, so ranges
+   * read one after another up the file (playback's windows) cost the file once, not once each.
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     try {
@@ -191,11 +201,31 @@ export class CapacitorFiles implements AppFiles {
       const from = Math.min(offset, size);
       const want = Math.min(length, size - from);
       if (want === 0) return new Uint8Array(0);
-      const url = Capacitor.convertFileSrc((await Filesystem.getUri(this.at(path))).uri);
-      const res = await fetch(url, { cache: 'no-store' });
-      if (!res.ok || !res.body) throw new Error(`reading ${path}: ${res.status}`);
-      return takeRange(res.body.getReader(), from, want);
+      let read = this.forward;
+      if (!read || read.path !== path || read.size !== size || from < read.at) {
+        this.dropForward();
+        const url = Capacitor.convertFileSrc((await Filesystem.getUri(this.at(path))).uri);
+        const res = await fetch(url, { cache: 'no-store' });
+        if (!res.ok || !res.body) throw new Error(`reading ${path}: ${res.status}`);
+        read = { path, size, reader: res.body.getReader(), at: 0, rest: new Uint8Array(0) };
+        this.forward = read;
+      }
+      try {
+        const out = await takeForward(read, from, want);
+        if (out.length < want || read.at >= size) this.dropForward();
+        return out;
+      } catch (e) {
+        this.dropForward();
+        throw e;
+      }
     });
+  }
+
+  /** Cancels the open read (a write to any file, or a read that cannot go on from it). */
+  private dropForward(): void {
+    const read = this.forward;
+    this.forward = undefined;
+    if (read) void read.reader.cancel().catch(() => undefined);
   }
 
   private async fileSize(path: string): Promise<number> {
@@ -210,6 +240,7 @@ export class CapacitorFiles implements AppFiles {
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     return this.run(path, async () => {
+      if (this.forward?.path === path) this.dropForward();
       await Filesystem.writeFile({ ...this.at(path), data: bytesToBase64(data), recursive: true });
       this.madeDirs.add(parentDir(path));
     });
@@ -240,6 +271,7 @@ export class CapacitorFiles implements AppFiles {
         all.set(c, at);
         at += c.length;
       }
+      if (this.forward?.path === path) this.dropForward();
       await this.ensureDir(parentDir(path));
       await Filesystem.appendFile({ ...this.at(path), data: bytesToBase64(all) });
     };
@@ -275,6 +307,8 @@ export class CapacitorFiles implements AppFiles {
     return this.run(path, async () => {
       if (path === this.docs || path === this.ext)
         throw new Error(`refusing to delete a root folder: ${path}`);
+      if (this.forward && (this.forward.path === path || this.forward.path.startsWith(`${path}/`)))
+        this.dropForward();
       let type: string;
       try {
         type = (await Filesystem.stat(this.at(path))).type;

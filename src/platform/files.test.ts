@@ -312,4 +312,26 @@ describe('CapacitorFiles readRange', () => {
     expect((await files.readRange(p, 10, 20)).length).toBe(20);
     expect(served.chunks).toBeLessThan(10);
   });
+
+  it('ranges read one after another up the file stream it once; a range behind, or a write, starts it again', async () => {
+    const { CapacitorFiles } = await import('./files-capacitor');
+    const files = await CapacitorFiles.create();
+    const p = '/data/app/files/windows.dat';
+    const bytes = Uint8Array.from({ length: 7000 }, (_, i) => (i * 31) & 0xff);
+    await files.writeBytes(p, bytes);
+    served.chunks = 0;
+    // Windows of 500 bytes with gaps of 40, as a player reads ahead.
+    for (let at = 0; at < 7000; at += 540)
+      expect([...(await files.readRange(p, at, 500))]).toEqual([...bytes.slice(at, at + 500)]);
+    expect(served.chunks).toBeLessThanOrEqual(1000);
+    // Back to the start: read again from the file's first byte.
+    expect([...(await files.readRange(p, 3, 10))]).toEqual([...bytes.slice(3, 13)]);
+    // A write in between: the next range is of the new content.
+    await files.readRange(p, 100, 10);
+    const changed = bytes.map((b) => b ^ 0xff);
+    await files.writeBytes(p, changed);
+    expect([...(await files.readRange(p, 200, 10))]).toEqual([...changed.slice(200, 210)]);
+    await files.appendBytes(p, Uint8Array.of(1, 2, 3));
+    expect([...(await files.readRange(p, 6998, 10))]).toEqual([...changed.slice(6998), 1, 2, 3]);
+  });
 });
