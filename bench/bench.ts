@@ -1,7 +1,7 @@
 // Chart benchmarks, run in Chromium by bench/run.mjs: append with trimming, worst batch, memory, paint.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { ChartCanvas, LineChartController } from '../src/chart/index';
+import type { ChartCanvas, ILineDataSet, LineChartController } from '../src/chart/index';
 import '../src/chart/index';
 import {
   addLiveBatch,
@@ -36,61 +36,111 @@ function filled(pairs: number): LineChartController {
   return c;
 }
 
+/** What one append loop feeds: the same nine pairs every batch, at x going on by nine. */
+interface Feed {
+  mag: Float64Array;
+  elf: Float64Array;
+  ts: Float64Array;
+}
+
+/** The chart's two sets at the cap, fed as the screens feed them. */
+interface OursAtCap {
+  data: NonNullable<LineChartController['data']>;
+  mag: ILineDataSet;
+  elf: ILineDataSet;
+  x: number;
+}
+
+/** The plain ring and its next x. */
+interface RingAtCap {
+  ring: PlainColumnRing;
+  x: number;
+}
+
+// The two loops have the same shape: a function of its store, the feed and the batch count, so
+// neither is compiled against a store it closes over and the other not.
+function feedOurs(o: OursAtCap, f: Feed, batches: number): void {
+  const { data, mag, elf } = o;
+  let x = o.x;
+  for (let b = 0; b < batches; b++) {
+    if (mag.getEntryCount() > MAX_ENTRIES_PER_SET) {
+      data.removeOldest(TRIM_COUNT, 0);
+      data.removeOldest(TRIM_COUNT, 1);
+    }
+    mag.appendRunWith(elf, x, f.mag, f.elf, f.ts, 9);
+    x += 9;
+  }
+  o.x = x;
+}
+
+function feedRing(r: RingAtCap, f: Feed, batches: number): void {
+  const ring = r.ring;
+  let x = r.x;
+  for (let b = 0; b < batches; b++) {
+    ring.append(x, f.mag, f.elf, f.ts);
+    x += 9;
+  }
+  r.x = x;
+}
+
 /**
  * Appending with trimming at the cap, as the screens feed the sets (nine pairs a batch, the 100
  * oldest of each set dropped above the cap, the ranges kept), against a plain typed-array column
- * ring of the same capacity fed the same batches, timed in alternating rounds.
+ * ring of the same capacity fed the same batches. Both are warmed alike, then timed in 30 rounds
+ * of 100,000 batches each, the two loops back to back in turns (ours first, then the ring first), so
+ * neither always runs on the other's caches. The figure is the median over the rounds of the ring's
+ * time over ours: a round's pair lies within some 20 ms, so a change of load from elsewhere mostly
+ * falls on both of a pair, and the median pair stands for the run.
  */
-function appendAgainstRing(): { pairsPerSecond: number; ringPairsPerSecond: number; ratio: number } {
+function appendAgainstRing(): {
+  pairsPerSecond: number;
+  ringPairsPerSecond: number;
+  ratio: number;
+  rounds: number;
+  spread: [number, number];
+} {
   const c = filled(MAX_ENTRIES_PER_SET + 9);
   const data = c.data!;
-  const magSet = data.getDataSetByIndex(0)!;
-  const elfSet = data.getDataSetByIndex(1)!;
-  const ring = new PlainColumnRing(MAX_ENTRIES_PER_SET + TRIM_COUNT);
-  const signal = new SyntheticSignal(7);
-  const mag = new Float64Array(9);
-  const elf = new Float64Array(9);
-  const ts = new Float64Array(9);
-  signal.next(mag, elf, ts, 0);
-  let x = magSet.getXAt(magSet.getEntryCount() - 1) + 1;
-  for (let i = 0; i < MAX_ENTRIES_PER_SET; i += 9) ring.append(i, mag, elf, ts);
-  const ours = (batches: number) => {
-    for (let b = 0; b < batches; b++) {
-      if (magSet.getEntryCount() > MAX_ENTRIES_PER_SET) {
-        data.removeOldest(TRIM_COUNT, 0);
-        data.removeOldest(TRIM_COUNT, 1);
-      }
-      magSet.appendRunWith(elfSet, x, mag, elf, ts, 9);
-      x += 9;
-    }
-  };
-  let rx = MAX_ENTRIES_PER_SET;
-  const plain = (batches: number) => {
-    for (let b = 0; b < batches; b++) {
-      ring.append(rx, mag, elf, ts);
-      rx += 9;
-    }
-  };
+  const mag = data.getDataSetByIndex(0)!;
+  const elf = data.getDataSetByIndex(1)!;
+  const f: Feed = { mag: new Float64Array(9), elf: new Float64Array(9), ts: new Float64Array(9) };
+  new SyntheticSignal(7).next(f.mag, f.elf, f.ts, 0);
+  const o: OursAtCap = { data, mag, elf, x: mag.getXAt(mag.getEntryCount() - 1) + 1 };
+  const r: RingAtCap = { ring: new PlainColumnRing(MAX_ENTRIES_PER_SET + TRIM_COUNT), x: 0 };
+  feedRing(r, f, MAX_ENTRIES_PER_SET / 9);
   const batches = 100_000;
-  ours(batches);
-  plain(batches);
+  const rounds = 30;
+  for (let w = 0; w < 3; w++) {
+    feedOurs(o, f, batches);
+    feedRing(r, f, batches);
+  }
+  const ratios: number[] = [];
   let oursMs = 0;
   let ringMs = 0;
-  for (let round = 0; round < 10; round++) {
-    let t0 = performance.now();
-    ours(batches);
-    oursMs += performance.now() - t0;
-    t0 = performance.now();
-    plain(batches);
-    ringMs += performance.now() - t0;
+  for (let round = 0; round < rounds; round++) {
+    let ours = 0;
+    let ring = 0;
+    for (const first of round % 2 === 0 ? [true, false] : [false, true]) {
+      const t0 = performance.now();
+      if (first) feedOurs(o, f, batches);
+      else feedRing(r, f, batches);
+      if (first) ours = performance.now() - t0;
+      else ring = performance.now() - t0;
+    }
+    ratios.push(ring / ours);
+    oursMs += ours;
+    ringMs += ring;
   }
-  const pairs = 10 * batches * 9;
-  if (ring.length !== MAX_ENTRIES_PER_SET + TRIM_COUNT || magSet.getEntryCount() > MAX_ENTRIES_PER_SET + 9)
+  const pairs = rounds * batches * 9;
+  if (r.ring.length !== MAX_ENTRIES_PER_SET + TRIM_COUNT || mag.getEntryCount() > MAX_ENTRIES_PER_SET + 9)
     throw new Error('append benchmark lost its cap');
+  ratios.sort((a, b) => a - b);
   return {
     pairsPerSecond: pairs / (oursMs / 1000),
     ringPairsPerSecond: pairs / (ringMs / 1000),
-    ratio: ringMs / oursMs,
+    ratio: median(ratios),
+    rounds,
+    spread: [ratios[0], ratios[ratios.length - 1]],
   };
 }
 

@@ -24,15 +24,22 @@ export interface LiveChartOptions {
   marker?: IMarker | null;
   /** As the live screen: the first samples enter at the right edge until the view is full. */
   fillFromRight?: boolean;
+  /**
+   * As on screen after its first build: the axes exist, so each batch fits the x axis to the data's
+   * ranges. Without it the ranges wait until something asks for them.
+   */
+  built?: boolean;
 }
 
 export function createLiveController(options: LiveChartOptions = {}): LineChartController {
-  return initController({
+  const controller = initController({
     threshold: options.threshold === undefined ? 20 : options.threshold,
     visibleItems: options.visibleItems ?? 500,
     marker: options.marker,
     fillFromRight: options.fillFromRight,
   });
+  if (options.built) controller.doneBeforePainterInit();
+  return controller;
 }
 
 /** Adds one batch of sample pairs exactly as the chart screens do (with their style: scales or not). */

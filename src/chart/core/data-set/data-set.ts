@@ -196,8 +196,10 @@ export abstract class DataSet<T extends Entry = Entry> extends BaseDataSet {
     count = ys.length,
   ): void {
     if (count <= 0) return;
-    if (other instanceof DataSet && other !== this) {
-      this._values.pushRunWith(other._values, x0, ys, otherYs, stamps, count);
+    // The other set's columns, found in one step: a class test would walk the set's prototype chain on every batch.
+    const values = (other as { _values?: unknown } | null)?._values;
+    if (values instanceof EntryDeque && values !== this._values) {
+      this._values.pushRunWith(values, x0, ys, otherYs, stamps, count);
       return;
     }
     this.appendRun(x0, ys, stamps, count);

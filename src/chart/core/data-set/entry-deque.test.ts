@@ -238,3 +238,102 @@ describe('appending a run to both sets at once', () => {
     );
   });
 });
+
+describe('ranges of a set held in many blocks', () => {
+  /** The ranges widened entry by entry, as a full recomputation over the list gives them. */
+  const naive = (rows: [number, number][]) => {
+    let [xMin, xMax, yMin, yMax] = [Infinity, -Infinity, Infinity, -Infinity];
+    for (const [x, y] of rows) {
+      if (x < xMin) xMin = x;
+      if (x > xMax) xMax = x;
+      if (y < yMin) yMin = y;
+      if (y > yMax) yMax = y;
+    }
+    return [xMin, xMax, yMin, yMax];
+  };
+
+  it('stay exact while trimming at a cap of dozens of blocks, through rewrites and refills', () => {
+    // Rare far-out values mark single blocks, so ranges cached for a group or a run that are kept
+    // past the entries they came from show up; signed zeros tell a reordered fold from the widening.
+    const y = fc.oneof(
+      { arbitrary: fc.integer({ min: 100, max: 140 }), weight: 40 },
+      { arbitrary: fc.integer({ min: -5000, max: 5000 }), weight: 1 },
+      { arbitrary: fc.constantFrom(0, -0, Number.NaN), weight: 2 },
+    );
+    const step = fc.oneof(
+      { arbitrary: fc.record({ add: fc.array(y, { maxLength: 3000 }) }), weight: 6 },
+      { arbitrary: fc.record({ trim: fc.nat(6000) }), weight: 6 },
+      { arbitrary: fc.record({ removeAt: fc.nat(40_000) }), weight: 1 },
+      { arbitrary: fc.record({ refill: fc.constant(true) }), weight: 1 },
+    );
+    fc.assert(
+      fc.property(
+        fc.array(y, { minLength: 1, maxLength: 40 }),
+        fc.array(step, { maxLength: 25 }),
+        (seed, steps) => {
+          const set = new LineDataSet([], 'MAG');
+          const model: [number, number][] = [];
+          let x = 0;
+          const add = (ys: number[]) => {
+            for (const v of ys) {
+              set.append(x, v, 1e12 + x);
+              model.push([x, v]);
+              x++;
+            }
+          };
+          // About 30 blocks to begin with, so whole groups of blocks sit between the front and the last.
+          add(Array.from({ length: 31_000 }, (_, i) => seed[i % seed.length]));
+          for (const st of steps) {
+            if ('add' in st) add(st.add);
+            else if ('trim' in st) {
+              set.removeOldest(st.trim);
+              model.splice(0, st.trim);
+            } else if ('removeAt' in st) {
+              if (model.length === 0) continue;
+              const at = st.removeAt % model.length;
+              const e = set.getEntryForIndex(at);
+              expect(set.removeEntry1(e)).toBe(true);
+              model.splice(
+                model.findIndex(([mx, my]) => Object.is(mx, e.x) && Object.is(my, e.y)),
+                1,
+              );
+            } else {
+              // All but the newest entry go at once, and the set fills up again.
+              set.removeOldest(model.length - 1);
+              model.splice(0, model.length - 1);
+              add(Array.from({ length: 20_000 }, (_, i) => seed[(i * 7) % seed.length]));
+            }
+            if (model.length === 0) continue;
+            const got = [set.getXMin(), set.getXMax(), set.getYMin(), set.getYMax()];
+            const want = naive(model);
+            for (let k = 0; k < 4; k++) expect(Object.is(got[k], want[k])).toBe(true);
+          }
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+
+  it('stay exact over a long live feed at the cap, the cached groups of blocks used over and over', () => {
+    // Nine samples a batch, the 100 oldest dropped above 40,000: the stream passes the cached groups'
+    // slots many times over, and a lone peak leaving the front must leave the ranges with it.
+    const yAt = (i: number) => (i % 9973 === 0 ? 1000 + (i % 7) : i % 4099 === 0 ? -0 : 100 + (i % 41));
+    const set = new LineDataSet([], 'MAG');
+    const model: [number, number][] = [];
+    let start = 0;
+    for (let i = 0; i < 600_000; i++) {
+      set.append(i, yAt(i), 1e12 + 5 * i);
+      model.push([i, yAt(i)]);
+      if (i % 9 !== 8) continue;
+      if (set.getEntryCount() > 40_000) {
+        set.removeOldest(100);
+        start += 100;
+      }
+      if (i % 4500 === 8) {
+        const got = [set.getXMin(), set.getXMax(), set.getYMin(), set.getYMax()];
+        const want = naive(model.slice(start));
+        for (let k = 0; k < 4; k++) expect(Object.is(got[k], want[k])).toBe(true);
+      }
+    }
+  });
+});

@@ -3,6 +3,14 @@ import { Entry } from '../entry/entry';
 const SHIFT = 10;
 const CHUNK = 1 << SHIFT;
 const MASK = CHUNK - 1;
+/** A block's ranges are also kept per run of 64 slots, so a trimmed front block is re-ranged in few steps. */
+const RUN_SHIFT = 6;
+const RUNS = CHUNK >> RUN_SHIFT;
+/** Full blocks between the front and the last are ranged 16 at a time, by their position in the stream. */
+const GROUP_SHIFT = 4;
+const GROUP = 1 << GROUP_SHIFT;
+/** Block positions count on modulo 2^30, a multiple of the group size, so they stay 32-bit integers. */
+const POSITION_MASK = (1 << 30) - 1;
 
 /** The same number: NaN equals NaN, −0 differs from 0. */
 function sameNumber(a: number, b: number): boolean {
@@ -65,12 +73,25 @@ class Chunk {
   xMax = Number.NEGATIVE_INFINITY;
   yMin = Number.POSITIVE_INFINITY;
   yMax = Number.NEGATIVE_INFINITY;
+  /** Run r's ranges at r × 4 (xMin, xMax, yMin, yMax), over the slots folded in so far. */
+  readonly runs = new Float64Array(RUNS * 4);
+
+  constructor() {
+    this.resetRanges();
+  }
 
   resetRanges(): void {
     this.xMin = Number.POSITIVE_INFINITY;
     this.xMax = Number.NEGATIVE_INFINITY;
     this.yMin = Number.POSITIVE_INFINITY;
     this.yMax = Number.NEGATIVE_INFINITY;
+    const runs = this.runs;
+    for (let k = 0; k < runs.length; k += 4) {
+      runs[k] = Number.POSITIVE_INFINITY;
+      runs[k + 1] = Number.NEGATIVE_INFINITY;
+      runs[k + 2] = Number.POSITIVE_INFINITY;
+      runs[k + 3] = Number.NEGATIVE_INFINITY;
+    }
   }
 
   /** Recomputes the ranges over slots from..to−1, in order, the way a full recomputation widens them. */
@@ -79,15 +100,58 @@ class Chunk {
     this.fold(from, to);
   }
 
-  /** Widens the ranges by slots from..to−1, in order. */
+  /**
+   * Widens the ranges of the runs and of the block by slots from..to−1, in order. A run's ranges
+   * already hold its earlier slots, which the block's hold too, so widening the block by the run's
+   * ranges gives what widening it slot by slot gives.
+   */
   fold(from: number, to: number): void {
     const xs = this.keys!.x;
     const ys = this.y;
-    let xMin = this.xMin;
-    let xMax = this.xMax;
-    let yMin = this.yMin;
-    let yMax = this.yMax;
-    for (let i = from; i < to; i++) {
+    const runs = this.runs;
+    let i = from;
+    while (i < to) {
+      const k = (i >> RUN_SHIFT) << 2;
+      const runEnd = ((i >> RUN_SHIFT) + 1) << RUN_SHIFT;
+      const stop = Math.min(to, runEnd);
+      let xMin = runs[k];
+      let xMax = runs[k + 1];
+      let yMin = runs[k + 2];
+      let yMax = runs[k + 3];
+      for (; i < stop; i++) {
+        const x = xs[i];
+        const y = ys[i];
+        if (x < xMin) xMin = x;
+        if (x > xMax) xMax = x;
+        if (y < yMin) yMin = y;
+        if (y > yMax) yMax = y;
+      }
+      runs[k] = xMin;
+      runs[k + 1] = xMax;
+      runs[k + 2] = yMin;
+      runs[k + 3] = yMax;
+      if (xMin < this.xMin) this.xMin = xMin;
+      if (xMax > this.xMax) this.xMax = xMax;
+      if (yMin < this.yMin) this.yMin = yMin;
+      if (yMax > this.yMax) this.yMax = yMax;
+    }
+  }
+
+  /**
+   * Sets the block's ranges to those of its slots from h on: the slots of h's run one by one, the
+   * later runs through their ranges. The block is full and every slot is folded into its run.
+   */
+  rangeFrom(h: number): void {
+    const xs = this.keys!.x;
+    const ys = this.y;
+    const runs = this.runs;
+    let xMin = Number.POSITIVE_INFINITY;
+    let xMax = Number.NEGATIVE_INFINITY;
+    let yMin = Number.POSITIVE_INFINITY;
+    let yMax = Number.NEGATIVE_INFINITY;
+    const r0 = h >> RUN_SHIFT;
+    const runEnd = (r0 + 1) << RUN_SHIFT;
+    for (let i = h; i < runEnd; i++) {
       const x = xs[i];
       const y = ys[i];
       if (x < xMin) xMin = x;
@@ -95,11 +159,26 @@ class Chunk {
       if (y < yMin) yMin = y;
       if (y > yMax) yMax = y;
     }
+    for (let k = (r0 + 1) << 2; k < runs.length; k += 4) {
+      if (runs[k] < xMin) xMin = runs[k];
+      if (runs[k + 1] > xMax) xMax = runs[k + 1];
+      if (runs[k + 2] < yMin) yMin = runs[k + 2];
+      if (runs[k + 3] > yMax) yMax = runs[k + 3];
+    }
     this.xMin = xMin;
     this.xMax = xMax;
     this.yMin = yMin;
     this.yMax = yMax;
   }
+}
+
+/** The folded ranges of a group of 16 full blocks, and the group's position in the stream (−1: none). */
+class GroupRanges {
+  xMin = Number.POSITIVE_INFINITY;
+  xMax = Number.NEGATIVE_INFINITY;
+  yMin = Number.POSITIVE_INFINITY;
+  yMax = Number.NEGATIVE_INFINITY;
+  tag = -1;
 }
 
 /** Ranges of a set of entries: the output of `EntryDeque.widenRanges`. */
@@ -129,10 +208,12 @@ function widen(out: EntryRanges, r: EntryRanges): void {
  * A payload (`Entry.data`) that is a number or null lives in the time-stamp column; any other payload
  * is kept by slot beside it. Entries are values: `get` makes a new `Entry` on each call.
  *
- * Two caches keep a trim cheap at the cap: the ranges of every tail of the front block (built once
- * per block, when trimming first reaches into it while later blocks follow, so the trims inside it
- * only look up their slot), and the folded ranges of the full blocks between the front and the last
- * block (extended as blocks fill up, rebuilt when the front block goes).
+ * A trim at the cap costs the same few steps whichever entries it drops, so no batch of a live feed
+ * pays for a whole block or the whole set: a trimmed front block is re-ranged from its runs of 64
+ * slots (one partial run slot by slot, the rest by their ranges), and the full blocks between the
+ * front and the last block through the cached ranges of the aligned groups of 16 blocks among them
+ * (a group's ranges are folded once, when first needed, and stay right until a rewrite) plus the
+ * blocks of the partial groups at either end.
  */
 export class EntryDeque {
   /** Blocks in use are ring[(first + i) & (ring.length − 1)] for i < blocks. */
@@ -145,17 +226,10 @@ export class EntryDeque {
   private _group = new KeyGroup();
   /** Blocks that hold payloads other than numbers and null. */
   private _withOther = 0;
-  /** For `_suffixChunk`: slot i × 4 holds xMin, xMax, yMin, yMax of its slots i..1023. */
-  private _suffix: Float64Array | null = null;
-  private _suffixChunk: Chunk | null = null;
-  /** Ranges folded over blocks 1 up to (not including) `_middleEnd`. */
-  private readonly _middle: EntryRanges = {
-    xMin: Number.POSITIVE_INFINITY,
-    xMax: Number.NEGATIVE_INFINITY,
-    yMin: Number.POSITIVE_INFINITY,
-    yMax: Number.NEGATIVE_INFINITY,
-  };
-  private _middleEnd = 1;
+  /** The stream position of block 0: blocks dropped at the front so far, modulo 2^30. */
+  private _position = 0;
+  /** Cached group ranges, by group position modulo their count (a power of two, twice the groups the ring holds). */
+  private _groupRanges: GroupRanges[] = [];
   /** Entries are in ascending x with no NaN x, so searches by x may bisect. */
   private _sorted = true;
   private _lastX = Number.NaN;
@@ -357,8 +431,9 @@ export class EntryDeque {
 
   /**
    * Appends the same run of x and time stamps here and to `other` with their own y (a chart's MAG
-   * and ELF): what `pushRun` on each gives. Where both sit at the same free slots of one shared key
-   * block, x and stamps are written once and both y columns in the same pass.
+   * and ELF): what `pushRun` on each gives. While both sit at the same free slots of one shared key
+   * block, x and stamps are written once and both y columns in the same pass, also into the next
+   * block when the run reaches it; anything else goes through `pushRun` on each, from there on.
    */
   pushRunWith(
     other: EntryDeque,
@@ -368,12 +443,11 @@ export class EntryDeque {
     stamps: ArrayLike<number>,
     count: number,
   ): void {
+    // The live feed: both sets in step and the run inside the block being filled, its keys shared.
     const p = this._head + this._length;
     const s = p & MASK;
     const ci = p >> SHIFT;
-    // The live feed: both sets in step, the run inside the block being filled, its keys shared.
     if (
-      count > 0 &&
       s + count <= CHUNK &&
       ci < this._blocks &&
       other._head === this._head &&
@@ -383,22 +457,101 @@ export class EntryDeque {
       const a = this._chunk(ci);
       const b = other._chunk(ci);
       const keys = a.keys!;
-      if (
-        keys === b.keys &&
-        a.other === null &&
-        b.other === null &&
-        s === keys.filled &&
-        this._writeRun(a, keys, s, x0, ys, stamps, 0, count)
-      ) {
-        // The keys are written and shared: the other set takes only its y.
+      if (keys === b.keys && a.other === null && b.other === null && s === keys.filled && count > 0) {
+        const kx = keys.x;
+        const kt = keys.t;
+        const ay = a.y;
         const by = b.y;
+        // Slots from s on are no one's yet: written first, taken only if no stamp is NaN.
+        let nan = false;
+        for (let j = 0; j < count; j++) {
+          const t = stamps[j];
+          if (Number.isNaN(t)) nan = true;
+          kx[s + j] = x0 + j;
+          kt[s + j] = t;
+          ay[s + j] = ys[j];
+        }
         for (let j = 0; j < count; j++) by[s + j] = otherYs[j];
-        other._ranAppended(x0, count);
-        return;
+        if (!nan) {
+          keys.filled = s + count;
+          this._ranAppended(x0, count);
+          other._ranAppended(x0, count);
+          return;
+        }
       }
     }
-    this.pushRun(x0, ys, stamps, 0, count);
-    other.pushRun(x0, otherYs, stamps, 0, count);
+    this._pushRunWithBlocks(other, x0, ys, otherYs, stamps, count);
+  }
+
+  /** `pushRunWith` across blocks: shared while both sets stay in step, else `pushRun` on each from there on. */
+  private _pushRunWithBlocks(
+    other: EntryDeque,
+    x0: number,
+    ys: ArrayLike<number>,
+    otherYs: ArrayLike<number>,
+    stamps: ArrayLike<number>,
+    count: number,
+  ): void {
+    let done = 0;
+    if (other._head === this._head && other._length === this._length && other._group === this._group) {
+      while (done < count) {
+        const p = this._head + this._length;
+        const ci = p >> SHIFT;
+        const s = p & MASK;
+        const n = Math.min(count - done, CHUNK - s);
+        if (!this._writeBoth(other, ci, s, x0 + done, ys, otherYs, stamps, done, n)) break;
+        done += n;
+      }
+      if (done === count) return;
+    }
+    this.pushRun(x0 + done, ys, stamps, done, count - done);
+    other.pushRun(x0 + done, otherYs, stamps, done, count - done);
+  }
+
+  /**
+   * Writes n entries from offset `from` into slots s on of block ci of both sets, making the block
+   * for both where it is the next one; false (nothing taken) unless the slots are free ones of one
+   * shared key block with no payloads beside the columns and no stamp is NaN.
+   */
+  private _writeBoth(
+    other: EntryDeque,
+    ci: number,
+    s: number,
+    x0: number,
+    ys: ArrayLike<number>,
+    otherYs: ArrayLike<number>,
+    stamps: ArrayLike<number>,
+    from: number,
+    n: number,
+  ): boolean {
+    if (ci === this._blocks && ci === other._blocks) {
+      // A new block for both: the other adopts the key block this one takes.
+      this._newChunk(ci);
+      other._newChunk(ci);
+    } else if (ci >= this._blocks || ci >= other._blocks) return false;
+    const a = this._chunk(ci);
+    const b = other._chunk(ci);
+    const keys = a.keys!;
+    if (keys !== b.keys || a.other !== null || b.other !== null || s !== keys.filled) return false;
+    const kx = keys.x;
+    const kt = keys.t;
+    const ay = a.y;
+    const by = b.y;
+    // Slots from s on are no one's yet: written first, taken only if no stamp is NaN.
+    let nan = false;
+    for (let j = 0; j < n; j++) {
+      const t = stamps[from + j];
+      if (Number.isNaN(t)) nan = true; // a NaN payload is kept beside the columns
+      kx[s + j] = x0 + j;
+      kt[s + j] = t;
+      ay[s + j] = ys[from + j];
+      by[s + j] = otherYs[from + j];
+    }
+    if (nan) return false;
+    keys.filled = s + n;
+    this._ranAppended(x0, n);
+    other._ranAppended(x0, n);
+    return true;
   }
 
   /** Writes a whole run into free slots of the block; false (none taken) at a NaN stamp. */
@@ -587,6 +740,7 @@ export class EntryDeque {
 
   /** Gives up blocks from..blocks−1 of the ring (their key blocks back to the group), keeping one as spare. */
   private _releaseFrom(from: number): void {
+    if (from < this._blocks) this._invalidateCaches();
     for (let c = from; c < this._blocks; c++) {
       const chunk = this._chunk(c);
       this._ring[(this._first + c) & (this._ring.length - 1)] = undefined;
@@ -635,7 +789,7 @@ export class EntryDeque {
       }
       this._first = (this._first + whole) & mask;
       this._blocks -= whole;
-      this._invalidateCaches();
+      this._position = (this._position + whole) & POSITION_MASK;
     }
     this._head = end & MASK;
     this._rangedTo -= whole << SHIFT;
@@ -644,62 +798,51 @@ export class EntryDeque {
     this._frontStale = true;
   }
 
-  /** Remakes the front block's ranges over its entries; the blocks after it keep what they had folded. */
+  /** Remakes the front block's ranges over its entries (all folded in); the blocks after it keep theirs. */
   private _fixFront(): void {
     this._frontStale = false;
     const end = this._head + this._length;
-    if (end > CHUNK) {
-      this._frontFromSuffix();
-      if (this._rangedTo < CHUNK) this._rangedTo = CHUNK;
-    } else {
-      this._chunk(0).recompute(this._head, end);
-      this._rangedTo = end;
-    }
+    if (end > CHUNK) this._chunk(0).rangeFrom(this._head);
+    else this._chunk(0).recompute(this._head, end);
   }
 
-  /** The front block's ranges from its tail ranges; the block is full and later blocks follow. */
-  private _frontFromSuffix(): void {
-    const front = this._chunk(0);
-    let suffix = this._suffix;
-    if (suffix === null || this._suffixChunk !== front) {
-      if (suffix === null) suffix = this._suffix = new Float64Array(4 * CHUNK);
-      // From the last slot back: an earlier equal value wins, as in the forward widening.
+  /** Forgets the cached group ranges: entries were rewritten or blocks given up at the end. */
+  private _invalidateCaches(): void {
+    const groups = this._groupRanges;
+    for (let i = 0; i < groups.length; i++) groups[i].tag = -1;
+  }
+
+  /** The ranges of the group of 16 full blocks starting at stream position a (a block of this deque). */
+  private _groupAt(a: number): GroupRanges {
+    let groups = this._groupRanges;
+    const want = Math.max(2, this._ring.length >> (GROUP_SHIFT - 1));
+    if (groups.length !== want) {
+      // Made again only when the ring grows: then no cached group is known.
+      groups = this._groupRanges = [];
+      for (let i = 0; i < want; i++) groups.push(new GroupRanges());
+    }
+    const tag = a >> GROUP_SHIFT;
+    const g = groups[tag & (want - 1)];
+    if (g.tag !== tag) {
       let xMin = Number.POSITIVE_INFINITY;
       let xMax = Number.NEGATIVE_INFINITY;
       let yMin = Number.POSITIVE_INFINITY;
       let yMax = Number.NEGATIVE_INFINITY;
-      const xs = front.keys!.x;
-      const ys = front.y;
-      for (let i = CHUNK - 1; i >= this._head; i--) {
-        const x = xs[i];
-        const y = ys[i];
-        if (x <= xMin) xMin = x;
-        if (x >= xMax) xMax = x;
-        if (y <= yMin) yMin = y;
-        if (y >= yMax) yMax = y;
-        const k = i << 2;
-        suffix[k] = xMin;
-        suffix[k + 1] = xMax;
-        suffix[k + 2] = yMin;
-        suffix[k + 3] = yMax;
+      const c0 = (a - this._position) & POSITION_MASK;
+      for (let ci = c0; ci < c0 + GROUP; ci++) {
+        const c = this._chunk(ci);
+        if (c.xMin < xMin) xMin = c.xMin;
+        if (c.xMax > xMax) xMax = c.xMax;
+        if (c.yMin < yMin) yMin = c.yMin;
+        if (c.yMax > yMax) yMax = c.yMax;
       }
-      this._suffixChunk = front;
+      g.xMin = xMin;
+      g.xMax = xMax;
+      g.yMin = yMin;
+      g.yMax = yMax;
+      g.tag = tag;
     }
-    const k = this._head << 2;
-    front.xMin = suffix[k];
-    front.xMax = suffix[k + 1];
-    front.yMin = suffix[k + 2];
-    front.yMax = suffix[k + 3];
-  }
-
-  private _invalidateCaches(): void {
-    this._suffixChunk = null;
-    this._middleEnd = 1;
-    const m = this._middle;
-    m.xMin = Number.POSITIVE_INFINITY;
-    m.xMax = Number.NEGATIVE_INFINITY;
-    m.yMin = Number.POSITIVE_INFINITY;
-    m.yMax = Number.NEGATIVE_INFINITY;
+    return g;
   }
 
   /** Removes the entry at index, moving the later ones down (linear). */
@@ -755,16 +898,39 @@ export class EntryDeque {
   widenRanges(out: EntryRanges): void {
     const n = this._length === 0 ? 0 : ((this._head + this._length - 1) >> SHIFT) + 1;
     if (n === 0) return;
-    if (this._frontStale) this._fixFront();
     if (this._rangedTo < this._head + this._length) this._settle();
+    if (this._frontStale) this._fixFront();
     widen(out, this._chunk(0));
     if (n === 1) return;
-    // Blocks 1 .. n − 2 are full and no longer change: fold the newly filled ones into the cache.
-    const m = this._middle;
-    if (this._middleEnd > n - 1) this._invalidateCaches();
-    for (let c = this._middleEnd; c < n - 1; c++) widen(m, this._chunk(c));
-    this._middleEnd = n - 1;
-    widen(out, m);
+    // Blocks 1 .. n − 2 are full: whole aligned groups through their cached ranges, the rest one by one.
+    const base = this._position;
+    const end = base + n - 1;
+    let xMin = out.xMin;
+    let xMax = out.xMax;
+    let yMin = out.yMin;
+    let yMax = out.yMax;
+    let a = base + 1;
+    while (a < end) {
+      if ((a & (GROUP - 1)) === 0 && a + GROUP <= end) {
+        const g = this._groupAt(a);
+        if (g.xMin < xMin) xMin = g.xMin;
+        if (g.xMax > xMax) xMax = g.xMax;
+        if (g.yMin < yMin) yMin = g.yMin;
+        if (g.yMax > yMax) yMax = g.yMax;
+        a += GROUP;
+      } else {
+        const c = this._chunk(a - base);
+        if (c.xMin < xMin) xMin = c.xMin;
+        if (c.xMax > xMax) xMax = c.xMax;
+        if (c.yMin < yMin) yMin = c.yMin;
+        if (c.yMax > yMax) yMax = c.yMax;
+        a++;
+      }
+    }
+    out.xMin = xMin;
+    out.xMax = xMax;
+    out.yMin = yMin;
+    out.yMax = yMax;
     widen(out, this._chunk(n - 1));
   }
 
@@ -776,8 +942,8 @@ export class EntryDeque {
   widenRangesFrom(index: number, out: EntryRanges): void {
     if (index < 0) index = 0;
     if (index >= this._length) return;
-    if (this._frontStale) this._fixFront();
     if (this._rangedTo < this._head + this._length) this._settle();
+    if (this._frontStale) this._fixFront();
     const last = (this._head + this._length - 1) >> SHIFT;
     for (let c = (this._head + index) >> SHIFT; c <= last; c++) widen(out, this._chunk(c));
   }
