@@ -70,7 +70,12 @@ describe('the device list', () => {
     expect(await busy.locator('.qmv-tile-battery').textContent()).toBe('Battery 1.9 V LOW');
     expect(await busy.locator('.qmv-tile-battery').getAttribute('class')).toContain('qmv-tile-low');
     const hm = `${String(since.getHours()).padStart(2, '0')}:${String(since.getMinutes()).padStart(2, '0')}`;
-    expect(await busy.locator('.qmv-tile-recording').textContent()).toBe(`Recording since ${hm}`);
+    // An hour ago is yesterday just after midnight: then the day is named too.
+    const day =
+      since.toDateString() === new Date(now).toDateString()
+        ? ''
+        : `${since.getDate()} ${since.toLocaleString('en-GB', { month: 'short' })} `;
+    expect(await busy.locator('.qmv-tile-recording').textContent()).toBe(`Recording since ${day}${hm}`);
     await expect.poll(() => idle.locator('.qmv-tile-dbm').textContent()).toMatch(/^-\d+ dBm$/);
 
     expect(await page.locator('.qmv-bar-button', { hasText: 'RUNS' }).count()).toBe(1);
