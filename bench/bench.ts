@@ -30,8 +30,9 @@ function mean(values: number[]): number {
   return sum / values.length;
 }
 
-function filled(pairs: number): LineChartController {
-  const c = createLiveController({ threshold: 20, visibleItems: VISIBLE });
+/** A live chart holding `pairs`; built, it has its axes and legend as on screen, and fits its ranges per batch. */
+function filled(pairs: number, built = false): LineChartController {
+  const c = createLiveController({ threshold: 20, visibleItems: VISIBLE, built });
   feedSynthetic(c, pairs, VISIBLE);
   return c;
 }
@@ -154,7 +155,7 @@ let _alloc: {
 } | null = null;
 
 function allocPrepare(): void {
-  const c = filled(MAX_ENTRIES_PER_SET + 9);
+  const c = filled(MAX_ENTRIES_PER_SET + 9, true);
   _alloc = {
     c,
     signal: new SyntheticSignal(11),

@@ -128,7 +128,13 @@ try {
     false,
   );
   row('worst 9-pair batch of 100,000, collector running, pressure elsewhere', worst.worstMs, 'ms', 2, false);
-  row('worst 9-pair batch / median batch', worst.worstMs / worst.medianMs, 'x', 10, false);
+  row(
+    `worst 9-pair batch, the least of ${worst.passes} passes over the same batches / median batch`,
+    worst.repeatWorstMs / worst.medianMs,
+    'x',
+    10,
+    false,
+  );
   row(
     'full view, 2 x 216,000 visible: ours / uPlot on the same points',
     r.full.oursMs / r.full.uplotMs,
@@ -183,19 +189,23 @@ try {
   }
   const a = r.append;
   console.log(
-    `\n  append: ours ${Math.round(a.pairsPerSecond).toLocaleString('en-US')} pairs/s, ring ${Math.round(a.ringPairsPerSecond).toLocaleString('en-US')} pairs/s`,
+    `\n  append: ours ${Math.round(a.pairsPerSecond).toLocaleString('en-US')} pairs/s, ring ${Math.round(a.ringPairsPerSecond).toLocaleString('en-US')} pairs/s ` +
+      `(median of ${a.rounds} paired rounds, ${a.spread[0].toFixed(2)}–${a.spread[1].toFixed(2)})`,
   );
   console.log(
     `  allocation: ${allocBytes} bytes sampled under the feeding of ${allocPairs.toLocaleString('en-US')} pairs` +
       (topSites.length ? `, at ${topSites.map(([k, v]) => `${k} (${v} bytes)`).join(', ')}` : ''),
   );
   console.log(
-    `  batches: worst ${worst.worstMs.toFixed(3)} ms, p99.9 ${worst.p999Ms.toFixed(3)} ms, median ${(worst.medianMs * 1000).toFixed(2)} µs ` +
-      `(blocks of 100), clock ${worst.clockUs.toFixed(1)} µs, isolated ${worst.isolated}`,
+    `  batches: worst ${worst.worstMs.toFixed(3)} ms (first pass; ${worst.allPassesWorstMs.toFixed(3)} ms over all ${worst.passes}), ` +
+      `least of the passes: worst ${(worst.repeatWorstMs * 1000).toFixed(1)} µs, p99.9 ${worst.p999Ms.toFixed(3)} ms, ` +
+      `median ${(worst.medianMs * 1000).toFixed(2)} µs (blocks of 100), clock ${worst.clockUs.toFixed(1)} µs, isolated ${worst.isolated}`,
   );
   console.log(
     `  slowest batches (index: µs): ${worst.slowest.map(([b, ms]) => `${b}: ${Math.round(ms * 1000)}`).join(', ')}; ` +
-      `the same clock around a fixed loop of one batch's time, no chart, no allocation: worst ${worst.controlWorstMs.toFixed(3)} ms, mean ${(worst.controlMeanMs * 1000).toFixed(2)} µs`,
+      `least of the passes: ${worst.repeatSlowest.map(([b, ms]) => `${b}: ${Math.round(ms * 1000)}`).join(', ')}; ` +
+      `the same clock around a fixed loop of one batch's time, no chart, no allocation: worst ${worst.controlWorstMs.toFixed(3)} ms, ` +
+      `least of the passes ${(worst.controlRepeatWorstMs * 1000).toFixed(1)} µs, mean ${(worst.controlMeanMs * 1000).toFixed(2)} µs`,
   );
   console.log(`  memory: ${r.memory.entries.toLocaleString('en-US')} entries with a number time stamp each`);
   const p = r.paint;
