@@ -65,7 +65,9 @@ describe('live chart scrolling', () => {
     } finally {
       await close();
     }
-  }, 240_000);
+    // Frames painted back to back with no frame shown between them: each moved one copies the whole
+    // canvas it draws on (some 12 ms apiece on a loaded machine, well under one on screen).
+  }, 600_000);
 
   it('with the scales on, the moved picture and the times under it stay those of a whole repaint', async () => {
     const { page, close } = await open(browser);
