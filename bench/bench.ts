@@ -163,7 +163,9 @@ function allocPrepare(): void {
     elf: new Float64Array(9),
     ts: new Float64Array(9),
   };
-  allocRun(20_000);
+  // Long enough that the engine has compiled the rare paths too (a block given up every 114
+  // batches): what it allocates for its own code then is not counted as the feeding's.
+  allocRun(200_000);
 }
 
 /** Batches of the live feeding at the cap; run.mjs counts what it allocates with the heap sampler. */
