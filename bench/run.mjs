@@ -221,7 +221,7 @@ try {
     `  full view: ours ${r.full.oursMs.toFixed(3)} ms vs uPlot ${r.full.uplotMs.toFixed(3)} ms, ${r.full.points.toLocaleString('en-US')} points`,
   );
   console.log(
-    `  live frame in the bench page (a batch, its paint and one pixel read back, back to back, means; reading back a canvas that moved its own picture copies it whole, which a shown frame does not: the built-app rows are the figure): moved ${r.live.movedMs.toFixed(3)} ms vs whole ${r.live.fullMs.toFixed(3)} ms ` +
+    `  live frame in the bench page (a batch, its paint and one pixel read back, back to back, means; a read-back right after the canvas moved its own picture costs far more than that frame does on screen, which the built-app rows measure): moved ${r.live.movedMs.toFixed(3)} ms vs whole ${r.live.fullMs.toFixed(3)} ms ` +
       `(${(r.live.movedMs / r.live.fullMs).toFixed(2)}), ${r.live.moved} frames moved`,
   );
   console.log(
