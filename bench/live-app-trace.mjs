@@ -108,14 +108,14 @@ async function installSwitch(page) {
   await page.evaluate(() => {
     const chart = document.querySelector('qmv-live-data-screen qmv-line-chart');
     const paint = chart.paintNow.bind(chart);
-    window.__forceFull = false;
+    window.__paintMode = 'moved';
     let skipped = 0;
     chart.paintNow = () => {
-      if (window.__forceFull === 'skip') {
+      if (window.__paintMode === 'floor') {
         skipped++;
         return;
       }
-      if (window.__forceFull) chart.compositor.invalidate();
+      if (window.__paintMode === 'whole') chart.compositor.invalidate();
       paint();
     };
     window.__chartFrames = () => chart.compositor.fullFrames + chart.compositor.scrolledFrames + skipped;
@@ -133,11 +133,11 @@ async function taskMs(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
 }
 
-/** One window of streaming: main-thread ms, frames (painted, or skipped for the floor), records (nine pairs each) charted. */
-async function measureWindow(page, cdp, forceFull) {
-  await page.evaluate((f) => {
-    window.__forceFull = f;
-  }, forceFull);
+/** One window of streaming ('moved', 'whole' or 'floor' frames): main-thread ms, frames (painted, or skipped for the floor), records (nine pairs each) charted. */
+async function measureWindow(page, cdp, mode) {
+  await page.evaluate((m) => {
+    window.__paintMode = m;
+  }, mode);
   await page.waitForTimeout(300);
   const t0 = await taskMs(cdp);
   const w0 = Date.now();
@@ -232,13 +232,13 @@ export async function runLiveAppTrace(browser) {
     const full = [];
     const floor = [];
     for (let i = 0; i < 3; i++) {
-      moved.push(await measureWindow(page, cdp, false));
-      full.push(await measureWindow(page, cdp, true));
-      floor.push(await measureWindow(page, cdp, 'skip'));
+      moved.push(await measureWindow(page, cdp, 'moved'));
+      full.push(await measureWindow(page, cdp, 'whole'));
+      floor.push(await measureWindow(page, cdp, 'floor'));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     const slow = [];
-    for (let i = 0; i < 3; i++) slow.push(await measureWindow(page, cdp, false));
+    for (let i = 0; i < 3; i++) slow.push(await measureWindow(page, cdp, 'moved'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const held = await page.evaluate(() =>
       document

@@ -47,16 +47,22 @@ class Batches {
   }
 }
 
-/** One pass: a chart filled to the cap and warmed, then every batch timed on its own. */
-function pass(pressure: Pressure, times: Float64Array): void {
+/** A chart built as on screen, filled to the cap and warmed, and its batches; `pressure` runs between warm-up batches. */
+function warmedChart(pressure?: Pressure): { c: ReturnType<typeof createLiveController>; src: Batches } {
   const c = createLiveController({ threshold: 20, visibleItems: VISIBLE, built: true });
   feedSynthetic(c, MAX_ENTRIES_PER_SET + 9, VISIBLE);
   const src = new Batches();
   for (let b = 0; b < WARM_UP; b++) {
     src.next();
     addLiveBatch(c, src.mag, src.elf, src.ts, VISIBLE);
-    pressure.step();
+    pressure?.step();
   }
+  return { c, src };
+}
+
+/** One pass: a warmed chart, then every batch timed on its own. */
+function pass(pressure: Pressure, times: Float64Array): void {
+  const { c, src } = warmedChart(pressure);
   for (let b = 0; b < times.length; b++) {
     src.next();
     pressure.step();
@@ -68,13 +74,7 @@ function pass(pressure: Pressure, times: Float64Array): void {
 
 /** The median batch from blocks of 100 batches in a row (one batch is below the clock's tick). */
 function medianBatch(pressure: Pressure): number {
-  const c = createLiveController({ threshold: 20, visibleItems: VISIBLE, built: true });
-  feedSynthetic(c, MAX_ENTRIES_PER_SET + 9, VISIBLE);
-  const src = new Batches();
-  for (let b = 0; b < WARM_UP; b++) {
-    src.next();
-    addLiveBatch(c, src.mag, src.elf, src.ts, VISIBLE);
-  }
+  const { c, src } = warmedChart();
   const blocks: number[] = [];
   for (let k = 0; k < 1_000; k++) {
     const t0 = performance.now();

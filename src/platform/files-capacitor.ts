@@ -54,7 +54,7 @@ interface ForwardRead {
 }
 
 /** Bytes from..from+want of an open stream at or before `from`; fewer where the stream ends. */
-export async function takeForward(read: ForwardRead, from: number, want: number): Promise<Uint8Array> {
+async function takeForward(read: ForwardRead, from: number, want: number): Promise<Uint8Array> {
   const out = new Uint8Array(want);
   let got = 0;
   for (;;) {

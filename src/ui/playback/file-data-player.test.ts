@@ -9,7 +9,7 @@ import { Settings } from '../../app/settings';
 import { FileDataPlayer, NO_DATA_AT_START, PROBE_BYTES } from './file-data-player';
 import { NO_RECORDING_DATA, NOT_READABLE } from './playback-player';
 import { dataOfFile, getSubArrayIndexV2 } from '../../data/recording-file';
-import { concat, fileHeader, footer, liveStream } from './test-support/recording-bytes';
+import { concat, fileHeader, footer, liveStream, randomBytes } from './test-support/recording-bytes';
 
 let logs: MemoryLogStore;
 let prefs: MemoryPreferences;
@@ -105,29 +105,19 @@ describe('FileDataChart file handling', () => {
     expect(pairs(p)).toBe(216);
   });
 
-  const random = (n: number, seed = 7) => {
-    const out = new Uint8Array(n);
-    let x = seed;
-    for (let i = 0; i < n; i++) {
-      x = (x * 1103515245 + 12345) >>> 0;
-      out[i] = x >>> 24;
-    }
-    return out;
-  };
-
   it.each([
     ['empty', new Uint8Array(0), NO_RECORDING_DATA],
     ['shorter than 11 bytes', new Uint8Array(10), NO_RECORDING_DATA],
     ['"RTPTHEADERV" but shorter than 1024 bytes', fileHeader().subarray(0, 1023), NO_RECORDING_DATA],
     ['a header and a footer with nothing between', concat(fileHeader(), footer(5)), NO_RECORDING_DATA],
-    ['1,023 random bytes', random(1023), NO_RECORDING_DATA],
+    ['1,023 random bytes', randomBytes(1023, 7), NO_RECORDING_DATA],
     ['a header and 19 bytes', concat(fileHeader(), liveStream(1).subarray(0, 19)), NO_RECORDING_DATA],
     [
       'a header record and no data record',
       concat(fileHeader(), liveStream(1).subarray(0, 39)),
       NO_RECORDING_DATA,
     ],
-    ['64 KB and more of random bytes', random(PROBE_BYTES + 1000), NO_DATA_AT_START],
+    ['64 KB and more of random bytes', randomBytes(PROBE_BYTES + 1000, 7), NO_DATA_AT_START],
   ])('a file %s says so and plays nothing', async (_name, data, why) => {
     const p = await player(data);
     expect(await p.startFile()).toBe(false);
@@ -156,7 +146,7 @@ describe('FileDataChart file handling', () => {
   });
 
   it('a recording whose first records decode late still plays', async () => {
-    const p = await player(concat(random(4000), liveStream(2)));
+    const p = await player(concat(randomBytes(4000, 7), liveStream(2)));
     expect(await p.startFile()).toBe(true);
     expect(p.unplayable).toBeUndefined();
   });

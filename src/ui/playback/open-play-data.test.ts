@@ -4,7 +4,7 @@ import { RPTPSaveHeader } from '../../data/rptp-save-header';
 import { SiteDetails } from '../../data/site-details';
 import { MemoryFiles } from '../../platform/files';
 import { NotPlayData, openPlayData } from './open-play-data';
-import { concat, fileHeader, footer, liveStream } from './test-support/recording-bytes';
+import { concat, fileHeader, footer, liveStream, randomBytes } from './test-support/recording-bytes';
 
 const ID = 'AA:BB:CC:DD:EE:FF';
 const TAIL = 8 * 1024;
@@ -29,15 +29,6 @@ function footerOfLength(length: number): string {
 }
 
 const firstLineLength = footer(5).indexOf('\r\n');
-const noise = (n: number, seed: number) => {
-  const out = new Uint8Array(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-};
 
 const stream = liveStream(40);
 
@@ -73,13 +64,13 @@ const FILES: [string, Uint8Array][] = [
   ['a header and a footer with nothing between', concat(fileHeader(), footer(5, events(2)))],
   ['a header only', fileHeader()],
   ['a footer only', new TextEncoder().encode(footer(5, events(1)))],
-  ['12 bytes of noise', noise(12, 3)],
+  ['12 bytes of noise', randomBytes(12, 3)],
   ['a data part shorter than the first tail', concat(fileHeader(), stream.subarray(0, 700), footer(6))],
 ];
 
 const TOO_SHORT: [string, Uint8Array][] = [
   ['empty', new Uint8Array(0)],
-  ['10 bytes', noise(10, 5)],
+  ['10 bytes', randomBytes(10, 5)],
   ['the header mark alone', fileHeader().subarray(0, 11)],
   ['a header cut short', fileHeader().subarray(0, 1023)],
 ];
@@ -124,7 +115,7 @@ describe('opening a recording from its end', () => {
   });
 
   it('an event-data file plays to its end, a footer mark in it included', async () => {
-    const file = concat(fileHeader(), noise(3000, 9), footer(5));
+    const file = concat(fileHeader(), randomBytes(3000, 9), footer(5));
     const files = await placed(file);
     const opened = await openPlayData({ name: 'ED_1.dat', path: '/documents/LD_t.dat' }, files, false);
     expect(opened.footer).toBeUndefined();

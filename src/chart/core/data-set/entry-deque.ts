@@ -444,6 +444,7 @@ export class EntryDeque {
     count: number,
   ): void {
     // The live feed: both sets in step and the run inside the block being filled, its keys shared.
+    // Written out here, not through `_writeBoth`: the call and its checks cost the feed a third of its speed.
     const p = this._head + this._length;
     const s = p & MASK;
     const ci = p >> SHIFT;

@@ -104,3 +104,14 @@ export function eventDataStream(
   }
   return out;
 }
+
+/** `n` pseudo-random bytes, the same for the same seed. */
+export function randomBytes(n: number, seed: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = seed;
+  for (let i = 0; i < n; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
