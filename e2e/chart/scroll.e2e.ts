@@ -20,6 +20,7 @@ interface ScrollApi {
     gapEvery: number,
   ): { scrolled: number; full: number; reasons: Record<string, number>; band: number };
   compare(): Diff;
+  direct(): Diff;
   gapColumns(): { x: number; traced: boolean }[];
   fullView(pairs: number, gapFrom: number, gapLength: number): Promise<Diff & { gapTraced: boolean }>;
   cap: number;
@@ -82,6 +83,11 @@ describe('live chart scrolling', () => {
         expectSamePicture(await page.evaluate(() => window.scrollTest.compare()));
       }
       expect(r.band).toBeGreaterThanOrEqual(18);
+      // A whole repaint is put together from the kept pictures: it is the painter's own drawing.
+      const own = await page.evaluate(() => window.scrollTest.direct());
+      // Only the rounding of text and lines blended through a layer may show.
+      expect(own.max).toBeLessThanOrEqual(16);
+      expect(own.over8 / own.pixels).toBeLessThan(1e-4);
       // The labels' band was redrawn on moved frames: most frames moved, not painted whole.
       expect(r.scrolled / (r.scrolled + r.full)).toBeGreaterThan(0.8);
     } finally {

@@ -73,8 +73,16 @@ describe('live screen, turned and with passages', () => {
     await openLive(page);
     expect((await strip(page)).count).toBe('0 passages');
     expect((await strip(page)).last).toBe('No passage yet');
+    const chartHeight = () =>
+      page.evaluate(
+        (tag) => document.querySelector(`${tag} qmv-line-chart`)!.getBoundingClientRect().height,
+        SCREEN,
+      );
+    const heightBefore = await chartHeight();
     await expect.poll(async () => (await strip(page)).flashing, { timeout: 20_000 }).toBe(true);
     const first = await strip(page);
+    // The strip had the room for the last passage's two lines: the chart keeps its height.
+    expect(await chartHeight()).toBe(heightBefore);
     expect(first.count).toBe('1 passage');
     expect(first.last).toMatch(/^Last passage \d\d:\d\d:\d\d (MAG|ELF), just now$/);
     expect((await live(page)).eventCount).toBe(1);

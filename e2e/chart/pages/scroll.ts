@@ -139,6 +139,24 @@ const api = {
     return diff(scrolled.surface!, reference.surface!);
   },
 
+  /** A whole repaint from the kept pictures under and over the data, against the painter drawing it all itself. */
+  direct(): Diff {
+    reference.invalidatePicture();
+    reference.paintNow();
+    const canvas = reference.surface!;
+    const own = document.createElement('canvas');
+    own.width = canvas.width;
+    own.height = canvas.height;
+    const ctx = own.getContext('2d')!;
+    const dpr = canvas.width / reference.clientWidth;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    reference.controller!.painter!.onPaint(ctx, {
+      width: reference.clientWidth,
+      height: reference.clientHeight,
+    });
+    return diff(canvas, own);
+  },
+
   /** The differences as a picture (data URL), amplified. */
   diffPicture(): string {
     const a = scrolled.surface!;

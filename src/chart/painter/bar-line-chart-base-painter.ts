@@ -210,6 +210,8 @@ export abstract class BarLineChartBasePainter
     this.scaleBandHeight = x.enabled && x.scale ? this._scaleRendererFor().bandHeight(x.scale) : 0;
     bottom += this.scaleBandHeight;
     if (x.enabled && x.drawLabels) {
+      // Labels just turned on: measured from the last values computed.
+      if (Number.isNaN(x.labelRotatedHeight)) this.xAxisRenderer.computeSize();
       const h =
         x.labelRotatedHeight + x.yOffset + x.getRequiredHeightSpace(this.xAxisRenderer.axisLabelPaint);
       if (x.position === XAxisPosition.BOTTOM) bottom += h;

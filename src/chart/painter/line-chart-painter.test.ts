@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LineChartController } from '../controller/line-chart-controller';
 import { LimitLine } from '../core/axis/limit-line';
+import type { XAxis } from '../core/axis/x-axis';
 import type { XScale } from '../core/axis/x-scale';
 import { LineData } from '../core/data/line-data';
 import { LineDataSet } from '../core/data-set/line-data-set';
@@ -322,6 +323,26 @@ describe('legend and offsets', () => {
     expect(yLabel).toBeDefined();
     // OUTSIDE_CHART labels end at the content's left edge.
     expect((yLabel!.args[1] as number) + Math.ceil(3 * 0.6 * 10)).toBeCloseTo(vph.contentLeft(), 9);
+  });
+
+  it('x labels turned on after frames without them take the room of labels on from the start', () => {
+    const setup = (labels: boolean) => (x: XAxis) => {
+      x.position = XAxisPosition.BOTTOM;
+      x.drawLabels = labels;
+    };
+    const late = liveController([lineSet('MAG', 500, 0xffff0000)], false);
+    late.xAxisSetup = setup(false);
+    paint(late);
+    paint(late);
+    expect(late.viewPortHandler.offsetBottom).toBe(0);
+    late.xAxisSetup = setup(true);
+    paint(late);
+    const always = liveController([lineSet('MAG', 500, 0xffff0000)], false);
+    always.xAxisSetup = setup(true);
+    paint(always);
+    paint(always);
+    expect(late.viewPortHandler.offsetBottom).toBeGreaterThan(10);
+    expect(late.viewPortHandler.offsetBottom).toBe(always.viewPortHandler.offsetBottom);
   });
 });
 

@@ -295,7 +295,7 @@ export class FrameCompositor {
     } else {
       setSnap(this._s);
       this._drift = 0;
-      this._full(painter, ctx, size, dpr);
+      this._full(painter, ctx, dpr);
       this.fullFrames++;
     }
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -342,13 +342,23 @@ export class FrameCompositor {
     return true;
   }
 
-  /** The whole frame, drawn straight onto the canvas. */
-  private _full(painter: LineChartPainter, ctx: CanvasRenderingContext2D, size: Size, dpr: number): void {
+  /**
+   * The whole frame: the kept picture under the data copied over the canvas, the data drawn on it,
+   * the kept picture over it where it has anything, and the x scale's labels.
+   */
+  private _full(painter: LineChartPainter, ctx: CanvasRenderingContext2D, dpr: number): void {
+    const w = ctx.canvas.width;
+    const h = ctx.canvas.height;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(this._under!.canvas, 0, 0);
+    ctx.restore();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    painter.paintUnder(ctx, size);
     painter.paintData(ctx);
-    painter.paintLines(ctx);
-    painter.paintLegend(ctx, size);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this._overlay(ctx, 0, 0, w, h);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     painter.paintScale(ctx);
   }
 

@@ -97,6 +97,11 @@ const CSS = css`
     font-size: 15px;
     line-height: 1.2;
   }
+  /* Upright, the last passage takes two lines under the count: the room is there from the start, so
+     the chart does not jump at the first passage. */
+  qmv-live-data-screen:not(.landscape) .qmv-passage-strip {
+    min-height: calc(3 * 1.2em);
+  }
   qmv-live-data-screen .qmv-passage-strip span {
     overflow: hidden;
     text-overflow: ellipsis;

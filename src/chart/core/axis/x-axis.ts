@@ -8,6 +8,7 @@ export class XAxis extends AxisBase {
   position: XAxisPosition = XAxisPosition.TOP;
   avoidFirstLastClipping = false;
   readonly labelRotationAngle = 90;
+  /** The labels' height once rotated; NaN while they are not drawn (not measured). */
   labelRotatedHeight = 1;
   /** Labels at fixed places under the content (the time along x), or none. */
   scale: XScale | null = null;

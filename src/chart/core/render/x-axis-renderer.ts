@@ -43,7 +43,9 @@ export class XAxisRenderer extends AxisRenderer<XAxis> {
 
   override computeAxisValues(min: number, max: number): void {
     super.computeAxisValues(min, max);
-    this.computeSize();
+    // The labels of a moving view differ on every frame: measured only while they are drawn.
+    if (this.axis.drawLabels) this.computeSize();
+    else this.axis.labelRotatedHeight = Number.NaN;
   }
 
   /** The labels' height once rotated by the axis's angle. */
