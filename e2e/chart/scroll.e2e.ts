@@ -83,11 +83,10 @@ describe('live chart scrolling', () => {
         expectSamePicture(await page.evaluate(() => window.scrollTest.compare()));
       }
       expect(r.band).toBeGreaterThanOrEqual(18);
-      // A whole repaint is put together from the kept pictures: it is the painter's own drawing.
+      // A whole repaint draws this frame's recordings of the pictures under and over the data: it is
+      // the painter's own drawing, pixel for pixel.
       const own = await page.evaluate(() => window.scrollTest.direct());
-      // Only the rounding of text and lines blended through a layer may show.
-      expect(own.max).toBeLessThanOrEqual(16);
-      expect(own.over8 / own.pixels).toBeLessThan(1e-4);
+      expect(own.max).toBe(0);
       // The labels' band was redrawn on moved frames: most frames moved, not painted whole.
       expect(r.scrolled / (r.scrolled + r.full)).toBeGreaterThan(0.8);
     } finally {

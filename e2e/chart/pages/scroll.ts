@@ -139,7 +139,7 @@ const api = {
     return diff(scrolled.surface!, reference.surface!);
   },
 
-  /** A whole repaint from the kept pictures under and over the data, against the painter drawing it all itself. */
+  /** A whole repaint of the chart, against the painter drawing it all itself onto a canvas of the same size. */
   direct(): Diff {
     reference.invalidatePicture();
     reference.paintNow();

@@ -238,7 +238,7 @@ export class FrameCompositor {
     rect.r = Math.min(w, Math.ceil(vph.contentRight() * dpr));
     rect.b = Math.min(h, Math.ceil(vph.contentBottom() * dpr));
     if (resized || under.changed || over.changed || !this._under || !this._over) {
-      if (!this._layers(painter, size, w, h, dpr)) {
+      if (!this._layers(w, h, dpr)) {
         setSnap(this._s);
         painter.onPaint(ctx, size);
         this._valid = false;
@@ -314,8 +314,8 @@ export class FrameCompositor {
     this._keepSets(sets);
   }
 
-  /** Draws the pictures under and over the data off screen and reads where they lie; false without canvases. */
-  private _layers(painter: LineChartPainter, size: Size, w: number, h: number, dpr: number): boolean {
+  /** Draws the pictures under and over the data off screen from their recordings and reads where they lie; false without canvases. */
+  private _layers(w: number, h: number, dpr: number): boolean {
     if (!this._under || this._under.canvas.width !== w || this._under.canvas.height !== h) {
       this._under = makeLayer(w, h);
       this._over = makeLayer(w, h);
@@ -331,9 +331,8 @@ export class FrameCompositor {
       layer.ctx.clearRect(0, 0, w, h);
       layer.ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     }
-    painter.paintUnder(under.ctx as CanvasRenderingContext2D, size);
-    painter.paintLines(over.ctx as CanvasRenderingContext2D);
-    painter.paintLegend(over.ctx as CanvasRenderingContext2D, size);
+    this._underLog.replay(under.ctx);
+    this._overLog.replay(over.ctx);
     const rect = this._rect;
     const u = scan(under.ctx, w, h, rect, false);
     this._overScan = scan(over.ctx, w, h, rect, true);
@@ -343,22 +342,15 @@ export class FrameCompositor {
   }
 
   /**
-   * The whole frame: the kept picture under the data copied over the canvas, the data drawn on it,
-   * the kept picture over it where it has anything, and the x scale's labels.
+   * The whole frame, drawn straight onto the canvas: the pictures under and over the data from this
+   * frame's recordings of them, the data, the x scale's labels. (Drawing the kept pictures instead
+   * costs more: copying a canvas-sized picture takes longer than filling and stroking it anew.)
    */
   private _full(painter: LineChartPainter, ctx: CanvasRenderingContext2D, dpr: number): void {
-    const w = ctx.canvas.width;
-    const h = ctx.canvas.height;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(this._under!.canvas, 0, 0);
-    ctx.restore();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    this._underLog.replay(ctx);
     painter.paintData(ctx);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this._overlay(ctx, 0, 0, w, h);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    this._overLog.replay(ctx);
     painter.paintScale(ctx);
   }
 

@@ -62,6 +62,91 @@ export class OpLog implements ChartCanvas {
     this.changed = true;
   }
 
+  /** Draws the recorded picture onto a canvas, each drawing command with the style it was recorded with. */
+  replay(canvas: ChartCanvas): void {
+    const log = this._log;
+    const n = this._n;
+    const num = (i: number) => log[i] as number;
+    for (let i = 0; i < n; ) {
+      switch (log[i++] as Op) {
+        case Op.Save:
+          canvas.save();
+          break;
+        case Op.Restore:
+          canvas.restore();
+          break;
+        case Op.BeginPath:
+          canvas.beginPath();
+          break;
+        case Op.ClosePath:
+          canvas.closePath();
+          break;
+        case Op.MoveTo:
+          canvas.moveTo(num(i), num(i + 1));
+          i += 2;
+          break;
+        case Op.LineTo:
+          canvas.lineTo(num(i), num(i + 1));
+          i += 2;
+          break;
+        case Op.Stroke:
+          canvas.strokeStyle = log[i] as string;
+          canvas.lineWidth = num(i + 1);
+          canvas.lineCap = log[i + 2] as CanvasLineCap;
+          canvas.stroke();
+          i += 3;
+          break;
+        case Op.Fill:
+          canvas.fillStyle = log[i++] as string;
+          canvas.fill();
+          break;
+        case Op.FillRect:
+          canvas.fillStyle = log[i] as string;
+          canvas.fillRect(num(i + 1), num(i + 2), num(i + 3), num(i + 4));
+          i += 5;
+          break;
+        case Op.Rect:
+          canvas.rect(num(i), num(i + 1), num(i + 2), num(i + 3));
+          i += 4;
+          break;
+        case Op.Clip:
+          canvas.clip();
+          break;
+        case Op.Arc:
+          canvas.arc(num(i), num(i + 1), num(i + 2), num(i + 3), num(i + 4));
+          i += 5;
+          break;
+        case Op.RoundRect: {
+          const r = log[i + 4];
+          canvas.roundRect(
+            num(i),
+            num(i + 1),
+            num(i + 2),
+            num(i + 3),
+            typeof r === 'number' ? r : JSON.parse(r as string),
+          );
+          i += 5;
+          break;
+        }
+        case Op.FillText:
+          canvas.fillStyle = log[i + 3] as string;
+          canvas.font = log[i + 4] as string;
+          canvas.textAlign = log[i + 5] as CanvasTextAlign;
+          canvas.textBaseline = log[i + 6] as CanvasTextBaseline;
+          canvas.fillText(log[i] as string, num(i + 1), num(i + 2));
+          i += 7;
+          break;
+        case Op.Translate:
+          canvas.translate(num(i), num(i + 1));
+          i += 2;
+          break;
+        case Op.Rotate:
+          canvas.rotate(num(i++));
+          break;
+      }
+    }
+  }
+
   private _v(v: unknown): void {
     const log = this._log;
     const n = this._n++;
