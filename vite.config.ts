@@ -63,6 +63,10 @@ export default defineConfig(({ mode }) => {
           // `?demo` and the like select a mode of the one page, not another document.
           ignoreURLParametersMatching: [/.*/],
           cleanupOutdatedCaches: true,
+          // The worker takes the page it was first installed from: a crew that opens the app once and
+          // goes out of coverage without reloading still gets the lazy chunks from the cache. A new
+          // version still waits for the user (no skipWaiting here).
+          clientsClaim: true,
         },
       }),
     ],

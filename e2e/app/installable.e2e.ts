@@ -68,6 +68,28 @@ describe('offline', () => {
     await expect.poll(() => page.locator('qmv-main-screen').count(), { timeout: 8000 }).toBe(1);
   });
 
+  it('the first visit, gone offline before any reload, still opens what loads when first needed', async () => {
+    const page = await installed();
+    // The worker takes the page it was installed from: no reload is needed.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 8000 })
+      .toBe(true);
+    await context!.setOffline(true);
+    await scanSeesMarkers(page);
+    await page.locator('qmv-device-tile .qmv-tile-name').first().click();
+    await page.locator('qmv-main-screen').waitFor({ timeout: 8000 });
+    // The options dialog and the live screen are fetched only now, from the worker's cache.
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .locator('ion-button', { hasText: 'Live Data' })
+      .click();
+    const dialog = page.locator('qmv-live-data-options');
+    await dialog.waitFor({ timeout: 8000 });
+    await dialog.locator('ion-button', { hasText: 'OK' }).click();
+    await page.locator('qmv-live-data-screen').waitFor({ timeout: 8000 });
+  });
+
   it('a first start offline after the visit shows the terms from the cache, then the device list', async () => {
     const made = await phonePage(browser);
     context = made.context;
