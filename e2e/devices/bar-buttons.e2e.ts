@@ -123,6 +123,15 @@ describe('a tap is a tap', () => {
     expect(more).toEqual([]);
     expect(archive).toMatch(/^logs_\S+\.zip$/);
     await expect.poll(() => notice(page).textContent()).toBe(`Logs exported: ${archive}`);
+    // The archive's name reads whole: it is not broken at one of its hyphens.
+    const name = await notice(page)
+      .locator('.qmv-word')
+      .evaluate((el) => ({
+        text: el.textContent,
+        lines: el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize),
+      }));
+    expect(name.text).toBe(archive);
+    expect(name.lines).toBeLessThan(1.6);
     await bothWays(page, `${FIELD_SHOTS}/logs-exported`);
     await pastLongPress(page);
     await settled(page);

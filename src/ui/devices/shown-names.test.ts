@@ -44,7 +44,8 @@ describe('a name with bidirectional controls', () => {
     ],
   ])('shows in %s with those controls replaced', (_, render) => {
     const shown = texts(render());
-    expect(shown.some((t) => t.includes(SHOWN))).toBe(true);
+    // The texts in their order on the page (a notice keeps each hyphenated word in a box of its own).
+    expect(shown.join('')).toContain(SHOWN);
     expect(shown.filter((t) => CONTROLS.test(t))).toEqual([]);
   });
 });
