@@ -133,13 +133,13 @@ export class DemoPanel extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.place();
-    window.addEventListener('resize', this.place);
+    window.addEventListener('resize', this.onResize);
     // Pages come and go and turn without telling the button: it looks now and then.
     this.watch = setInterval(this.recheck, WATCH_MS);
   }
 
   override disconnectedCallback(): void {
-    window.removeEventListener('resize', this.place);
+    window.removeEventListener('resize', this.onResize);
     clearInterval(this.watch);
     super.disconnectedCallback();
   }
@@ -184,6 +184,12 @@ export class DemoPanel extends LitElement {
     }
     this.top = y;
     this.style.top = `${y}px`;
+  };
+
+  /** A turned phone: placed at once, and again once the page has laid itself out for the new size. */
+  private readonly onResize = (): void => {
+    this.place();
+    requestAnimationFrame(() => requestAnimationFrame(this.recheck));
   };
 
   /** Where the button's centre stands now, px from the top. */
