@@ -9,6 +9,7 @@ import { BuildSettings } from '../../src/build-settings';
 import { appUrl, launchBrowser, phonePage } from '../support/browser';
 import { watchCsp } from '../support/csp';
 import { toList } from '../support/demo-app';
+import { openLive } from '../support/live-screen';
 import { serveStatic } from '../support/global-setup';
 import { settled } from '../support/settled';
 
@@ -75,19 +76,8 @@ describe('offline', () => {
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 8000 })
       .toBe(true);
     await context!.setOffline(true);
-    await scanSeesMarkers(page);
-    await page.locator('qmv-device-tile .qmv-tile-name').first().click();
-    await page.locator('qmv-main-screen').waitFor({ timeout: 8000 });
     // The options dialog and the live screen are fetched only now, from the worker's cache.
-    await page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .last()
-      .locator('ion-button', { hasText: 'Live Data' })
-      .click();
-    const dialog = page.locator('qmv-live-data-options');
-    await dialog.waitFor({ timeout: 8000 });
-    await dialog.locator('ion-button', { hasText: 'OK' }).click();
-    await page.locator('qmv-live-data-screen').waitFor({ timeout: 8000 });
+    await openLive(page);
   });
 
   it('a first start offline after the visit shows the terms from the cache, then the device list', async () => {
