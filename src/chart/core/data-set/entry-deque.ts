@@ -534,23 +534,10 @@ export class EntryDeque {
     const b = other._chunk(ci);
     const keys = a.keys!;
     if (keys !== b.keys || a.other !== null || b.other !== null || s !== keys.filled) return false;
-    const kx = keys.x;
-    const kt = keys.t;
-    const ay = a.y;
+    // This set takes the keys and its y; the other, in step, only its y beside them.
+    if (!this._writeRun(a, keys, s, x0, ys, stamps, from, n)) return false;
     const by = b.y;
-    // Slots from s on are no one's yet: written first, taken only if no stamp is NaN.
-    let nan = false;
-    for (let j = 0; j < n; j++) {
-      const t = stamps[from + j];
-      if (Number.isNaN(t)) nan = true; // a NaN payload is kept beside the columns
-      kx[s + j] = x0 + j;
-      kt[s + j] = t;
-      ay[s + j] = ys[from + j];
-      by[s + j] = otherYs[from + j];
-    }
-    if (nan) return false;
-    keys.filled = s + n;
-    this._ranAppended(x0, n);
+    for (let j = 0; j < n; j++) by[s + j] = otherYs[from + j];
     other._ranAppended(x0, n);
     return true;
   }
