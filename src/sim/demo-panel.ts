@@ -214,20 +214,15 @@ export class DemoPanel extends LitElement {
     const half = BUTTON_SIZE / 2;
     const xs = spread(right - BUTTON_SIZE - GLOVE_GAP, right - 1);
     const ys = spread(y - half - GLOVE_GAP, y + half + GLOVE_GAP);
-    // The button is looked through while the page under it is read.
-    const before = this.style.pointerEvents;
-    this.style.pointerEvents = 'none';
-    try {
-      for (const x of xs)
-        for (const py of ys) {
-          const hit = document.elementFromPoint(x, py);
-          if (!hit || hit === this || hit.closest(OVERLAYS)) continue;
-          if (hit.closest(CONTROLS)) return false;
-        }
-      return true;
-    } finally {
-      this.style.pointerEvents = before;
-    }
+    // The page under the button: the first element of each point's stack that is not the button (no
+    // style is touched for it, so a look costs the live screen's frames no style recalculation).
+    for (const x of xs)
+      for (const py of ys) {
+        const hit = document.elementsFromPoint(x, py).find((el) => el !== this);
+        if (!hit || hit.closest(OVERLAYS)) continue;
+        if (hit.closest(CONTROLS)) return false;
+      }
+    return true;
   }
 
   private onDown(ev: PointerEvent): void {
