@@ -30,17 +30,18 @@ const EVENT = {
 };
 const SCREEN = 'qmv-event-chart';
 
-async function openChart(page: Page): Promise<void> {
+async function openChart(page: Page, events: unknown[] | null = [EVENT]): Promise<void> {
   await toList(page);
   await scan(page);
   await openDevice(page, BUSY_TILE);
   await top(page).locator('.qmv-countdown').waitFor();
-  await page.evaluate(
-    ([d, e]) => {
-      window.__qmvSim.device(d).events = [e];
-    },
-    [BUSY, EVENT] as const,
-  );
+  if (events)
+    await page.evaluate(
+      ([d, e]) => {
+        window.__qmvSim.device(d).events = e;
+      },
+      [BUSY, events] as const,
+    );
   await top(page).locator('ion-button', { hasText: 'Preview Events' }).click();
   const dialog = page.locator('qmv-get-events-options');
   await dialog.waitFor();
@@ -83,5 +84,52 @@ describe('event chart', () => {
     await expect.poll(() => drawnWell(page)).toBe(true);
     expect((await chartDrawn(page, SCREEN)).heightShare).toBeGreaterThan(0.7);
     expect(await page.locator(`${SCREEN} ion-toolbar .event-line`).count()).toBe(0);
+  });
+
+  it('keeps showing the samples a dragged-back, frozen view showed, through a turn and back', async () => {
+    const page = await launch({ accepted: true });
+    await openChart(page, null);
+    await expect.poll(() => drawnWell(page), { timeout: 15_000 }).toBe(true);
+    const view = () =>
+      page.locator(SCREEN).evaluate((el) => {
+        const painter = (
+          el as unknown as {
+            controller: { painter: { getLowestVisibleX(): number; getHighestVisibleX(): number } | null };
+          }
+        ).controller.painter;
+        return painter
+          ? [Math.round(painter.getLowestVisibleX()), Math.round(painter.getHighestVisibleX())]
+          : [];
+      });
+    const still = async () => {
+      const a = await view();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return JSON.stringify(a) === JSON.stringify(await view()) ? a : null;
+    };
+    await expect.poll(still, { timeout: 15_000 }).not.toBeNull();
+    const shown = await view();
+    // Dragged right: older samples come into view.
+    const box = (await page.locator(`${SCREEN} qmv-line-chart`).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const at = (x: number) => [{ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + 60) });
+    for (let i = 1; i <= 10; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + 60 + i * 15) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(still, { timeout: 15_000 }).not.toBeNull();
+    const dragged = await view();
+    expect(dragged[0]).toBeLessThan(shown[0]);
+    await page.locator(`${SCREEN} ion-button.freeze`).click();
+    await page.locator(`${SCREEN} ion-button.freeze[aria-label="Unfreeze chart"]`).waitFor();
+
+    for (const size of [LANDSCAPE, PORTRAIT]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => drawnWell(page)).toBe(true);
+      await expect.poll(still).not.toBeNull();
+      const now = await view();
+      expect(Math.abs(now[0] - dragged[0])).toBeLessThanOrEqual(1);
+      expect(Math.abs(now[1] - dragged[1])).toBeLessThanOrEqual(1);
+    }
   });
 });

@@ -190,6 +190,23 @@ describe('visible range', () => {
     expect(c.painter!.getLowestVisibleX()).toBeCloseTo(4499, 6);
   });
 
+  it.each([
+    ['turned', 844, 300],
+    ['narrower', 200, 600],
+  ])('a view scrolled into keeps showing the same values when the content is resized (%s)', (_n, w, h) => {
+    const c = liveController([lineSet('MAG', 1000, 0xffff0000)]);
+    paint(c);
+    c.setVisibleXRangeMaximum(500);
+    c.moveViewToX(326);
+    paint(c);
+    const lowest = c.painter!.getLowestVisibleX();
+    expect(lowest).toBeCloseTo(326, 6);
+    build(c);
+    c.painter!.paint(new RecordingCanvas(), { width: w, height: h });
+    expect(c.painter!.getLowestVisibleX()).toBeCloseTo(326, 6);
+    expect(c.painter!.getHighestVisibleX()).toBeCloseTo(826, 6);
+  });
+
   it('a set without entries draws nothing and gets no legend entry', () => {
     const c = liveController([lineSet('MAG', 0, 0xffff0000), lineSet('ELF', 5, 0xff00ff00)]);
     const canvas = paint(c);

@@ -61,13 +61,23 @@ export class ViewPortHandler {
     this.restrainViewPort(left, top, right, bottom);
   }
 
+  /**
+   * The content rectangle from its offsets. A view scrolled or zoomed into keeps showing the same
+   * values when the content changes size (a turned phone): the translations, in content pixels, are
+   * scaled with it.
+   */
   restrainViewPort(offsetLeft: number, offsetTop: number, offsetRight: number, offsetBottom: number): void {
-    this.contentRect.set(
-      offsetLeft,
-      offsetTop,
-      this.chartWidth - offsetRight,
-      this.chartHeight - offsetBottom,
-    );
+    const r = this.contentRect;
+    const w0 = r.width;
+    const h0 = r.height;
+    r.set(offsetLeft, offsetTop, this.chartWidth - offsetRight, this.chartHeight - offsetBottom);
+    const m = this.matrixTouch;
+    const kx = w0 > 0 && r.width > 0 ? r.width / w0 : 1;
+    const ky = h0 > 0 && r.height > 0 ? r.height / h0 : 1;
+    if (kx === 1 && ky === 1) return;
+    m[12] *= kx;
+    m[13] *= ky;
+    this.limitTransAndScale(m, r);
   }
 
   /** Holds the scales and translations of m within the limits, for the given content rectangle. */
