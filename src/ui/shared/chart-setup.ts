@@ -322,7 +322,8 @@ function gapLine(gap: GapNote): LimitLine {
   line.setLineWidth(1);
   line.label = gap.label;
   line.textColor = GAP_COLOR;
-  line.textSize = Utils.convertDpToPixel(12);
+  // The note keeps its upright size on a turned phone, as the legend does.
+  line.textSize = Utils.convertDpToPixel(12) * turnedScale();
   return line;
 }
 

@@ -336,8 +336,8 @@ describe('axis labels', () => {
 });
 
 describe('limit lines', () => {
-  function limit(label: string | null, enabled = true): LimitLine {
-    const l = new LimitLine(5);
+  function limit(label: string | null, enabled = true, at = 5): LimitLine {
+    const l = new LimitLine(at);
     l.setLineWidth(2);
     l.lineColor = 0xffffffff;
     l.label = label;
@@ -373,5 +373,18 @@ describe('limit lines', () => {
     expect(clips(d.canvas)).toEqual([[18, 8, 72, 82]]);
     expect(d.canvas.segments()).toEqual([{ from: [55, 10], to: [55, 90], color: 'rgb(255,255,255)' }]);
     expect(texts(d.canvas)).toEqual([['LL', 2 + 5 + 55, 10 + 2 + 5 + 10]]);
+  });
+
+  // Content 20…90; a line at 8 stands at x 76, one at 1 at x 27; 'LL' is 12 wide.
+  it.each([
+    ['fits right of the line: right', 5, 'LL', 2 + 5 + 55],
+    ['would run past the right edge: left of the line', 8, 'LL', 76 - 2 - 5 - 12],
+    ['would run past both edges: right, clipped', 1, 'LLLLLLLLLL', 2 + 5 + 27],
+  ])('an x label that %s', (_n, at, label, x) => {
+    const d = drawing();
+    const r = d.x();
+    r.axis.limitLines.push(limit(label, true, at));
+    r.renderLimitLines(d.canvas);
+    expect(texts(d.canvas).map((t) => t[1])).toEqual([x]);
   });
 });

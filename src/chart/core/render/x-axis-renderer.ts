@@ -232,6 +232,12 @@ export class XAxisRenderer extends AxisRenderer<XAxis> {
     t.textAlign = TextAlign.LEFT;
     const labelLineHeight = Utils.calcTextHeight(t, label);
     t.layout();
-    t.paint(canvas, lineWidth + xOffset + x, this.viewPortHandler.contentTop() + yOffset + labelLineHeight);
+    const vph = this.viewPortHandler;
+    // Right of the line; left of it where it would run past the content's right edge (a line at the
+    // newest sample) and there is room on that side.
+    let left = lineWidth + xOffset + x;
+    const flipped = x - lineWidth - xOffset - t.width;
+    if (left + t.width > vph.contentRight() && flipped >= vph.contentLeft()) left = flipped;
+    t.paint(canvas, left, vph.contentTop() + yOffset + labelLineHeight);
   }
 }
