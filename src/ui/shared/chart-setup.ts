@@ -317,13 +317,14 @@ export function turnedScale(size: { width: number; height: number } | undefined 
 }
 
 function gapLine(gap: GapNote): LimitLine {
+  // The line and its note keep their upright sizes on a turned phone, as the legend does.
+  const k = turnedScale();
   const line = new LimitLine(gap.x);
   line.lineColor = GAP_COLOR;
-  line.setLineWidth(1);
+  line.setLineWidth(k);
   line.label = gap.label;
   line.textColor = GAP_COLOR;
-  // The note keeps its upright size on a turned phone, as the legend does.
-  line.textSize = Utils.convertDpToPixel(12) * turnedScale();
+  line.textSize = Utils.convertDpToPixel(12) * k;
   return line;
 }
 
