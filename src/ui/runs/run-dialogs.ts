@@ -84,11 +84,15 @@ export class RunsFormDialog extends RunsCardDialog<Record<string, string>> {
   }
 
   protected override render() {
-    return html`<div class="qmv-card-body">
+    // Three fields or more go two by two on a turned phone, where the card is wider than high.
+    const fields = this.fields.length > 2 ? 'qmv-runs-fields qmv-runs-fields-wide' : 'qmv-runs-fields';
+    return html`<div class="qmv-card-body qmv-runs-dialog">
       <div class="qmv-card-title">${this.heading}</div>
-      ${this.intro ? html`<p class="qmv-runs-dialog-lines">${this.intro}</p>` : nothing}
-      <div class="qmv-runs-fields">${this.fields.map((f) => this.field(f))}</div>
-      ${this.error ? html`<p class="qmv-runs-error" role="alert">${this.error}</p>` : nothing}
+      <div class="qmv-runs-dialog-scroll">
+        ${this.intro ? html`<p class="qmv-runs-dialog-lines">${this.intro}</p>` : nothing}
+        <div class=${fields}>${this.fields.map((f) => this.field(f))}</div>
+        ${this.error ? html`<p class="qmv-runs-error" role="alert">${this.error}</p>` : nothing}
+      </div>
       <div class="qmv-card-buttons">
         <ion-button class="qmv-runs-ok" @click=${() => void this.ok()}>${this.okLabel}</ion-button>
         <ion-button fill="outline" @click=${() => closeCardDialog(this, false, 'cancel')}>CANCEL</ion-button>
@@ -151,8 +155,9 @@ export class RunsTimeDialog extends RunsCardDialog<number> {
   }
 
   protected override render() {
-    return html`<div class="qmv-card-body">
+    return html`<div class="qmv-card-body qmv-runs-dialog">
       <div class="qmv-card-title">${this.heading}</div>
+      <div class="qmv-runs-dialog-scroll">
       <ion-button expand="block" class="qmv-runs-now" @click=${() => void this.send(this.now())}>${this.nowLabel}</ion-button>
       <div class="qmv-runs-or">or at a time (HHMMSS)</div>
       <div class="qmv-runs-row2">
@@ -165,6 +170,7 @@ export class RunsTimeDialog extends RunsCardDialog<number> {
           }}></ion-input>
       </div>
       ${this.error ? html`<p class="qmv-runs-error" role="alert">${this.error}</p>` : nothing}
+      </div>
       <div class="qmv-card-buttons">
         <ion-button class="qmv-runs-at" @click=${() => void this.send(undefined)}>${this.atLabel}</ion-button>
         <ion-button fill="outline" @click=${() => closeCardDialog(this, false, 'cancel')}>CANCEL</ion-button>

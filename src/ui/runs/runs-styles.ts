@@ -29,6 +29,12 @@ export const RUNS_CSS = css`
   .qmv-runs-footer { display: flex; gap: 8px; padding: 6px 8px; background: var(--qmv-surface); }
   .qmv-runs-footer ion-button { flex: 1 1 0; margin: 0; min-height: 48px; }
   .qmv-runs-empty { font-size: 18px; text-align: center; margin: 32px 16px; color: var(--qmv-text); }
+  .qmv-runs-dialog { display: flex; flex-direction: column; max-height: calc(100dvh - 24px); box-sizing: border-box; }
+  /* The outlined fields' labels stand above their boxes: the padding keeps them inside the scroller. */
+  .qmv-runs-dialog-scroll { flex: 1 1 auto; min-height: 0; overflow-y: auto; overscroll-behavior: contain;
+    padding: 10px 2px 2px; }
+  .qmv-runs-dialog > .qmv-card-title { margin-bottom: 2px; }
+  .qmv-runs-dialog > .qmv-card-buttons { flex: 0 0 auto; }
   .qmv-runs-fields { display: flex; flex-direction: column; gap: 10px; }
   .qmv-runs-fields ion-input, .qmv-runs-fields ion-textarea { min-height: 56px; }
   .qmv-runs-row2 { display: flex; gap: 8px; }
@@ -38,4 +44,11 @@ export const RUNS_CSS = css`
   .qmv-runs-dialog-lines { font-size: 16px; margin: 0 0 8px; }
   .qmv-runs-choice { display: flex; align-items: center; gap: 12px; min-height: 48px; font-size: 17px; cursor: pointer; }
   .qmv-runs-choice input { width: 24px; height: 24px; }
+  /* A turned phone is lower than a dialog of fields: they go two by two in a wider card, and what
+     still does not fit scrolls between the title and the buttons, which stay in view. */
+  @media (orientation: landscape) and (max-height: 500px) {
+    ion-modal.qmv-card-dialog:has(.qmv-runs-fields-wide) { --width: min(92vw, 760px); }
+    .qmv-runs-fields-wide { display: grid; grid-template-columns: 1fr 1fr; gap: 10px 16px; }
+    .qmv-runs-dialog > .qmv-card-title { margin-top: 0; }
+  }
 `;
