@@ -56,6 +56,16 @@ export function alarmMeaning(s: Pick<LiveDataOptionsState, 'magOn' | 'elfOn' | '
   return `${on.join(' and ')} events sound the horn${file}${lines}.`;
 }
 
+/**
+ * Over the run's site choice: passages come from the ticked channels' thresholds, so with none
+ * ticked the live screen takes none for the run.
+ */
+export function runPassagesText(runName: string, s: Pick<LiveDataOptionsState, 'magOn' | 'elfOn'>): string {
+  return s.magOn || s.elfOn
+    ? `Passages go to run "${runName}"`
+    : `No passages go to run "${runName}": tick MAG or ELF.`;
+}
+
 export function readLiveDataOptions(settings: Settings): LiveDataOptionsState {
   const mag = settings.getMagThreshold();
   const elf = settings.getElfThreshold();
@@ -191,7 +201,7 @@ export class LiveDataOptions extends LitElement {
     const choice = this.runChoice;
     if (!choice) return nothing;
     return html`<div class="qmv-run-site">
-      <b>Passages go to run "${choice.run.name}"</b>
+      <b class="qmv-run-passages">${runPassagesText(choice.run.name, this.state)}</b>
       <ion-select
         class="qmv-run-site-select"
         aria-label=${`Site of run ${choice.run.name} the live passages go to`}
