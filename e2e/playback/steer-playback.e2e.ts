@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { concat, fileHeader, footer, liveStream } from '../../src/ui/playback/test-support/recording-bytes';
 import { placeAppFiles } from '../support/app-files';
-import { FIELD_SHOTS, launch, top, toList, useBrowser } from '../support/demo-app';
+import { FIELD_SHOTS, launch, pauseClock, runClockUntil, top, toList, useBrowser } from '../support/demo-app';
+import { bothWays } from '../support/both-ways';
 import { settled } from '../support/settled';
 
 // Steering a playback as a crew member does: the seek bar, play again at the end, the pause button,
@@ -162,4 +163,217 @@ describe('steering a playback', () => {
     await chart.locator('ion-header [aria-label=Back]').click();
     await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
   });
+});
+
+/** 40 blocks (about 43 s at 5 ms a sample) with one record of block 3 lost on the way. */
+function recordingWithLostRecord(): Uint8Array {
+  const stream = liveStream(40, signal);
+  const lost = 3 * 500 + 20 + 5 * 20;
+  stream.copyWithin(lost, lost + 20);
+  return concat(
+    fileHeader(),
+    stream.subarray(0, stream.length - 20),
+    footer(5, [{ channel: 'MAG', eventId: 100, time: '12:34:58.047', bytes: 15020 }]),
+  );
+}
+
+/** What the crew sees of the play: the thumb (0 to 1000), both times, and the samples the chart shows. */
+const seen = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('qmv-file-data-chart') as Element & {
+      player: {
+        feeder: { position: number; data: Uint8Array };
+        samplesCharted(): number;
+        samplePeriod: number;
+        controller: { painter?: { getLowestVisibleX(): number; getHighestVisibleX(): number } };
+      };
+    };
+    const p = el.player;
+    const text = (s: string) => el.querySelector(s)?.textContent ?? '';
+    return {
+      thumb: Number((el.querySelector('.qmv-pb-seek input') as HTMLInputElement).value),
+      elapsed: text('.qmv-pb-elapsed'),
+      total: text('.qmv-pb-total'),
+      low: p.controller.painter?.getLowestVisibleX() ?? -1,
+      high: p.controller.painter?.getHighestVisibleX() ?? -1,
+      position: p.feeder.position,
+      length: p.feeder.data.length,
+      samples: p.samplesCharted(),
+      period: p.samplePeriod,
+    };
+  });
+
+const seconds = (clock: string) => {
+  const [m, s] = clock.split(':').map(Number);
+  return m * 60 + s;
+};
+
+/** The status line's box, and those of the chart's legend and plot, in page pixels. */
+const statusOverChart = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('qmv-file-data-chart') as Element & {
+      player: {
+        controller: {
+          viewPortHandler: {
+            chartHeight: number;
+            contentLeft(): number;
+            contentTop(): number;
+            contentRight(): number;
+            contentBottom(): number;
+          };
+          legend: { xOffset: number; yOffset: number; neededWidth: number; neededHeight: number };
+        };
+      };
+    };
+    const c = el.player.controller;
+    const vph = c.viewPortHandler;
+    const lg = c.legend;
+    const chart = (el.querySelector('qmv-line-chart') as Element).getBoundingClientRect();
+    const s = (el.querySelector('.qmv-pb-status') as Element).getBoundingClientRect();
+    const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+    const legendLeft = chart.left + vph.contentLeft() + lg.xOffset;
+    const legendBottom = chart.top + vph.chartHeight - lg.yOffset;
+    return {
+      status: box(s.left, s.top, s.right, s.bottom),
+      legend: box(legendLeft, legendBottom - lg.neededHeight, legendLeft + lg.neededWidth, legendBottom),
+      plot: box(
+        chart.left + vph.contentLeft(),
+        chart.top + vph.contentTop(),
+        chart.left + vph.contentRight(),
+        chart.top + vph.contentBottom(),
+      ),
+      chart: box(chart.left, chart.top, chart.right, chart.bottom),
+    };
+  });
+
+type Box = { left: number; top: number; right: number; bottom: number };
+const overlap = (a: Box, b: Box) =>
+  Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+  Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+
+describe('seeking back in a playback', () => {
+  it('a tap back on the bar holds the chart there, with the thumb and the time; play plays on from there, then feeds on', async () => {
+    const page = await launch({ accepted: true, clock: true });
+    await page.context().addInitScript(() => localStorage.setItem('CapacitorStorage.play_file_delay', '5'));
+    await page.reload();
+    await toList(page);
+    await placeAppFiles(page, [[RECORDING, recordingWithLostRecord()]]);
+    await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
+    await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
+    await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+    const chart = page.locator('qmv-file-data-chart');
+    await expect
+      .poll(() => chart.locator('.qmv-pb-status').textContent())
+      .toMatch(/^out of sync detected · \d\d:\d\d:\d\d: 1 record lost$/);
+
+    // Played to about 80 % on the app's own clock.
+    await pauseClock(page);
+    await runClockUntil(page, async () => (await seen(page)).thumb >= 800, 60_000, 100);
+    const played = await seen(page);
+
+    // A tap at a quarter of the bar: the thumb stays there, the elapsed time is that point's, and the
+    // chart's right edge stands at it.
+    const bar = (await chart.locator('.qmv-pb-seek input').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * 0.25, bar.y + bar.height / 2);
+    await expect.poll(() => chart.getByRole('button', { name: 'play', exact: true }).count()).toBe(1);
+    const held = await seen(page);
+    expect(Math.abs(held.thumb - 250)).toBeLessThan(20);
+    const totalS = seconds(held.total);
+    expect(Math.abs(seconds(held.elapsed) - (held.thumb / 1000) * totalS)).toBeLessThanOrEqual(1);
+    expect(seconds(held.elapsed)).toBeLessThan(seconds(played.elapsed) - 10);
+    expect(Math.abs(((held.high + 1) * held.period) / 1000 - (held.thumb / 1000) * totalS)).toBeLessThan(1);
+    expect(held.high - held.low).toBeGreaterThan(400);
+    // Paused there, it stays there.
+    await page.clock.runFor(1000);
+    const still = await seen(page);
+    expect([still.thumb, still.elapsed, Math.round(still.low)]).toEqual([
+      held.thumb,
+      held.elapsed,
+      Math.round(held.low),
+    ]);
+    const stopped = still.position;
+    await page.clock.resume();
+    await settled(page);
+    await page.screenshot({ path: `${SHOT_DIR}/seek-back-held-390x844.png` });
+
+    // Play: the view moves on through what was charted, the thumb and the time with it, and no byte is fed.
+    await pauseClock(page);
+    await chart.getByRole('button', { name: 'play', exact: true }).click();
+    await expect.poll(() => chart.getByRole('button', { name: 'pause' }).count()).toBe(1);
+    const moving: Awaited<ReturnType<typeof seen>>[] = [];
+    await runClockUntil(
+      page,
+      async () => {
+        const now = await seen(page);
+        moving.push(now);
+        return now.position > stopped;
+      },
+      60_000,
+      100,
+    );
+    const replay = moving.filter((v) => v.position === stopped);
+    expect(replay.length).toBeGreaterThan(20);
+    for (let i = 1; i < replay.length; i++) {
+      expect(replay[i].low).toBeGreaterThanOrEqual(replay[i - 1].low);
+      expect(replay[i].thumb).toBeGreaterThanOrEqual(replay[i - 1].thumb);
+    }
+    const mid = replay[Math.floor(replay.length / 2)];
+    expect(mid.low).toBeGreaterThan(held.low + 500);
+    expect(mid.thumb).toBeGreaterThan(held.thumb + 100);
+    expect(seconds(mid.elapsed)).toBeGreaterThan(seconds(held.elapsed) + 5);
+    expect(replay.every((v) => v.samples === still.samples)).toBe(true);
+    // At the newest, feeding goes on from where it stopped, with the newest at the right edge (as the
+    // chart stood at its last frame, a step behind).
+    const fedOn = moving[moving.length - 1];
+    expect((fedOn.position - stopped) % 20).toBe(0);
+    expect(fedOn.high).toBeGreaterThan(fedOn.samples - 20);
+    await page.clock.resume();
+    await expect.poll(async () => (await seen(page)).position).toBe(played.length);
+    await expect.poll(() => chart.getByRole('button', { name: 'play again' }).count()).toBe(1);
+    const end = await seen(page);
+    expect([end.thumb, end.elapsed]).toEqual([1000, end.total]);
+    await page.screenshot({ path: `${SHOT_DIR}/seek-back-played-390x844.png` });
+  });
+
+  it.each([
+    ['off', 'false'],
+    ['on', 'true'],
+  ])(
+    'with scales %s, the status line of a recording with a lost record covers nothing of the chart, upright or turned',
+    async (scales, stored) => {
+      const page = await launch({ accepted: true });
+      await page
+        .context()
+        .addInitScript((on) => localStorage.setItem('CapacitorStorage.show_scales', on), stored);
+      await page.reload();
+      await toList(page);
+      await placeAppFiles(page, [[RECORDING, recordingWithLostRecord()]]);
+      await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
+      await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
+      await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
+      await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+      const chart = page.locator('qmv-file-data-chart');
+      await expect
+        .poll(() => chart.locator('.qmv-pb-status').textContent())
+        .toMatch(/^out of sync detected · \d\d:\d\d:\d\d: 1 record lost$/);
+      await chart.getByRole('button', { name: 'pause' }).click();
+      await bothWays(page, `${SHOT_DIR}/status-scales-${scales}`, async ({ width }) => {
+        await expect.poll(async () => Math.round((await statusOverChart(page)).chart.right)).toBe(width);
+        const b = await statusOverChart(page);
+        if (width < 600) {
+          // Upright: a bar of its own above the controls.
+          expect(b.status.bottom).toBeLessThanOrEqual(b.chart.top);
+          return;
+        }
+        // Turned: at the right end of the legend's band, the last under the plot and its time scale.
+        expect(overlap(b.status, b.legend)).toBe(0);
+        expect(overlap(b.status, b.plot)).toBe(0);
+        expect(b.status.top).toBeGreaterThanOrEqual(b.legend.top - 0.5);
+        expect(b.status.bottom).toBeLessThanOrEqual(b.chart.bottom + 0.5);
+        expect(b.status.right).toBeLessThanOrEqual(b.chart.right + 0.5);
+        expect(b.status.left).toBeGreaterThan(b.legend.right);
+      });
+    },
+  );
 });

@@ -151,4 +151,42 @@ describe('steering a playback', () => {
     expect(p.samplesCharted()).toBe(whole.length);
     expect(p.ended).toBe(true);
   });
+
+  it('a seek back holds the view there and the bar with it; play moves the view on, then feeds on where it stopped, each sample once', async () => {
+    const settings = await Settings.getInstance();
+    const data = concat(fileHeader(), eventDataStream(8, sample));
+    const p = new EventDataPlayer(
+      { name: 'ED_1.dat', data },
+      { files: new MemoryFiles(), settings, changed: () => {} },
+    );
+    const moves: number[] = [];
+    const move = p.controller.moveViewToX.bind(p.controller);
+    vi.spyOn(p.controller, 'moveViewToX').mockImplementation((x) => {
+      moves.push(x);
+      move(x);
+    });
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(150 * 20 + 5);
+    p.seekTo(0.4);
+    await vi.advanceTimersByTimeAsync(20);
+    const stopped = p.feeder.position;
+    const held = moves.at(-1)!;
+    expect(p.progress).toBeCloseTo(0.4, 2);
+    expect(p.elapsedMs).toBeCloseTo((held + p.visibleItems + 1) * p.samplePeriod, 6);
+    expect(p.canResume()).toBe(true);
+    p.togglePlay();
+    // The view moves on step by step while no byte is fed, until it reaches the newest.
+    const lefts: number[] = [];
+    while (p.feeder.position === stopped) {
+      await vi.advanceTimersByTimeAsync(20);
+      lefts.push(moves.at(-1)!);
+    }
+    expect(lefts.length).toBeGreaterThan(20);
+    for (const [i, x] of lefts.slice(0, -2).entries())
+      expect(x).toBeGreaterThan(i === 0 ? held : lefts[i - 1]);
+    expect(p.feeder.position).toBe(stopped + 20);
+    await vi.advanceTimersByTimeAsync(data.length * 2);
+    expect(p.atEnd).toBe(true);
+    expect(entries(p, 0)).toEqual(entries(await play(data), 0));
+  });
 });

@@ -476,3 +476,252 @@ describe('a recording read in windows', () => {
     expect(mags(windowed)).toEqual(mags(whole));
   });
 });
+
+describe('seeking back and playing on', () => {
+  const wave = (i: number): [number, number] => [(i * 5) % 256, (i * 11 + 3) % 256];
+  /** 20 blocks: 10,000 bytes of data, 4,320 samples. */
+  const DATA = concat(fileHeader(), liveStream(20, wave));
+  const LENGTH = 10_000;
+
+  /** A player that keeps every byte handed to its decoder, and every x its view was moved to. */
+  class Fed extends FileDataPlayer {
+    readonly fed: number[] = [];
+    readonly moves: number[] = [];
+    protected override feed(chunk: Uint8Array): void {
+      this.fed.push(...chunk);
+      super.feed(chunk);
+    }
+  }
+
+  async function fed(data = DATA): Promise<Fed> {
+    const settings = await Settings.getInstance();
+    const p = new Fed({ name: 'LD_x.dat', data }, { files, settings, changed: () => {} });
+    const move = p.controller.moveViewToX.bind(p.controller);
+    vi.spyOn(p.controller, 'moveViewToX').mockImplementation((x) => {
+      p.moves.push(x);
+      move(x);
+    });
+    return p;
+  }
+
+  /** What a straight play of the whole data charts. */
+  async function straight(data = DATA) {
+    const p = await fed(data);
+    await playAll(p);
+    return { points: points(p), fed: p.fed };
+  }
+
+  interface Step {
+    position: number;
+    progress: number;
+    elapsed: number;
+    left: number;
+  }
+
+  /** Runs the clock one play delay at a time while `more` holds, noting what the screen would show. */
+  async function stepWhile(p: Fed, more: (s: Step) => boolean): Promise<Step[]> {
+    const out: Step[] = [];
+    for (let i = 0; i < 5000; i++) {
+      await vi.advanceTimersByTimeAsync(20);
+      const s = {
+        position: p.feeder.position,
+        progress: p.progress,
+        elapsed: p.elapsedMs,
+        left: p.moves.at(-1)!,
+      };
+      out.push(s);
+      if (!more(s)) break;
+    }
+    return out;
+  }
+
+  it('the bar shows where the held view is; play moves the view on at the play pace, then feeds on where it stopped', async () => {
+    const p = await fed();
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(251 * 20 + 5);
+    await p.seekTo(0.25);
+    expect([p.feeder.paused, p.canResume(), p.atEnd]).toEqual([true, true, false]);
+    // The tapped point stands at the view's right edge, and the elapsed time is its time.
+    const end = p.elapsedMs / p.samplePeriod;
+    expect(end).toBeCloseTo((p.samplesCharted() * 2500) / p.feeder.position, 6);
+    expect(p.moves.at(-1)).toBeCloseTo(end - 1 - p.visibleItems, 6);
+    expect(p.progress).toBeCloseTo(0.25, 6);
+    // The step that was waiting feeds its bytes behind the held view.
+    await vi.advanceTimersByTimeAsync(20);
+    const stopped = p.feeder.position;
+    const charted = p.samplesCharted();
+    expect(stopped).toBe(5040);
+    expect(p.elapsedMs).toBe(end * p.samplePeriod);
+    expect(p.moves.at(-1)).toBeCloseTo(end - 1 - p.visibleItems, 6);
+    expect(p.progress).toBeCloseTo(0.25, 3);
+    // Held there: nothing moves on while paused.
+    await vi.advanceTimersByTimeAsync(400);
+    expect([p.feeder.position, p.progress]).toEqual([stopped, expect.closeTo(0.25, 3)]);
+
+    p.togglePlay();
+    expect(p.feeder.paused).toBe(false);
+    const steps = await stepWhile(p, (s) => s.position < stopped + 200);
+    const replay = steps.filter((s) => s.position === stopped);
+    const perStep = (20 * charted) / stopped;
+    // Each step moves the view on by the samples a step of bytes charts: the bar by 20 bytes.
+    const whole = replay.slice(0, -1);
+    expect(whole.length).toBe(
+      Math.floor((charted - 1 - p.visibleItems - (end - 1 - p.visibleItems)) / perStep),
+    );
+    whole.forEach((s, i) => {
+      const before = i === 0 ? { left: end - 1 - p.visibleItems, progress: 0.25 } : whole[i - 1];
+      expect(s.left - before.left).toBeCloseTo(perStep, 6);
+      expect(s.progress - before.progress).toBeCloseTo(20 / LENGTH, 3);
+      expect(s.elapsed).toBeCloseTo((s.left + p.visibleItems + 1) * p.samplePeriod, 6);
+    });
+    // At the newest the view follows the feed again, which goes on 20 bytes a step from where it stopped.
+    expect(replay.at(-1)!.progress).toBeCloseTo(stopped / LENGTH, 9);
+    const fedOn = steps.slice(replay.length);
+    expect(fedOn.map((s) => s.position)).toEqual(fedOn.map((_, i) => stopped + 20 * (i + 1)));
+    for (const s of fedOn) expect(s.progress).toBe(s.position / LENGTH);
+
+    // To the end: every byte fed once, in order; every sample charted once, as a straight play does.
+    await vi.advanceTimersByTimeAsync(LENGTH);
+    expect(p.atEnd).toBe(true);
+    const once = await straight();
+    expect(p.fed).toEqual(once.fed);
+    expect(p.fed).toEqual(Array.from(DATA.subarray(1024)));
+    expect(points(p)).toEqual(once.points);
+  });
+
+  it('every byte is fed once and every sample charted once through any seeks, pauses and plays', async () => {
+    const once = await straight();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: 400 }),
+        fc.array(
+          fc.record({
+            seek: fc.double({ min: 0, max: 1, noNaN: true }),
+            play: fc.integer({ min: 0, max: 150 }),
+            pauseFor: fc.integer({ min: 0, max: 3 }),
+          }),
+          { maxLength: 4 },
+        ),
+        async (first, moves) => {
+          const p = await fed();
+          await p.startFile();
+          await vi.advanceTimersByTimeAsync(first * 20 + 5);
+          for (const m of moves) {
+            await p.seekTo(m.seek);
+            expect(p.feeder.paused).toBe(true);
+            // The bar stands where the view is: no further on than the bytes fed.
+            expect(p.progress).toBeLessThanOrEqual(p.feeder.position / LENGTH + 1e-9);
+            if (!p.canResume()) continue;
+            p.togglePlay();
+            await vi.advanceTimersByTimeAsync(m.play * 20);
+            if (m.pauseFor > 0) {
+              p.togglePlay();
+              const bar = p.progress;
+              await vi.advanceTimersByTimeAsync(m.pauseFor * 20);
+              expect(p.progress).toBeCloseTo(bar, 2);
+              p.togglePlay();
+            }
+          }
+          if (p.canResume()) p.togglePlay();
+          await vi.advanceTimersByTimeAsync(2 * LENGTH + 100);
+          expect([p.ended, p.atEnd]).toEqual([true, true]);
+          expect(p.progress).toBe(1);
+          expect(p.fed).toEqual(once.fed);
+          expect(points(p)).toEqual(once.points);
+        },
+      ),
+      { numRuns: 30 },
+    );
+  }, 30_000);
+
+  it.each([0.50037, 0.9991, 0.0001])(
+    'a seek ahead to %d, inside a step, then play to the end charts every sample, the last record too',
+    async (f) => {
+      const p = await fed();
+      await p.startFile();
+      await p.seekTo(f);
+      expect(p.feeder.position % 20).toBe(0);
+      p.togglePlay();
+      await vi.advanceTimersByTimeAsync(LENGTH + 100);
+      expect(p.atEnd).toBe(true);
+      expect(points(p)).toEqual((await straight()).points);
+    },
+  );
+
+  it('at the end, a seek back offers play: it plays on to the end, and then the button plays the file again', async () => {
+    const p = await fed();
+    await playAll(p);
+    expect(p.atEnd).toBe(true);
+    await p.seekTo(0.5);
+    expect([p.ended, p.atEnd, p.canResume()]).toEqual([true, false, true]);
+    expect(p.progress).toBeCloseTo(0.5, 6);
+    expect(p.totalMs).toBe(p.samplesCharted() * p.samplePeriod);
+    p.togglePlay();
+    const steps = await stepWhile(p, () => !p.atEnd);
+    // Half the file's samples, at the play pace: the time half the file's bytes take to feed.
+    expect(steps.length).toBe(Math.ceil(LENGTH / 2 / 20));
+    expect(p.fed.length).toBe(LENGTH);
+    expect(p.progress).toBe(1);
+    p.togglePlay();
+    expect([p.samplesCharted(), p.feeder.position, p.progress]).toEqual([0, 0, 0]);
+  });
+
+  it('pause and freeze stop the view where it is; a seek ahead past the newest feeds to it and the view follows the feed', async () => {
+    const p = await fed();
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(400 * 20 + 5);
+    await p.seekTo(0.1);
+    await vi.advanceTimersByTimeAsync(20);
+    const stopped = p.feeder.position;
+    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(30 * 20);
+    for (const stop of [() => p.togglePlay(), () => p.toggleFreeze()]) {
+      stop();
+      const at = [p.progress, p.elapsedMs, p.moves.at(-1)];
+      await vi.advanceTimersByTimeAsync(200);
+      expect([p.progress, p.elapsedMs, p.moves.at(-1)]).toEqual(at);
+      expect(p.feeder.position).toBe(stopped);
+      expect(p.canResume()).toBe(true);
+      if (p.feeder.frozen) p.toggleFreeze();
+      p.togglePlay();
+      await vi.advanceTimersByTimeAsync(10 * 20);
+      expect(p.progress).toBeGreaterThan(at[0]!);
+    }
+    // A point behind the newest but ahead of the view moves the view there, still held.
+    await p.seekTo(0.3);
+    expect(p.progress).toBeCloseTo(0.3, 3);
+    expect(p.feeder.position).toBe(stopped);
+    // Past the newest: decoded up to it, the newest at the right edge.
+    await p.seekTo(0.9);
+    expect(p.feeder.position).toBe(9000);
+    expect(p.progress).toBe(0.9);
+    expect(p.elapsedMs).toBe(p.samplesCharted() * p.samplePeriod);
+    expect(p.moves.at(-1)).toBe(p.samplesCharted() - 1);
+    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(5 * 20);
+    expect(p.feeder.position).toBe(9100);
+  });
+
+  it('play after a jump to an event plays on from the event', async () => {
+    const p = await fed(
+      concat(
+        fileHeader(),
+        liveStream(8, wave),
+        footer(8, [{ channel: 'MAG', eventId: 100, time: 't', bytes: 0 }]),
+      ),
+    );
+    await p.startFile();
+    await vi.advanceTimersByTimeAsync(150 * 20 + 5);
+    p.jumpToEvent(p.events[0]);
+    await vi.advanceTimersByTimeAsync(20);
+    const stopped = p.feeder.position;
+    expect(p.moves.at(-1)).toBe(650);
+    p.togglePlay();
+    const steps = await stepWhile(p, (s) => s.position === stopped);
+    const lefts = steps.slice(0, -2).map((s) => s.left);
+    expect(lefts.length).toBeGreaterThan(10);
+    expect(lefts[0]).toBeGreaterThan(650);
+    expect(lefts[0]).toBeLessThan(660);
+    for (let i = 1; i < lefts.length; i++) expect(lefts[i]).toBeGreaterThan(lefts[i - 1]);
+  });
+});

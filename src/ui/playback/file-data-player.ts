@@ -20,10 +20,7 @@ const PAIRS_PER_RECORD = 9;
 export const PROBE_BYTES = 64 * 1024;
 export const NO_DATA_AT_START = `The first ${PROBE_BYTES / 1024} KB of this file hold no recording data.`;
 
-export interface FileDataPlayerDeps extends PlaybackPlayerDeps {
-  /** Runs a step after the chart's next frame (the screen passes requestAnimationFrame). */
-  afterFrame?: (run: () => void) => void;
-}
+export type FileDataPlayerDeps = PlaybackPlayerDeps;
 
 export class FileDataPlayer extends PlaybackPlayer {
   decoder: RecordStreamDecoder;
@@ -32,8 +29,6 @@ export class FileDataPlayer extends PlaybackPlayer {
   eventPosition = 0;
   /** Where records were lost: the chart's notes. */
   readonly gaps: ChartGaps;
-  /** Where a jump put the view; the step still waiting at the jump must not pull it back to the newest. */
-  private heldViewX: number | undefined;
 
   constructor(file: PlayableFile, deps: FileDataPlayerDeps) {
     const gaps = new ChartGaps();
@@ -78,31 +73,13 @@ export class FileDataPlayer extends PlaybackPlayer {
 
   private fractions: { events: readonly unknown[]; key: string; at: number[] } | undefined;
 
-  protected override holdViewAt(x: number): void {
-    this.heldViewX = x;
-    super.holdViewAt(x);
-  }
-
   private markGap(gap: RecordGap): void {
     const x = addGap(this.controller, gap.lost * PAIRS_PER_RECORD, gap.time);
     this.gaps.add({ x, label: gapLabel(gap.time, gap.lost) });
   }
 
-  private get afterFrame(): FileDataPlayerDeps['afterFrame'] {
-    return (this.deps as FileDataPlayerDeps).afterFrame;
-  }
-
   protected feed(chunk: Uint8Array): void {
     this.decoder.onMoreData(chunk);
-    if (this.heldViewX === undefined || !this.feeder.paused) return;
-    this.controller.moveViewToX(this.heldViewX);
-    // The move went through the last frame's transform, which the new samples change: once the chart
-    // has been rebuilt with them, move again so the view stands exactly at the event.
-    this.afterFrame?.(() => {
-      if (this.heldViewX === undefined || !this.feeder.paused) return;
-      this.controller.moveViewToX(this.heldViewX);
-      this.controller.state?.setStateIfNotDispose();
-    });
   }
 
   /** The decoder's status, and the newest gap's note after it. */
@@ -165,7 +142,10 @@ export class FileDataPlayer extends PlaybackPlayer {
     return parseRecordedEvents(text, (rate) => this.setSamplePeriod(rate));
   }
 
-  /** The chosen event is selected; the view jumps to it when its samples have been charted far enough. */
+  /**
+   * The chosen event is selected; the view jumps to it when its samples have been charted far
+   * enough, and holds there: play then plays on from the event.
+   */
   jumpToEvent(event: RecordedEventData): void {
     this.selectedEvent = event;
     this.eventPosition = event.eventId * PAIRS_PER_RECORD;
@@ -173,15 +153,12 @@ export class FileDataPlayer extends PlaybackPlayer {
     const charted = this.samplesCharted();
     if (c > 0 && c <= charted) {
       this.feeder.paused = true;
-      this.heldViewX = c;
-      this.controller.moveViewToX(c);
-      this.controller.state?.setStateIfNotDispose();
+      this.holdViewAt(c);
     }
     this.deps.changed();
   }
 
   protected override beforeResume(): void {
     this.eventPosition = 0;
-    this.heldViewX = undefined;
   }
 }

@@ -1,5 +1,6 @@
 // The feeding loop of both playback screens: twenty bytes of the file per play-delay step, until the
-// data is used up, the user pauses, or playback ends for good.
+// data is used up, the user pauses, or playback ends for good. A view held behind the newest samples
+// is moved on first, one step per play delay, before any byte is fed.
 import { Logging } from '../../app/logging';
 import { wait } from '../../utils/time';
 import { NO_PLAY_DATA, type PlayData } from './play-data';
@@ -11,6 +12,10 @@ const MAX_LOADS = 4;
 export interface FeederHost {
   /** Hands one piece of the file to the decoder. */
   feed(chunk: Uint8Array): void;
+  /** The view is held with samples already charted ahead of it. */
+  viewBehind(): boolean;
+  /** Moves that view on by one step's samples. */
+  stepView(): void;
   /** The play delay in ms, read afresh before every step. */
   playDelay(): number;
   /** The file could not be read on (or its bytes not decoded): the play has stopped. */
@@ -73,17 +78,25 @@ export class FileFeeder {
 
   /**
    * `runFileData`. Pause, stop and leaving take effect at the top of the loop, so a step already
-   * waiting still feeds its bytes. One loop at a time: a resume while the last step of a paused
-   * loop still waits lets that loop go on instead of starting a second one at twice the pace.
+   * waiting still feeds its bytes (a step of the view just stops). One loop at a time: a resume
+   * while the last step of a paused loop still waits lets that loop go on instead of starting a
+   * second one at twice the pace.
    */
   async runFileData(): Promise<void> {
     if (this.running) return;
     this.running = true;
+    const host = this.host;
     try {
-      while (this.position < this.data.length && this.playing && !this.paused) {
-        await wait(this.host.playDelay());
+      while (this.playing && !this.paused && (this.position < this.data.length || host.viewBehind())) {
+        const ofView = host.viewBehind();
+        await wait(host.playDelay());
+        if (this.playing && !this.paused && host.viewBehind()) {
+          host.stepView();
+          continue;
+        }
+        if (ofView && (this.paused || !this.playing)) continue;
         const chunk = await this.take(this.data.length);
-        if (chunk) this.host.feed(chunk);
+        if (chunk) host.feed(chunk);
       }
     } catch (e) {
       this.fail(e);

@@ -4,7 +4,7 @@ import { LineData, type LineChartController } from '../../chart/index';
 import type { AppFiles } from '../../platform/files';
 import type { Settings } from '../../app/settings';
 import { addEntry, chartStyle, type SetStyle } from '../shared/chart-setup';
-import { FileFeeder } from './file-feeder';
+import { FileFeeder, STEP_BYTES } from './file-feeder';
 import { NO_PLAY_DATA } from './play-data';
 import type { PlayableFile } from './playable-file';
 
@@ -20,7 +20,18 @@ export interface PlaybackPlayerDeps {
   controller?: LineChartController;
   /** Bytes of a file read at once while it plays; tests pass small ones. */
   windowBytes?: number;
+  /** Runs a step after the chart's next frame; by default two animation frames on, none without a window. */
+  afterFrame?: (run: () => void) => void;
 }
+
+/** After the frame that rebuilds the chart with new samples, and the one that draws it. */
+const nextFrames: PlaybackPlayerDeps['afterFrame'] =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(() => requestAnimationFrame(run))
+    : undefined;
+
+/** Samples a held view may fall short of the newest and still be at it: the steps add up in floats. */
+const NEAR = 1e-6;
 
 export abstract class PlaybackPlayer {
   readonly feeder: FileFeeder;
@@ -30,6 +41,11 @@ export abstract class PlaybackPlayer {
   /** Set when the file cannot be played: the screen says why and offers the way back. */
   unplayable: string | undefined;
   private readonly style: SetStyle;
+  /**
+   * The left edge the view is held at (a seek back, a jump to an event), or undefined while it
+   * follows the newest sample. Samples fed meanwhile are charted behind it; play moves it on.
+   */
+  private heldLeft: number | undefined;
 
   protected constructor(
     readonly file: PlayableFile,
@@ -42,7 +58,12 @@ export abstract class PlaybackPlayer {
     this.style = chartStyle(s);
     this.controller = deps.controller ?? makeController(this.visibleItems);
     this.feeder = new FileFeeder({
-      feed: (chunk) => this.feed(chunk),
+      feed: (chunk) => {
+        this.feed(chunk);
+        this.keepHeld();
+      },
+      viewBehind: () => this.viewBehind,
+      stepView: () => this.stepView(),
       playDelay: () => s.getPlayDelay(),
       failed: () => this.refuse(NOT_READABLE),
     });
@@ -58,15 +79,29 @@ export abstract class PlaybackPlayer {
   /** Hands one step's bytes to the decoder. */
   protected abstract feed(chunk: Uint8Array): void;
 
-  /** Charts a batch of decoded sample pairs. */
+  /** Charts a batch of decoded sample pairs; a held view stays where it is. */
   protected chart(mag: ArrayLike<number>, elf: ArrayLike<number>, timestamps: ArrayLike<number>): void {
-    addEntry(this.controller, this.style, mag, elf, timestamps, this.visibleItems);
+    addEntry(this.controller, this.style, mag, elf, timestamps, this.visibleItems, this.heldLeft);
+  }
+
+  /** After a step fed while the view is held: the view stands where it was held. */
+  private keepHeld(): void {
+    if (this.heldLeft === undefined) return;
+    this.controller.moveViewToX(this.heldLeft);
+    // That move went through the last frame's transform, which the new samples change: once the
+    // chart has been rebuilt with them, move again so the view stands exactly where it was held.
+    (this.deps.afterFrame ?? nextFrames)?.(() => {
+      if (this.heldLeft === undefined) return;
+      this.controller.moveViewToX(this.heldLeft);
+      this.controller.state?.setStateIfNotDispose();
+    });
   }
 
   /** Nothing plays: `why` is told on the screen. Resolves false for `startFile`. */
   protected refuse(why: string): false {
     this.unplayable = why;
     this.seeks++;
+    this.heldLeft = undefined;
     this.feeder.data = NO_PLAY_DATA;
     this.feeder.position = 0;
     this.deps.changed();
@@ -79,9 +114,20 @@ export abstract class PlaybackPlayer {
   /** A fresh decoder for playing the file again from its start. */
   protected abstract restartDecoder(): void;
 
-  /** The whole file has been played. */
+  /** The whole file has been fed to the decoder. */
   get ended(): boolean {
     return this.feeder.data.length > 0 && this.feeder.position >= this.feeder.data.length;
+  }
+
+  /** Fed to its end with the view at the newest sample: the play button plays the file again. */
+  get atEnd(): boolean {
+    return this.ended && !this.viewBehind;
+  }
+
+  /** Paused with something left to play: bytes still to feed, or charted samples ahead of a held view. */
+  canResume(): boolean {
+    const f = this.feeder;
+    return f.canResume() || (f.paused && f.playing && this.viewBehind);
   }
 
   /** Samples charted so far: one past the newest x (the count stops at the cap while x goes on). */
@@ -91,23 +137,61 @@ export abstract class PlaybackPlayer {
     return n === 0 ? 0 : set!.getEntryForIndex(n - 1).x + 1;
   }
 
-  /** Played share of the file, 0 to 1. */
-  get progress(): number {
-    const len = this.feeder.data.length;
-    return len === 0 ? 0 : this.feeder.position / len;
+  /** The x of the oldest sample still on the chart. */
+  private oldestX(): number {
+    const set = this.controller.data?.getDataSetByIndex(0);
+    return set && set.getEntryCount() > 0 ? set.getEntryForIndex(0).x : 0;
   }
 
-  /** Time played (ms), from the samples charted at the sample period. */
+  /** Samples across the view: as drawn (a pinch changes it), else the visible items. */
+  private viewSpan(): number {
+    const painter = this.controller.painter;
+    const span = painter ? painter.getHighestVisibleX() - painter.getLowestVisibleX() : Number.NaN;
+    return span > 0 ? span : this.visibleItems;
+  }
+
+  /** The view is held with samples already charted to the right of it. */
+  get viewBehind(): boolean {
+    return this.heldLeft !== undefined && this.heldLeft + this.viewSpan() < this.samplesCharted() - 1 - NEAR;
+  }
+
+  /**
+   * One past the x of the newest sample in view: the right edge of a held view, else all charted.
+   * The seek bar and the elapsed time show this place, so they say what the chart shows.
+   */
+  private viewEnd(): number {
+    const charted = this.samplesCharted();
+    if (this.heldLeft === undefined) return charted;
+    return Math.min(charted, Math.max(0, this.heldLeft + this.viewSpan() + 1));
+  }
+
+  /** Samples charted per byte fed: how samples map to places in the file. */
+  private samplesPerByte(): number {
+    const fed = this.feeder.position;
+    return fed === 0 ? 0 : this.samplesCharted() / fed;
+  }
+
+  /** Where the view's newest sample stands in the file, 0 to 1. */
+  get progress(): number {
+    const len = this.feeder.data.length;
+    if (len === 0) return 0;
+    const perByte = this.samplesPerByte();
+    const fed =
+      this.heldLeft === undefined || perByte === 0 ? this.feeder.position : this.viewEnd() / perByte;
+    return Math.min(1, fed / len);
+  }
+
+  /** Time from the start to the view's newest sample (ms), at the sample period. */
   get elapsedMs(): number {
-    return this.samplesCharted() * this.samplePeriod;
+    return this.viewEnd() * this.samplePeriod;
   }
 
   /** The whole file's time (ms), from the samples per byte so far; undefined before any sample. */
   get totalMs(): number | undefined {
-    const p = this.progress;
-    const elapsed = this.elapsedMs;
-    if (p <= 0 || elapsed <= 0) return undefined;
-    return this.ended ? elapsed : elapsed / p;
+    const len = this.feeder.data.length;
+    const charted = this.samplesCharted() * this.samplePeriod;
+    if (len === 0 || this.feeder.position <= 0 || charted <= 0) return undefined;
+    return this.ended ? charted : (charted * len) / this.feeder.position;
   }
 
   /** Counts the seeks: a forward seek still reading stops once a later seek or play again comes. */
@@ -115,8 +199,9 @@ export abstract class PlaybackPlayer {
 
   /**
    * The seek bar moved to `fraction` of the file: a point ahead is decoded and shown (at once when
-   * its bytes are at hand, else as they are read); a point already played brings the view back to
-   * it. Either way play pauses there. Resolves once the view is at the point.
+   * its bytes are at hand, else as they are read); a point already played brings the view back so
+   * that it stands at the view's right edge, as after a seek ahead. Either way play pauses there.
+   * Resolves once the view is at the point.
    */
   seekTo(fraction: number): Promise<void> {
     const len = this.feeder.data.length;
@@ -124,9 +209,13 @@ export abstract class PlaybackPlayer {
     const target = Math.round(Math.min(1, Math.max(0, fraction)) * len);
     this.feeder.paused = true;
     const seek = ++this.seeks;
-    if (target > this.feeder.position) return this.feedTo(target, seek);
-    const x = this.feeder.position === 0 ? 0 : (this.samplesCharted() * target) / this.feeder.position;
-    this.holdViewAt(Math.max(0, x - this.visibleItems / 2));
+    if (target > this.feeder.position) {
+      this.followNewest();
+      // Up to the step that holds the point: feeding goes on in whole steps, and the decoder keeps a
+      // short piece without decoding it, so a seek that ended mid-step would cost the file's last record.
+      return this.feedTo(Math.min(len, Math.ceil(target / STEP_BYTES) * STEP_BYTES), seek);
+    }
+    this.holdViewAt(target * this.samplesPerByte() - 1 - this.viewSpan());
     this.deps.changed();
     return Promise.resolve();
   }
@@ -151,15 +240,41 @@ export abstract class PlaybackPlayer {
     this.deps.changed();
   }
 
-  /** Puts the view's left edge at x and keeps it there while paused. */
+  /** Puts the view's left edge at x (no further back than the oldest sample) and holds it there. */
   protected holdViewAt(x: number): void {
-    this.controller.moveViewToX(x);
+    this.heldLeft = Math.max(this.oldestX(), x);
+    this.controller.moveViewToX(this.heldLeft);
+    this.controller.state?.setStateIfNotDispose();
+  }
+
+  /** The view follows the newest sample again. */
+  private followNewest(): void {
+    if (this.heldLeft === undefined) return;
+    this.heldLeft = undefined;
+    this.controller.moveViewToX(this.samplesCharted() - 1);
+    this.controller.state?.setStateIfNotDispose();
+  }
+
+  /**
+   * One play step of a held view: it moves on by the samples a step of bytes charts, and once it
+   * reaches the newest it follows the feed again.
+   */
+  private stepView(): void {
+    if (this.heldLeft === undefined) return;
+    const left = Math.max(this.oldestX(), this.heldLeft + STEP_BYTES * this.samplesPerByte());
+    if (left + this.viewSpan() >= this.samplesCharted() - 1 - NEAR) {
+      this.followNewest();
+      return;
+    }
+    this.heldLeft = left;
+    this.controller.moveViewToX(left);
     this.controller.state?.setStateIfNotDispose();
   }
 
   /** Plays the file again from its start, on an empty chart. */
   playAgain(): void {
     this.seeks++;
+    this.heldLeft = undefined;
     this.controller.data = new LineData();
     this.restartDecoder();
     this.beforeResume();
@@ -169,13 +284,16 @@ export abstract class PlaybackPlayer {
     this.deps.changed();
   }
 
-  /** The pause/play button; at the end it plays the file again. */
+  /**
+   * The pause/play button; at the end it plays the file again. Play from a held view moves the view
+   * on through the samples already charted, then feeds on where feeding stopped.
+   */
   togglePlay(): void {
-    if (this.ended) {
+    if (this.atEnd) {
       this.playAgain();
       return;
     }
-    if (this.feeder.canResume()) {
+    if (this.canResume()) {
       this.beforeResume();
       this.feeder.paused = false;
       void this.feeder.runFileData();

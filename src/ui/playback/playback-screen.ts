@@ -141,8 +141,8 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
         ${buttonRow({
           showRate,
           samplePeriod: p.samplePeriod,
-          canResume: p.feeder.canResume(),
-          ended: p.ended,
+          canResume: p.canResume(),
+          ended: p.atEnd,
           frozen: p.feeder.frozen,
           onPlay: () => p.togglePlay(),
           onShare: () => this.share(),

@@ -297,13 +297,19 @@ export const PLAYBACK_CSS = css`
       flex: 1 1 0;
       min-width: 0;
     }
+    /* Over the band under the chart's plot, at its right end: the legend keys sit at its left. */
     .qmv-pb-status {
       position: absolute;
       z-index: 1;
-      left: 0;
+      right: 0;
       bottom: 0;
-      padding: 2px 8px;
+      max-width: 55%;
+      padding: 1px 8px;
       font-size: 13px;
+      line-height: 15px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
       opacity: 0.85;
     }
     .qmv-pb-buttons .qmv-pb-rate {
