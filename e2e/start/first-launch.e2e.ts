@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { launch, runClockUntil, SHOTS, splashDrawn, toList, useBrowser } from '../support/demo-app';
+import { bothWays } from '../support/both-ways';
+import {
+  FIELD_SHOTS,
+  launch,
+  runClockUntil,
+  SHOTS,
+  splashDrawn,
+  toList,
+  useBrowser,
+} from '../support/demo-app';
 import { settled } from '../support/settled';
 
 // The built app in demo mode on a fresh phone: the splash, then the terms until they are accepted.
@@ -33,5 +42,30 @@ describe('start-up', () => {
     await cont.click();
     await toList(page);
     await page.screenshot({ path: `${SHOTS}/connect-list-empty.png` });
+  });
+
+  it('the version stands over the top-left corner of the picture as it is seen, upright and turned', async () => {
+    // The clock stands still: the splash stays while the phone is turned.
+    const page = await launch({ clock: 'paused' });
+    await page.locator('qmv-splash-screen img').waitFor();
+    await runClockUntil(page, () => splashDrawn(page), 500);
+    await bothWays(page, `${FIELD_SHOTS}/splash`, async (size) => {
+      const { seen, version } = await page.locator('qmv-splash-screen').evaluate((el) => {
+        const img = el.querySelector('img')!.getBoundingClientRect();
+        const area = el.querySelector('.qmv-splash-picture')!.getBoundingClientRect();
+        const v = el.querySelector('.qmv-splash-version')!.getBoundingClientRect();
+        // The picture is clipped to its area: what is seen of it is where both overlap.
+        const left = Math.max(img.left, area.left);
+        const top = Math.max(img.top, area.top);
+        const right = Math.min(img.right, area.right);
+        return { seen: { left, top, right }, version: { left: v.left, top: v.top, right: v.right } };
+      });
+      const at = `at ${size.width}x${size.height}`;
+      expect(version.left - seen.left, at).toBeGreaterThanOrEqual(0);
+      expect(version.left - seen.left, at).toBeLessThanOrEqual(12);
+      expect(version.top - seen.top, at).toBeGreaterThanOrEqual(0);
+      expect(version.top - seen.top, at).toBeLessThanOrEqual(12);
+      expect(version.right, at).toBeLessThanOrEqual(seen.right);
+    });
   });
 });

@@ -41,9 +41,9 @@ async function nextPage(services: Services): Promise<HTMLElement> {
 
 const CSS = css`
 qmv-splash-screen { background: var(--qmv-surface); display: flex; flex-direction: column; }
-qmv-splash-screen .qmv-splash-picture { position: relative; flex: 1 1 auto; min-height: 0; display: flex;
-  justify-content: center; overflow: hidden; }
-qmv-splash-screen .qmv-splash-picture img { height: 100%; width: auto; max-width: none; flex: none; }
+qmv-splash-screen .qmv-splash-picture { flex: 1 1 auto; min-height: 0; display: flex; justify-content: center; overflow: hidden; }
+qmv-splash-screen .qmv-splash-frame { position: relative; flex: none; height: 100%; aspect-ratio: 9 / 16; max-width: 100%; }
+qmv-splash-screen .qmv-splash-frame img { display: block; width: 100%; height: 100%; object-fit: cover; }
 qmv-splash-screen .qmv-splash-version { position: absolute; top: 4px; left: 6px; color: var(--qmv-text); font-size: 16px; }
 qmv-splash-screen .qmv-splash-link { color: var(--ion-color-primary); font-size: 16px; margin: 4px 10px 8px; text-align: center;
   cursor: pointer; background: none; border: none; padding: 0; font-family: inherit; min-height: 48px; }
@@ -98,16 +98,20 @@ export class SlpashScreen extends LitElement {
   }
 
   protected override render() {
+    // The frame is the part of the picture on screen: the version sits over its top-left corner, whether
+    // the picture is narrower than the screen (turned) or cut at its sides (upright).
     return html`<div class="qmv-splash-picture">
-        <img
-          src=${SPLASH_IMAGES[SPLASH_IMAGES.length - 1][0]}
-          srcset=${SPLASH_IMAGES.map(([src, w]) => `${src} ${w}w`).join(', ')}
-          sizes="calc((100vh - 60px) * 9 / 16)"
-          width=${PICTURE.width}
-          height=${PICTURE.height}
-          alt="QMV Tavrin"
-        />
-        <div class="qmv-splash-version">ver.1.39</div>
+        <div class="qmv-splash-frame">
+          <img
+            src=${SPLASH_IMAGES[SPLASH_IMAGES.length - 1][0]}
+            srcset=${SPLASH_IMAGES.map(([src, w]) => `${src} ${w}w`).join(', ')}
+            sizes="calc((100vh - 60px) * 9 / 16)"
+            width=${PICTURE.width}
+            height=${PICTURE.height}
+            alt="QMV Tavrin"
+          />
+          <div class="qmv-splash-version">ver.1.39</div>
+        </div>
       </div>
       <button class="qmv-splash-link" @click=${this.openHome}>${BuildSettings.makerHomePage}</button>`;
   }
