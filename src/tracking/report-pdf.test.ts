@@ -89,6 +89,21 @@ describe("the crew's report", () => {
     ]);
   });
 
+  it('a pig seen at two sites without a launch time is on its way: its estimates come from its passages', async () => {
+    const { run, passages, now } = midRun();
+    const pigA = run.pigs[0];
+    const unlaunched = { ...run, pigs: [{ id: pigA.id, name: pigA.name, predictedMs: pigA.predictedMs }] };
+    const ofA = passages.filter((p) => p.pigId === pigA.id || p.state === 'candidate');
+    const pdf = join(dir, 'no-launch.pdf');
+    writeFileSync(pdf, await runReportPdf(unlaunched, ofA, now));
+    const flat = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    expect(flat).toContain('Pig A: launch time not entered, predicted 2.00 m/s');
+    expect(flat).not.toContain('not launched');
+    expect(flat).toContain('Mean speed 2.00 m/s (7.20 km/h) since the first passage');
+    // Site 3 from the 2 m/s leg and the same mean: 9250 s after site 2.
+    expect(flat).toContain('31.000 15:18:20 01/06 15:18:20 01/06');
+  });
+
   it('a run with no sites, no pigs launched and no passages still makes a report', async () => {
     const { run, now } = midRun();
     const pdf = join(dir, 'empty.pdf');

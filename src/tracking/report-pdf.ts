@@ -4,7 +4,7 @@ import { type Color, PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts
 import { kpText, type Passage, type Run, SOURCE_LABELS, siteName } from './model';
 import { clockText, dateText, isoWithOffset, momentAt, offsetText } from './moment';
 import { type Timeline, timelineOf, timeTicks } from './timeline';
-import { meanText, siteProblemText } from './track-texts';
+import { launchMissingText, meanText, siteProblemText } from './track-texts';
 import { type PigTrack, trackRun } from './tracking';
 
 const A4: [number, number] = [595.28, 841.89];
@@ -130,7 +130,7 @@ function pigTable(w: Writer, pt: PigTrack): void {
   const size = 8.5;
   const row = 13;
   const heading = `${pt.pig.name}: ${
-    pt.pig.launch ? `launched ${when(pt.pig.launch.ms)}` : 'not launched'
+    pt.pig.launch ? `launched ${when(pt.pig.launch.ms)}` : launchMissingText(pt)
   }, predicted ${pt.pig.predictedMs.toFixed(2)} m/s`;
   w.need(row * 4);
   w.paragraph(heading, 11, { font: w.bold });

@@ -1,5 +1,5 @@
 // What the table, the CSV and the report say about a site of a pig's track, written once.
-import type { Arrival, MeanSpeed, SiteTrack, Speed, SpeedFlag } from './tracking';
+import type { Arrival, MeanSpeed, PigTrack, SiteTrack, Speed, SpeedFlag } from './tracking';
 
 export const FLAG_TEXT: Readonly<Record<SpeedFlag, string>> = {
   slow: 'Slower than the accepted range',
@@ -31,4 +31,13 @@ export const speedText = (s: Speed): string => `${s.ms.toFixed(2)} m/s (${s.kmh.
 
 export function meanText(m: MeanSpeed): string {
   return `${speedText(m)} since ${m.since === 'launch' ? 'the launch' : 'the first passage'}`;
+}
+
+/**
+ * A pig with no launch time, in lower case: one seen at a site is on its way, only its launch time
+ * was not entered (the estimates then run from its passages); undefined once the launch is known.
+ */
+export function launchMissingText(pt: Pick<PigTrack, 'pig' | 'farthest'>): string | undefined {
+  if (pt.pig.launch) return undefined;
+  return pt.farthest ? 'launch time not entered' : 'not launched yet';
 }

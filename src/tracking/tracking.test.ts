@@ -6,6 +6,7 @@ import { clockWithDay, isoWithOffset, momentAt } from './moment';
 import { pigForNewPassage } from './passages';
 import { HOUR, MIN, passage, pig, run, T0 } from './test-support/runs';
 import { inTimeZone } from './test-support/time-zone';
+import { launchMissingText } from './track-texts';
 import { type SiteTrack, trackPig, trackRun } from './tracking';
 
 inTimeZone('Europe/London');
@@ -80,6 +81,24 @@ describe('legs, mean speed and arrivals', () => {
     const t2 = track(run(LINE, [pig('A')]), [], T0);
     expect(at(t2, 2).problem).toBe('Not launched yet');
     expect(at(t2, 2).byPredicted).toBeUndefined();
+  });
+
+  it.each([
+    ['launched, not seen yet', T0 - HOUR, [], undefined],
+    ['not launched and not seen', undefined, [], 'not launched yet'],
+    ['seen at one site, no launch time', undefined, [1], 'launch time not entered'],
+    ['seen at two sites, no launch time', undefined, [1, 2], 'launch time not entered'],
+  ] as const)('%s: its launch reads "%s"', (_, launchMs, seenAt, want) => {
+    const passages = seenAt.map((n, i) => passage(n, T0 + i * 6250 * S));
+    expect(launchMissingText(track(run(LINE, [pig('A', launchMs)]), passages, T0 + 7000 * S))).toBe(want);
+  });
+
+  it('seen at two sites without a launch time, the site ahead is estimated from the passages, not "not launched"', () => {
+    const t2 = track(run(LINE, [pig('A')]), ps, now);
+    expect(at(t2, 3).problem).toBeUndefined();
+    expect(at(t2, 3).byLastLeg!.at).toBeCloseTo(T0 + 6250 * S + 9250 * S, 3);
+    expect(at(t2, 3).byMean!.at).toBeCloseTo(T0 + 6250 * S + 9250 * S, 3);
+    expect(at(t2, 3).byPredicted).toBeUndefined();
   });
 
   it('a site the pig passed without a passage is missed, and the leg spans it', () => {

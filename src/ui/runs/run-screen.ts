@@ -18,7 +18,7 @@ import { clockText, clockWithDay, spanText } from '../../tracking/moment';
 import { sitesProblem, textsOf } from '../../tracking/sites';
 import type { TrackingStore } from '../../tracking/store';
 import { timelineOf } from '../../tracking/timeline';
-import { FLAG_TEXT, meanText } from '../../tracking/track-texts';
+import { FLAG_TEXT, launchMissingText, meanText } from '../../tracking/track-texts';
 import type { Arrival, PigTrack, SiteTrack } from '../../tracking/tracking';
 import { textOf } from '../../utils/errors';
 import { Dialogs } from '../shared/dialogs';
@@ -78,6 +78,7 @@ const CSS = css`
 `;
 
 const icon = (svg: string) => unsafeSVG(svg);
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 export class RunScreen extends LitElement {
   services!: Services;
@@ -466,7 +467,7 @@ export class RunScreen extends LitElement {
     return html`<section class="qmv-runs-card" data-pig=${pig.name}>
       <h2>${pig.name}</h2>
       <div class="qmv-runs-line">
-        ${pig.launch ? html`Launched <b>${clockWithDay(pig.launch.ms, this.model.now())}</b>` : 'Not launched yet'} ·
+        ${pig.launch ? html`Launched <b>${clockWithDay(pig.launch.ms, this.model.now())}</b>` : capitalised(launchMissingText(pt) ?? '')} ·
         predicted ${pig.predictedMs.toFixed(2)} m/s
       </div>
       <div class="qmv-runs-line">${pt.mean ? html`Mean speed <b>${meanText(pt.mean)}</b>` : 'Mean speed: after two passages, or one after the launch'}</div>
