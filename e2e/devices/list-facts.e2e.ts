@@ -7,13 +7,16 @@ import {
   deviceFromList,
   IDLE,
   IDLE_TILE,
+  FIELD_SHOTS,
   launch,
   openDevice,
+  pauseClock,
   scan,
   toList,
   top,
   useBrowser,
 } from '../support/demo-app';
+import { bothWays } from '../support/both-ways';
 import { settled } from '../support/settled';
 
 // The device list as a crew member chooses a marker by it: what each marker told at its last
@@ -105,6 +108,24 @@ describe('the device list', () => {
     await expect.poll(() => notice(page).count()).toBe(1);
     await page.locator('.qmv-bar-button', { hasText: 'SCAN' }).click();
     await expect.poll(() => notice(page).count()).toBe(0);
+  });
+
+  it("a marker's last seen counts from the end of a long link, not from its start", async () => {
+    const page = await launch({ accepted: true, clock: true });
+    await deviceFromList(page, BUSY_TILE);
+    await expect.poll(() => top(page).locator('.qmv-countdown').textContent()).toMatch(/^(90|89)$/);
+    // Nobody touches the phone: the busy screen stays linked to the silent marker until it gives up.
+    await pauseClock(page);
+    await page.clock.runFor(91_000);
+    await expect.poll(() => page.locator('qmv-main-screen').count(), { timeout: 15_000 }).toBe(0);
+    const busy = tile(page, BUSY_TILE);
+    await expect.poll(() => busy.locator('.qmv-tile-recording').textContent()).toBe('Recording');
+    await expect.poll(() => busy.locator('.qmv-tile-seen').textContent()).toBe('Last seen just now');
+    await bothWays(page, `${FIELD_SHOTS}/last-seen-after-busy`);
+    // From the end of the link on, it ages as any other.
+    await page.clock.runFor(61_000);
+    await expect.poll(() => busy.locator('.qmv-tile-seen').textContent()).toBe('Last seen 1 min ago');
+    await page.clock.resume();
   });
 
   it('the Runs button opens the runs screen', async () => {

@@ -13,6 +13,7 @@ import {
   readMarkerFacts,
   recordingText,
   rememberMarkerFacts,
+  rememberMarkerHeard,
   serialiseMarkerFacts,
 } from './marker-facts';
 
@@ -48,6 +49,29 @@ describe('marker facts store', () => {
     );
     expect(Object.fromEntries(map)).toEqual({ AA: { recording: true, seen: 5 } });
     expect(parseMarkerFacts('[1,2]').size).toBe(0);
+  });
+
+  it('moves only the last seen on when a marker is heard later, never back, and makes up no marker', async () => {
+    const files = new MemoryFiles();
+    await rememberMarkerFacts(files, 'AA', { batteryVolts: 2.4, recording: true, since: 3, seen: 10 });
+    await Promise.all([
+      rememberMarkerHeard(files, 'AA', 100),
+      rememberMarkerHeard(files, 'AA', 50),
+      rememberMarkerHeard(files, 'BB', 100),
+    ]);
+    expect(Object.fromEntries(await readMarkerFacts(files))).toEqual({
+      AA: { batteryVolts: 2.4, recording: true, since: 3, seen: 100 },
+    });
+    // Facts learnt after the link's end win over it, as they are newer.
+    await Promise.all([
+      rememberMarkerHeard(files, 'AA', 200),
+      rememberMarkerFacts(files, 'AA', { recording: false, seen: 300 }),
+    ]);
+    expect((await readMarkerFacts(files)).get('AA')).toEqual({
+      batteryVolts: 2.4,
+      recording: false,
+      seen: 300,
+    });
   });
 
   it('reads back what it wrote, for any facts', () => {

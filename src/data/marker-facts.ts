@@ -105,6 +105,22 @@ export function rememberMarkerFacts(files: AppFiles, address: string, facts: Mar
   return next;
 }
 
+/**
+ * The marker at `address` was heard until `at` (the end of a link counts): its last seen moves on to
+ * it, its other facts stay. A marker that has told nothing yet gets no entry.
+ */
+export function rememberMarkerHeard(files: AppFiles, address: string, at: number): Promise<void> {
+  const next = writing.then(async () => {
+    const map = await readMarkerFacts(files);
+    const facts = map.get(address);
+    if (!facts || facts.seen >= at) return;
+    map.set(address, { ...facts, seen: at });
+    await files.writeText(await factsPath(files), serialiseMarkerFacts(map));
+  });
+  writing = next.catch(() => undefined);
+  return next;
+}
+
 /** "14:32" today, "12 Mar 14:32" on another day: the crew reads the clock, the day only when it differs. */
 export function clockText(ms: number, now: number): string {
   const d = new Date(ms);

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtDeviceData } from '../../data/bt-device-data';
+import { readMarkerFacts, rememberMarkerFacts } from '../../data/marker-facts';
+import { type BleDevice, ConnectionState } from '../../platform/ble-central';
 import { type FileEntry, MemoryFiles } from '../../platform/files';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
+import { ValueEmitter } from '../../platform/stream';
 import { Settings } from '../../app/settings';
 import { QMVMainScreen } from '../device/qmv-main-screen';
 import { EventDataChart } from '../playback/event-data-chart';
@@ -24,14 +27,20 @@ beforeEach(() => {
   pages = new FakePageStack();
   services = {
     pages,
-    ble: { stopScan: async () => undefined },
+    ble: { stopScan: async () => undefined, deviceFromId: () => handle() },
     urls: { open: async () => undefined },
     files: new MemoryFiles(),
   } as unknown as Services;
 });
 
-const marker = () =>
-  new BtDeviceData('QMVTavrin-0042 0A3B12', 'C4:7F:51:0A:3B:12', true, false, {} as BtDeviceData['device']);
+/** A device handle whose link the test moves up and down. */
+const handle = () =>
+  ({ connectionState: new ValueEmitter(ConnectionState.disconnected) }) as unknown as BleDevice & {
+    connectionState: ValueEmitter<ConnectionState>;
+  };
+
+const marker = (device = handle()) =>
+  new BtDeviceData('QMVTavrin-0042-BRSP-0A3B12', 'C4:7F:51:0A:3B:12', true, false, device);
 
 describe('the device list on its page stack', () => {
   it.each([
@@ -100,5 +109,38 @@ describe('the device list on its page stack', () => {
     await playAppFile(file, settings, services);
     expect(pages.calls.map((c) => c.op)).toEqual(['push']);
     expect(pages.top).toBeInstanceOf(kind);
+  });
+});
+
+describe("a marker's last seen after its device screen", () => {
+  it('counts from the end of the link, however long the marker stayed silent on it', async () => {
+    const device = handle();
+    const m = marker(device);
+    const start = Date.now() - 91_000;
+    await rememberMarkerFacts(services.files, m.address, { batteryVolts: 2.4, recording: true, seen: start });
+    const list = SelectDevicesScreen.create(services);
+    await list.doConnect(m);
+    device.connectionState.emit(ConnectionState.connected);
+    const before = Date.now();
+    device.connectionState.emit(ConnectionState.disconnecting);
+    device.connectionState.emit(ConnectionState.disconnected);
+    await vi.waitFor(() => expect(list.facts.get(m.address)?.seen).toBeGreaterThanOrEqual(before));
+    expect((await readMarkerFacts(services.files)).get(m.address)).toEqual({
+      batteryVolts: 2.4,
+      recording: true,
+      seen: list.facts.get(m.address)?.seen,
+    });
+  });
+
+  it('stays as it was when no link was made', async () => {
+    const device = handle();
+    const m = marker(device);
+    await rememberMarkerFacts(services.files, m.address, { recording: false, seen: 5 });
+    const list = SelectDevicesScreen.create(services);
+    await list.doConnect(m);
+    device.connectionState.emit(ConnectionState.connecting);
+    device.connectionState.emit(ConnectionState.disconnected);
+    await list.loadFacts();
+    expect(list.facts.get(m.address)?.seen).toBe(5);
   });
 });

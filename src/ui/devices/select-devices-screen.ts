@@ -11,7 +11,7 @@ import { css, html, LitElement } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import type { BtDeviceData } from '../../data/bt-device-data';
 import { DevicesList } from '../../data/devices-list';
-import { type MarkerFactsMap, readMarkerFacts } from '../../data/marker-facts';
+import { type MarkerFactsMap, readMarkerFacts, rememberMarkerHeard } from '../../data/marker-facts';
 import { baseName } from '../../platform/files';
 import type { Services } from '../../platform/services';
 import type { Subscription } from '../../platform/stream';
@@ -31,6 +31,7 @@ import { noticeLine } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { outOfRange, signalBars } from './signal-bars';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
+import { watchLinkEnds } from './link-ends';
 
 const SCAN_MS = 10_000;
 /** An outcome notice stays this long, or until the next action. */
@@ -78,6 +79,8 @@ export class SelectDevicesScreen extends LitElement {
   facts: MarkerFactsMap = new Map();
   private resultsSub: Subscription | undefined;
   private scanningSub: Subscription | undefined;
+  /** The link of the device screen opened last: its end is the last time that marker was heard. */
+  private linkSub: Subscription | undefined;
   private filesUtilsInstance: FilesUtils | undefined;
 
   static create(services: Services): SelectDevicesScreen {
@@ -124,8 +127,10 @@ export class SelectDevicesScreen extends LitElement {
     if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
     this.resultsSub?.cancel();
     this.scanningSub?.cancel();
+    this.linkSub?.cancel();
     this.resultsSub = undefined;
     this.scanningSub = undefined;
+    this.linkSub = undefined;
   }
 
   /** The list came back on top since the last tick: a device screen may have learnt new facts. */
@@ -245,7 +250,19 @@ export class SelectDevicesScreen extends LitElement {
     if (!this.onTop()) return;
     const screen = QMVMainScreen.create(this.services, device, !this.scanStarted);
     screen.onOutcome = (text) => this.showNotice(text);
+    this.linkSub?.cancel();
+    this.linkSub = watchLinkEnds(device.device, (at) => void this.heardUntil(device.address, at));
     await this.services.pages.push(screen);
+  }
+
+  /** The marker was heard until `at`: its "last seen" counts from then. */
+  private async heardUntil(address: string, at: number): Promise<void> {
+    try {
+      await rememberMarkerHeard(this.services.files, address, at);
+    } catch (e) {
+      Logging.addLog(`remembering when ${address} was last heard: ${textOf(e)}`);
+    }
+    await this.loadFacts();
   }
 
   /** Opens the runs of the crew's tracking over the list. */
