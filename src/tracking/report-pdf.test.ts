@@ -104,6 +104,24 @@ describe("the crew's report", () => {
     expect(flat).toContain('31.000 15:18:20 01/06 15:18:20 01/06');
   });
 
+  it('a site note keeps its lines, each wrapped on its own', async () => {
+    const { run, passages, now } = midRun();
+    const long = 'a'.repeat(3) + ' word'.repeat(40);
+    const note = `Gate code 1234, "mind the dog"\nsecond line\r\n${long}`;
+    const noted = { ...run, sites: run.sites.map((s, i) => (i === 0 ? { ...s, note } : s)) };
+    const pdf = join(dir, 'note-lines.pdf');
+    writeFileSync(pdf, await runReportPdf(noted, passages, now));
+    const lines = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => l.trim());
+    const first = lines.indexOf('Gate code 1234, "mind the dog"');
+    expect(first).toBeGreaterThan(0);
+    expect(lines[first + 1]).toBe('second line');
+    // The long third line wraps to the page width, starting on a line of its own.
+    expect(lines[first + 2]).toMatch(/^aaa word word/);
+    expect(lines[first + 3]).toMatch(/^word/);
+  });
+
   it('a run with no sites, no pigs launched and no passages still makes a report', async () => {
     const { run, now } = midRun();
     const pdf = join(dir, 'empty.pdf');

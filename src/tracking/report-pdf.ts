@@ -102,10 +102,13 @@ class Writer {
     options: { font?: PDFFont; color?: Color; indent?: number } = {},
   ): void {
     const indent = options.indent ?? 0;
-    for (const line of this.wrap(text, size, WIDTH - indent, options.font)) {
-      this.need(size * 1.35);
-      this.y -= size * 1.35;
-      this.text(line, MARGIN + indent, this.y, size, options);
+    // The crew's own line breaks (a note of several lines) stay; each line wraps on its own.
+    for (const part of text.split(/\r\n|\r|\n/)) {
+      for (const line of this.wrap(part, size, WIDTH - indent, options.font)) {
+        this.need(size * 1.35);
+        this.y -= size * 1.35;
+        this.text(line, MARGIN + indent, this.y, size, options);
+      }
     }
   }
 

@@ -527,7 +527,7 @@ export class RunScreen extends LitElement {
     return html`<section class="qmv-runs-card" data-site=${site.number}>
       <div class="qmv-runs-line"><b style="font-size:19px">${site.number}</b> <b>${site.description || `Site ${site.number}`}</b></div>
       <div class="qmv-runs-line qmv-runs-soft">KP ${kpText(site.kp)}${pos}</div>
-      ${site.note ? html`<div class="qmv-runs-line">Note: ${site.note}</div>` : nothing}
+      ${site.note ? html`<div class="qmv-runs-line" style="white-space:pre-line">Note: ${site.note}</div>` : nothing}
       <div class="qmv-runs-icon-buttons">
         <button class="qmv-runs-icon" aria-label=${`Edit site ${site.number}`} @click=${() => void this.siteDialog(site)}>${icon(editSvg)}</button>
         <button class="qmv-runs-icon" aria-label=${`Note on site ${site.number}`} @click=${() => void this.noteDialog(site)}>${icon(noteSvg)}</button>
