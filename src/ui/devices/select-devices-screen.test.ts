@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtDeviceData } from '../../data/bt-device-data';
+import { QMV_LIST_FILE } from '../../data/files-utils';
 import { readMarkerFacts, rememberMarkerFacts } from '../../data/marker-facts';
 import { type BleDevice, ConnectionState } from '../../platform/ble-central';
 import { type FileEntry, MemoryFiles } from '../../platform/files';
@@ -7,6 +8,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import type { Services } from '../../platform/services';
 import { ValueEmitter } from '../../platform/stream';
 import { Settings } from '../../app/settings';
+import { Dialogs } from '../shared/dialogs';
 import { QMVMainScreen } from '../device/qmv-main-screen';
 import { EventDataChart } from '../playback/event-data-chart';
 import { FileDataChart } from '../playback/file-data-chart';
@@ -20,17 +22,29 @@ import { SelectDevicesScreen } from './select-devices-screen';
 
 let pages: FakePageStack;
 let services: Services;
+let picks: number;
 
 beforeEach(() => {
   stubDocumentForScreens();
   Settings.useStore(new MemoryPreferences());
   pages = new FakePageStack();
+  picks = 0;
   services = {
     pages,
     ble: { stopScan: async () => undefined, deviceFromId: () => handle() },
     urls: { open: async () => undefined },
     files: new MemoryFiles(),
+    picker: {
+      pick: async () => {
+        picks++;
+        return undefined;
+      },
+    },
   } as unknown as Services;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** A device handle whose link the test moves up and down. */
@@ -109,6 +123,61 @@ describe('the device list on its page stack', () => {
     await playAppFile(file, settings, services);
     expect(pages.calls.map((c) => c.op)).toEqual(['push']);
     expect(pages.top).toBeInstanceOf(kind);
+  });
+});
+
+/** The crew's answer to every question the list asks, and the questions asked. */
+function answer(yes: boolean | undefined): string[] {
+  const asked: string[] = [];
+  vi.spyOn(Dialogs, 'showConfirm').mockImplementation(async (_c, message) => {
+    asked.push(message);
+    return yes;
+  });
+  return asked;
+}
+
+const listFile = async () =>
+  services.files.readText(`${await services.files.documentsDir()}/${QMV_LIST_FILE}`);
+const KNOWN = 'QMVTavrin-0042-BRSP-0A3B12,C4:7F:51:0A:3B:12\nQMVTavrin-0117-BRSP-0A3B27,C4:7F:51:0A:3B:27\n';
+
+describe('what the list asks before it forgets known devices', () => {
+  async function knownTwo(): Promise<void> {
+    await services.files.writeText(`${await services.files.documentsDir()}/${QMV_LIST_FILE}`, KNOWN);
+  }
+
+  it.each<[boolean | undefined, string]>([
+    [false, 'No'],
+    [undefined, 'a tap outside'],
+  ])(
+    'LOAD LIST over a list the pencil filled asks, and %s (%s) opens no picker and keeps the list',
+    async (yes) => {
+      const list = SelectDevicesScreen.create(services);
+      await list.setSaved(marker(), true);
+      await list.setSaved(
+        new BtDeviceData('QMVTavrin-0117-BRSP-0A3B27', 'C4:7F:51:0A:3B:27', false, true, handle()),
+        true,
+      );
+      const asked = answer(yes);
+      await list.loadList();
+      expect(asked).toEqual([
+        'Replace the 2 known devices (QMVTavrin-0042 0A3B12, QMVTavrin-0117 0A3B27) with the list in a file?',
+      ]);
+      expect(picks).toBe(0);
+      expect(await listFile()).toBe(KNOWN);
+    },
+  );
+
+  it('LOAD LIST opens the picker after Yes, and without a question when no device is known', async () => {
+    const list = SelectDevicesScreen.create(services);
+    const none = answer(true);
+    await list.loadList();
+    expect(none).toEqual([]);
+    expect(picks).toBe(1);
+
+    await knownTwo();
+    await list.loadList();
+    expect(none).toHaveLength(1);
+    expect(picks).toBe(2);
   });
 });
 

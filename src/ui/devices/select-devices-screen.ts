@@ -32,6 +32,7 @@ import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { outOfRange, signalBars } from './signal-bars';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
 import { watchLinkEnds } from './link-ends';
+import { replaceListQuestion } from './list-questions';
 
 const SCAN_MS = 10_000;
 /** An outcome notice stays this long, or until the next action. */
@@ -308,6 +309,7 @@ export class SelectDevicesScreen extends LitElement {
 
   async loadList(): Promise<void> {
     this.showNotice(undefined);
+    if (!(await this.mayReplaceList())) return;
     const picked = await this.services.picker.pick(['txt']);
     if (!picked) return;
     try {
@@ -317,6 +319,13 @@ export class SelectDevicesScreen extends LitElement {
     } catch (e) {
       Dialogs.showErr(this, textOf(e));
     }
+  }
+
+  /** No known device would be lost, or the crew agrees to lose them: the file as it is now decides. */
+  private async mayReplaceList(): Promise<boolean> {
+    const known = await this.filesUtils.loadDeviceList();
+    if (known.length === 0) return true;
+    return (await Dialogs.showConfirm(this, replaceListQuestion(known))) === true;
   }
 
   // ---- playing files ----
