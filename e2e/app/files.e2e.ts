@@ -270,6 +270,8 @@ describe('the app open in two tabs', () => {
     expect(seen.filter((n, i) => i === 0 || n !== seen[i - 1])).toEqual([...Array(300).keys()]);
     await expect.poll(() => logCount(second, 'files: this tab keeps the app files')).toBe(2);
     await tile(second, IDLE_TILE).locator('.qmv-tile-remove').click();
+    // The cross asks before the marker is forgotten.
+    await second.locator('ion-alert button', { hasText: 'Yes' }).click();
     await logMarker(second, 'after the first tab closed');
     await expect.poll(() => readList(second)).toBe(`${both[1]}\n`);
     await expect.poll(() => todaysLogs(second)).toContain('after the first tab closed');

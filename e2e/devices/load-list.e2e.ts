@@ -15,8 +15,8 @@ import {
 } from '../support/demo-app';
 import { settled } from '../support/settled';
 
-// LOAD LIST on the device list of the built app (demo mode): a file of known markers, by name, and
-// the question asked before known markers are replaced.
+// LOAD LIST and the tiles' cross on the device list of the built app (demo mode): a file of known
+// markers, by name, and the questions asked before known markers are forgotten.
 
 useBrowser();
 
@@ -88,5 +88,30 @@ describe('known-devices list', () => {
       .toEqual(['North', 'South', 'West', 'QMV-0208']);
     // The answer No opened no picker: the one chooser is the one after Yes.
     expect(choosers).toBe(1);
+  });
+
+  it('the cross asks naming the marker before it forgets it: No keeps it saved, Yes forgets it', async () => {
+    const page = await launch({ accepted: true });
+    await saveBoth(page);
+    const idle = tile(page, IDLE_TILE);
+    await idle.locator('.qmv-tile-remove').click();
+    await alert(page).waitFor();
+    expect(await alert(page).locator('.alert-message').innerText()).toBe(
+      `Remove ${IDLE_TILE} from the known devices?`,
+    );
+    await bothWays(page, `${FIELD_SHOTS}/forget-question`);
+    await answer(page, 'No');
+    expect(await idle.locator('.qmv-tile-remove').count()).toBe(1);
+
+    await idle.locator('.qmv-tile-remove').click();
+    await alert(page).waitFor();
+    await answer(page, 'Yes');
+    await idle.locator('.qmv-tile-add').waitFor();
+    expect(await tile(page, BUSY_TILE).locator('.qmv-tile-remove').count()).toBe(1);
+    // Forgotten in the file too: a new scan reloads the list from it.
+    await page.locator('.qmv-bar-button', { hasText: 'SCAN' }).click();
+    await expect.poll(() => page.locator('.qmv-bar-button').first().innerText()).toBe('STOP');
+    await expect.poll(() => idle.locator('.qmv-tile-add').count()).toBe(1);
+    expect(await page.locator('qmv-device-tile .qmv-tile-remove').count()).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { replaceListQuestion } from './list-questions';
+import { forgetQuestion, replaceListQuestion } from './list-questions';
 
-// The question the device list asks before LOAD LIST replaces known devices names what would be lost.
+// The questions the device list asks before known devices are forgotten name what would be lost.
 
 const dev = (name: string, address = 'C4:7F:51:0A:3B:12') => ({ name, address });
 
@@ -19,5 +19,14 @@ describe('questions before known devices are forgotten', () => {
     [[dev('', 'AA:BB'), dev('B')], 'Replace the 2 known devices (AA:BB, B) with the list in a file?'],
   ])('LOAD LIST over %j asks "%s"', (known, question) => {
     expect(replaceListQuestion(known)).toBe(question);
+  });
+
+  it.each([
+    [dev('QMVTavrin-0117-BRSP-0A3B27'), 'Remove QMVTavrin-0117 0A3B27 from the known devices?'],
+    [dev('', 'AA:BB'), 'Remove AA:BB from the known devices?'],
+    // A spoofing name cannot turn the question round.
+    [dev('QMV-\u202E4030'), 'Remove QMV-\uFFFD4030 from the known devices?'],
+  ])('the cross on %j asks "%s"', (device, question) => {
+    expect(forgetQuestion(device)).toBe(question);
   });
 });

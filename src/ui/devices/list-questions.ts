@@ -17,3 +17,8 @@ export function replaceListQuestion(known: readonly NamedAddress[]): string {
   const what = n === 1 ? `the known device ${named}` : `the ${n} known devices (${named}${more})`;
   return `Replace ${what} with the list in a file?`;
 }
+
+/** Asked before the cross takes a marker out of the known devices. */
+export function forgetQuestion(device: NamedAddress): string {
+  return `Remove ${shown(device)} from the known devices?`;
+}

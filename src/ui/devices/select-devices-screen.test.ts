@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BtDeviceData } from '../../data/bt-device-data';
-import { QMV_LIST_FILE } from '../../data/files-utils';
+import { FilesUtils, QMV_LIST_FILE } from '../../data/files-utils';
 import { readMarkerFacts, rememberMarkerFacts } from '../../data/marker-facts';
 import { type BleDevice, ConnectionState } from '../../platform/ble-central';
 import { type FileEntry, MemoryFiles } from '../../platform/files';
@@ -178,6 +178,36 @@ describe('what the list asks before it forgets known devices', () => {
     await list.loadList();
     expect(none).toHaveLength(1);
     expect(picks).toBe(2);
+  });
+
+  it.each([
+    [false, true],
+    [undefined, true],
+    [true, false],
+  ])('the cross asks naming the marker; answered %s, the marker stays saved: %s', async (yes, kept) => {
+    await knownTwo();
+    const list = SelectDevicesScreen.create(services);
+    const device = marker();
+    const asked = answer(yes);
+    await list.onTileSave(device, false);
+    expect(asked).toEqual(['Remove QMVTavrin-0042 0A3B12 from the known devices?']);
+    expect(device.isSaved).toBe(kept);
+    const names = (await new FilesUtils(QMV_LIST_FILE, services.files, services.ble).loadDeviceList()).map(
+      (d) => d.name,
+    );
+    expect(names).toEqual(
+      kept ? ['QMVTavrin-0042-BRSP-0A3B12', 'QMVTavrin-0117-BRSP-0A3B27'] : ['QMVTavrin-0117-BRSP-0A3B27'],
+    );
+  });
+
+  it('the pencil saves without a question', async () => {
+    const list = SelectDevicesScreen.create(services);
+    const asked = answer(false);
+    const device = new BtDeviceData('QMVTavrin-0117-BRSP-0A3B27', 'C4:7F:51:0A:3B:27', false, true, handle());
+    await list.onTileSave(device, true);
+    expect(asked).toEqual([]);
+    expect(device.isSaved).toBe(true);
+    expect(await listFile()).toBe('QMVTavrin-0117-BRSP-0A3B27,C4:7F:51:0A:3B:27\n');
   });
 });
 

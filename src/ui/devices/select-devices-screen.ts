@@ -32,7 +32,7 @@ import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { outOfRange, signalBars } from './signal-bars';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
 import { watchLinkEnds } from './link-ends';
-import { replaceListQuestion } from './list-questions';
+import { forgetQuestion, replaceListQuestion } from './list-questions';
 
 const SCAN_MS = 10_000;
 /** An outcome notice stays this long, or until the next action. */
@@ -294,6 +294,12 @@ export class SelectDevicesScreen extends LitElement {
 
   // ---- known-devices list ----
 
+  /** The tile's pencil saves at once; its cross asks first, as the marker would be forgotten. */
+  async onTileSave(device: BtDeviceData, saved: boolean): Promise<void> {
+    if (!saved && (await Dialogs.showConfirm(this, forgetQuestion(device))) !== true) return;
+    await this.setSaved(device, saved);
+  }
+
   /** Adds the device to the known-devices file, or takes it out. */
   async setSaved(device: BtDeviceData, saved: boolean): Promise<void> {
     try {
@@ -425,7 +431,8 @@ export class SelectDevicesScreen extends LitElement {
               .facts=${this.facts.get(d.address)}
               .now=${now}
               @tile-connect=${() => void this.doConnect(d)}
-              @tile-save=${(e: CustomEvent<boolean>) => this.setSaved(d, e.detail)}
+              @tile-save=${(e: CustomEvent<boolean>) =>
+                this.onTileSave(d, e.detail).catch((err) => Dialogs.showErr(this, textOf(err)))}
             ></qmv-device-tile>`;
           })}
         </div>
