@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { DEV_USERS, type DevUser, type SyncServer, startSyncServer } from '../../scripts/sync-server.mjs';
 import { launchBrowser } from '../support/browser';
 import { toList, top } from '../support/demo-app';
+import { type ContrastFault, measureContrast } from '../support/field-checks';
 import { serveStatic } from '../support/global-setup';
 import { settled } from '../support/settled';
 
@@ -133,6 +134,13 @@ const formDialog = (p: TestPhone) => p.page.locator('qmv-runs-form-dialog');
 export const statusLine = (p: TestPhone) => top(p.page).locator('qmv-sync-status');
 export const statusText = (p: TestPhone) => statusLine(p).locator('.head').textContent();
 export const statusDetail = (p: TestPhone) => statusLine(p).locator('.detail').textContent();
+
+/** The status line's texts that fall short of 4.5 : 1 against what they are drawn on, once settled. */
+export async function statusContrast(p: TestPhone): Promise<ContrastFault[]> {
+  await settled(p.page);
+  const texts = [await statusText(p), await statusDetail(p)].map((t) => (t ?? '').trim().slice(0, 40));
+  return (await measureContrast(p.page)).filter((f) => texts.includes(f.text));
+}
 
 /** From the device list to the Runs screen, its runs read. */
 export async function openRuns(p: TestPhone): Promise<void> {

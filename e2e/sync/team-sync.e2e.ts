@@ -20,6 +20,7 @@ import {
   siteRow,
   signedInPhone,
   startSyncApp,
+  statusContrast,
   statusDetail,
   statusLine,
   statusText,
@@ -104,6 +105,7 @@ describe('team sync between two phones and the control room', { timeout: 120_000
     await expect.poll(() => runsScreen(b).locator('[data-run]').textContent()).toContain('North line');
     await expect.poll(() => statusText(b)).toBe('Synced');
     expect(await statusDetail(b)).toMatch(/^last sync \d\d:\d\d$/);
+    expect(await statusContrast(b)).toEqual([]);
     runId = (await runsScreen(b).locator('[data-run]').getAttribute('data-run')) ?? '';
     await shoot(b, 'runs-screen-synced');
     await runsScreen(b).locator('[data-run]').click();
@@ -156,6 +158,9 @@ describe('team sync between two phones and the control room', { timeout: 120_000
     await openRun(b, runId);
     await b.context.setOffline(true);
     await expect.poll(() => statusText(b)).toBe('Offline');
+    // The warning colour is still text a crew reads in sunlight.
+    expect(await statusContrast(b)).toEqual([]);
+    await shoot(b, 'run-page-offline', statusLine(b));
     await passedNow(b, 3);
     await editSite(b, 1, 'Valve A (moved 20 m)');
     await expect.poll(() => statusDetail(b)).toMatch(/^2 changes waiting · last sync \d\d:\d\d$/);
@@ -194,6 +199,7 @@ describe('team sync between two phones and the control room', { timeout: 120_000
       .poll(() => statusText(a), { timeout: 20_000 })
       .toBe(`The sync server ${app.server.url} cannot be reached.`);
     expect(await statusDetail(a)).toMatch(/^1 change waiting · last sync \d\d:\d\d$/);
+    expect(await statusContrast(a)).toEqual([]);
     await app.server.resume();
     await expect.poll(() => siteNames(b), { timeout: 30_000 }).toContain('Valve B east');
     await expect.poll(() => statusText(a), { timeout: 30_000 }).toBe('Synced');
@@ -217,6 +223,7 @@ describe('team sync between two phones and the control room', { timeout: 120_000
       .poll(() => statusText(a))
       .toMatch(/^The server refused a document: passage:[0-9a-f:-]+: at is not a moment$/);
     expect(await top(a.page).locator('qmv-sync-status').getAttribute('data-refused')).toBe('');
+    expect(await statusContrast(a)).toEqual([]);
   });
 
   it('a reload on each phone keeps everything and stays signed in', async () => {

@@ -11,7 +11,8 @@ export class SyncStatusLine extends LitElement {
     .head { font-weight: 700; }
     :host([data-state='error']) .head { color: #b71c1c; }
     :host([data-refused]) .head { color: #b71c1c; }
-    :host([data-state='offline']) .head { color: #e65100; }
+    /* A darker orange than the theme's warning accent: 5.5 : 1 on white, readable as text in sunlight. */
+    :host([data-state='offline']) .head { color: #b34700; }
     .detail { color: #555555; font-size: 13px; }
   `;
 
