@@ -70,9 +70,16 @@ const STYLES = css`
   qmv-settings-screen .qmv-settings-label.qmv-indented {
     padding-left: 30px;
   }
-  qmv-settings-screen ion-input {
+  /* The number's box (it takes the field's least height) is as high as its row's words, and the hint
+     room goes below both: number and words share a middle, hint shown or not. The attribute outranks
+     the field's own 44 px. */
+  qmv-settings-screen ion-input[data-field] {
     text-align: center;
     min-height: 48px;
+    align-self: start;
+  }
+  qmv-settings-screen .qmv-settings-label.qmv-text-label {
+    align-self: start;
   }
   qmv-settings-screen .qmv-settings-value-centred {
     display: flex;
@@ -86,11 +93,13 @@ const STYLES = css`
     width: auto;
     flex: 0 0 auto;
   }
+  /* The whole 48 px square is the target; the drawn box sits in its middle. */
   qmv-settings-screen ion-checkbox {
     --size: 24px;
+    display: grid;
+    place-items: center;
     min-width: 48px;
     min-height: 48px;
-    justify-content: center;
   }
   qmv-settings-screen .qmv-about-text {
     margin: 8px 0 0;
@@ -253,7 +262,7 @@ export class SettingsScreen extends LitElement {
     const hint = fieldHint(field, this.form[field]);
     // A field always has its hint text: the input keeps the room for it, shown or not.
     const invalid = hint !== undefined;
-    return html`<div class=${classMap({ 'qmv-settings-label': true, 'qmv-indented': indented })}>${label}</div>
+    return html`<div class=${classMap({ 'qmv-settings-label': true, 'qmv-text-label': true, 'qmv-indented': indented })}>${label}</div>
       <ion-input
         class=${classMap({ 'ion-invalid': invalid, 'ion-touched': invalid, 'ion-valid': !invalid })}
         data-field=${field}
