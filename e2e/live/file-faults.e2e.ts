@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { IDLE, launch, liveBytesSent, SHOTS, top, useBrowser } from '../support/demo-app';
+import { IDLE, launch, liveBytesSent, pauseClock, SHOTS, toList, top, useBrowser } from '../support/demo-app';
 import { notice } from '../support/device-screen';
 import { measureContrast, measureControls } from '../support/field-checks';
 import {
@@ -61,6 +61,16 @@ async function leave(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** The origin's store may hold what it holds now and `room` bytes more. */
+async function narrowStore(page: Page, room: number): Promise<void> {
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: (usage ?? 0) + room,
+  });
+}
+
 const dataOf = (file: { bytes: number[]; text: string }) =>
   file.bytes.slice(1024, file.text.indexOf('@QMV Tavrin:'));
 
@@ -100,6 +110,42 @@ describe('the recording file when its store fails', () => {
     expect(await page.locator('qmv-main-screen .qmv-notice-text').textContent()).toBe(
       `Recording saved as ${file.name}`,
     );
+  });
+
+  it('a store with no room for the new recording: the live screen, the device screen and the list say that nothing could be recorded', async () => {
+    const page = await launch({ accepted: true, clock: true });
+    await prepare(page, { mag: -1, elf: -1, save: true });
+    await page.reload();
+    await toList(page);
+    await narrowStore(page, 512);
+    await openLive(page);
+    const nothing = 'Storage full: nothing could be recorded';
+    const stop = page.locator('qmv-live-data-screen .qmv-live-stop');
+    await expect.poll(() => stop.textContent(), { timeout: 15_000 }).toBe(nothing);
+    // The chart goes on without the file.
+    const at = (await live(page)).entries;
+    await expect.poll(async () => (await live(page)).entries, { timeout: 8000 }).toBeGreaterThan(at + 200);
+    await bothWays(page, `${SHOTS}/no-room-live`, async () => {
+      expect(await measureContrast(page)).toEqual([]);
+    });
+
+    // Leaving asks nothing: there is no file to give site details to.
+    await back(page);
+    await expect.poll(() => page.locator('qmv-live-data-screen').count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.locator('qmv-get-site-details').count()).toBe(0);
+    const deviceNotice = page.locator('qmv-main-screen .qmv-notice-text');
+    await expect.poll(() => deviceNotice.textContent()).toBe(nothing);
+    expect(await recordings(page)).toEqual([]);
+    // The notices go 10 s after they came: the clock stands still for the pictures.
+    await pauseClock(page);
+    await bothWays(page, `${SHOTS}/no-room-device`, async () => {
+      expect(await measureContrast(page)).toEqual([]);
+    });
+    await page.clock.resume();
+    await top(page).locator('ion-buttons[slot="start"] ion-button').click();
+    await expect.poll(() => notice(page).textContent(), { timeout: 10_000 }).toBe(nothing);
+    await pauseClock(page);
+    await bothWays(page, `${SHOTS}/no-room-list`);
   });
 
   it('a full store: the live screen says so with the failed append, the notice too, the footer is written, memory stays bounded', async () => {

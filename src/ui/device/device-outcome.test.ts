@@ -80,7 +80,17 @@ describe('outcome notice', () => {
       { complete: false, footerWritten: true, missingBytes: 40 },
       'Recording LD_05Feb23_142000.dat is incomplete: 40 bytes could not be written',
     ],
+    [
+      { complete: false, footerWritten: true, stop: { at, kept: 1024, full: true, reason: '' } },
+      'Storage full: nothing could be recorded in LD_05Feb23_142000.dat',
+    ],
   ])('a recording that ended %o reads "%s"; only a whole one is "saved"', (ended, text) => {
     expect(recordingOutcomeText({ path, size: 0, missingBytes: 0, ...ended })).toBe(text);
+  });
+
+  it('a session the store had no room for says, as its live screen did, that nothing was recorded', () => {
+    expect(recordingOutcomeText({ complete: false, stop: { at, kept: 0, full: true, reason: '' } })).toBe(
+      'Storage full: nothing could be recorded',
+    );
   });
 });

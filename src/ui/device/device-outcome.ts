@@ -8,7 +8,7 @@ import {
 } from '../../ble/commands';
 import { baseName } from '../../platform/files';
 import { megabytes, stopLine } from '../live/recording-stop';
-import type { RecordingOutcome } from '../live/recording-writer';
+import type { SessionOutcome } from '../live/live-data-model';
 
 export function recordingContinues(markerName: string): string {
   return `Recording continues on ${markerName}`;
@@ -42,9 +42,10 @@ export function outcomeText(code: number, markerName: string, site: number | und
 
 /**
  * How a recording of live data ended: "saved" only when every byte it was given is in its file with
- * its end; otherwise what it holds, and what is missing.
+ * its end; otherwise what it holds, and what is missing; without a file, why.
  */
-export function recordingOutcomeText(outcome: RecordingOutcome): string {
+export function recordingOutcomeText(outcome: SessionOutcome): string {
+  if (outcome.path === undefined) return stopLine(outcome.stop);
   const name = baseName(outcome.path);
   const noEnd = outcome.footerWritten ? '' : ', without its site details and events';
   if (outcome.complete) return `Recording saved as ${name}`;

@@ -16,7 +16,7 @@ import {
   LOCATION_LEAD,
   LOCATION_NOT_GRANTED,
 } from './determine-position';
-import { LiveDataModel, type LiveInputs, type RecordingOutcome } from './live-data-model';
+import { LiveDataModel, type LiveInputs, type SessionOutcome } from './live-data-model';
 import { QuotaFiles } from './test-support/quota-files';
 
 interface Setup {
@@ -48,7 +48,7 @@ async function setup(o: Setup = {}) {
   const batches: number[][] = [];
   const gaps: RecordGap[] = [];
   const saved: string[] = [];
-  const outcomes: RecordingOutcome[] = [];
+  const outcomes: SessionOutcome[] = [];
   const passages: { channel: string; at: number; batchesBefore: number }[] = [];
   let clock = Date.UTC(2024, 0, 1);
   const inputs: LiveInputs = {
@@ -78,7 +78,7 @@ async function setup(o: Setup = {}) {
     redraw: () => {},
     saved: (outcome) => {
       outcomes.push(outcome);
-      saved.push(baseName(outcome.path));
+      if (outcome.path) saved.push(baseName(outcome.path));
     },
     passage: (channel, at) => passages.push({ channel, at, batchesBefore: batches.length }),
     now: () => clock,
@@ -429,10 +429,15 @@ describe('recording file', () => {
       Promise.reject(
         Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
       );
-    const { model, notices } = await setup({ save: true, files });
+    const { model, notices, outcomes, recordings } = await setup({ save: true, files });
     await model.start();
     expect(model.recordingStop).toMatchObject({ full: true, kept: 0 });
     expect(notices).toEqual([]);
+    // Leaving asks nothing for a file that is not there, and tells the device screen there is none.
+    await model.leave();
+    expect(notices).toEqual([]);
+    expect(outcomes).toEqual([{ complete: false, stop: model.recordingStop }]);
+    expect(await recordings()).toEqual([]);
   });
 
   it('a screen taken away without leaving closes its recording as it stands', async () => {

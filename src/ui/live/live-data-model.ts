@@ -18,6 +18,16 @@ import { isStorageFull, type RecordingOutcome, RecordingWriter, type WriterStop 
 
 export type { RecordingOutcome, WriterStop };
 
+/** A session whose recording never had a file: the store had no room for even that. */
+export interface NoRecording {
+  readonly path?: undefined;
+  readonly complete: false;
+  readonly stop: WriterStop;
+}
+
+/** How a session's recording ended: its file's outcome, or the stop that kept it from having one. */
+export type SessionOutcome = RecordingOutcome | NoRecording;
+
 export type { LiveInputs };
 
 export const HORN = 'sounds/horn.wav';
@@ -51,8 +61,11 @@ export interface LiveDeps {
   readonly chart: LiveChartSink;
   /** Redraws the screen (status text). */
   readonly redraw: () => void;
-  /** Told how the recording ended once it is closed (with its footer when there was room for it). */
-  readonly saved?: (outcome: RecordingOutcome) => void;
+  /**
+   * Told how the recording ended once it is closed (with its footer when there was room for it), or
+   * on leaving that it never had a file.
+   */
+  readonly saved?: (outcome: SessionOutcome) => void;
   /** Told of each event counted, with its channel and the wall-clock moment. */
   readonly passage?: (channel: Channel, at: number) => void;
   readonly now?: () => number;
@@ -237,7 +250,11 @@ export class LiveDataModel {
   /** Site details, position, footer, event lines, and the awaited close. */
   async finishFile(): Promise<void> {
     const file = this.file;
-    if (!file) return;
+    if (!file) {
+      // Nothing to ask site details for; the crew is still told that nothing was kept.
+      if (this.recordingStop) this.deps.saved?.({ complete: false, stop: this.recordingStop });
+      return;
+    }
     const site = (await this.deps.prompts.siteDetails()) ?? SiteDetails.getDef();
     let position: Awaited<ReturnType<typeof determinePosition>>;
     try {

@@ -30,7 +30,7 @@ import {
 import { alertLine, type LinkWatcher, linkLostLine } from '../shared/link-lost';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { GetSiteDetails } from './get-site-details';
-import { LiveDataModel, type RecordingOutcome } from './live-data-model';
+import { LiveDataModel, type SessionOutcome } from './live-data-model';
 import { stopLine } from './recording-stop';
 
 const CSS = css`
@@ -211,7 +211,7 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
   }
 
   /** Opening: settings, colours and the chart set-up; `saved` hears how the recording ended. */
-  setUp(inputs: LiveInputs, services: Services, saved?: (outcome: RecordingOutcome) => void): void {
+  setUp(inputs: LiveInputs, services: Services, saved?: (outcome: SessionOutcome) => void): void {
     this.inputs = inputs;
     this.services = services;
     this.model = new LiveDataModel(inputs, {
@@ -482,7 +482,7 @@ declare global {
 export function openLiveDataScreen(
   inputs: LiveInputs,
   services: Services,
-  saved?: (outcome: RecordingOutcome) => void,
+  saved?: (outcome: SessionOutcome) => void,
 ): LiveDataScreen {
   const screen = document.createElement('qmv-live-data-screen');
   screen.setUp(inputs, services, saved);

@@ -17,10 +17,15 @@ describe('the stopped recording line', () => {
   });
 
   it.each([
-    [true, 'Storage full: the recording stopped at 07:05:09; 3.5 MB kept'],
-    [false, 'Writing failed: the recording stopped at 07:05:09; 3.5 MB kept'],
-  ])('full %s: "%s"', (full, text) => {
+    [true, 3_500_000, 'Storage full: the recording stopped at 07:05:09; 3.5 MB kept'],
+    [false, 3_500_000, 'Writing failed: the recording stopped at 07:05:09; 3.5 MB kept'],
+    [true, 1025, 'Storage full: the recording stopped at 07:05:09; under 0.01 MB kept'],
+    // No file, an empty one, or its header alone: not one sample was kept.
+    [true, 0, 'Storage full: nothing could be recorded'],
+    [true, 1024, 'Storage full: nothing could be recorded'],
+    [false, 600, 'Writing failed: nothing could be recorded'],
+  ])('full %s, %i bytes kept: "%s"', (full, kept, text) => {
     const at = new Date(2024, 5, 1, 7, 5, 9, 900).getTime();
-    expect(stopLine({ at, kept: 3_500_000, full, reason: '' })).toBe(text);
+    expect(stopLine({ at, kept, full, reason: '' })).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 // What the crew is told when a recording's data stopped reaching its file.
+import { HEADER_SIZE } from '../../data/recording-file';
 import { DatePattern } from '../../utils/date-pattern';
 import type { WriterStop } from './recording-writer';
 
@@ -14,8 +15,14 @@ export function megabytes(bytes: number): string {
   return 'under 0.01 MB';
 }
 
-/** "Storage full: the recording stopped at 12:34:56; 0.25 MB kept" (or "Writing failed: …" for another fault). */
+/**
+ * "Storage full: the recording stopped at 12:34:56; 0.25 MB kept" (or "Writing failed: …" for another
+ * fault); "Storage full: nothing could be recorded" when not one sample reached the file (or there
+ * was no room for the file at all).
+ */
 export function stopLine(stop: WriterStop): string {
   const what = stop.full ? 'Storage full' : 'Writing failed';
+  // The header alone is no recording.
+  if (stop.kept <= HEADER_SIZE) return `${what}: nothing could be recorded`;
   return `${what}: the recording stopped at ${STOP_TIME.format(stop.at)}; ${megabytes(stop.kept)} kept`;
 }
