@@ -34,7 +34,7 @@ import { rememberMarkerFacts } from '../../data/marker-facts';
 import type { ResetAnswer } from '../../data/reset-answer';
 import { busyTimeoutText, outcomeText, recordingContinues, recordingOutcomeText } from './device-outcome';
 import { LINK_LOST, type LinkWatcher, linkFailed } from '../shared/link-lost';
-import { noticeLine } from '../shared/notice';
+import { TimedNotice } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { createStatusScreen } from './status-screen';
 import { batteryReading } from './battery-reading';
@@ -122,8 +122,8 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   private left = false;
   /** A live data, events or chart screen has shown that the link to the marker was lost. */
   private lossTold = false;
-  /** How the last recording of live data ended, shown over the ready body until closed. */
-  private notice: string | undefined;
+  /** How the last recording of live data ended, over the ready body for a while or until the next action. */
+  private readonly notice = new TimedNotice(this);
   /** The live data screen, events table and event chart opened from here: told when the link goes. */
   private readonly streamPages = new Set<HTMLElement & LinkWatcher & { hasUpdated: boolean }>();
 
@@ -266,10 +266,10 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
       .then((m) =>
         this.watch(
           m.openLiveDataScreen(inputs, this.services, (outcome) => {
-            this.notice = recordingOutcomeText(outcome);
+            const text = recordingOutcomeText(outcome);
+            this.notice.show(text);
             // A recording that is not whole is told on the device list as well, where the crew goes next.
-            if (!outcome.complete) this.onOutcome?.(this.notice);
-            this.requestUpdate();
+            if (!outcome.complete) this.onOutcome?.(text);
           }),
         ),
       )
@@ -445,7 +445,9 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
     void this.services.pages.requestLeave();
   }
 
+  /** A tapped action; the notice of the last one goes. */
   private run(action: () => Promise<void> | void): void {
+    this.notice.clear();
     Promise.resolve()
       .then(action)
       .catch((e) => Dialogs.showErr(this, textOf(e)));
@@ -520,10 +522,7 @@ export class QMVMainScreen extends LitElement implements QMVControllerHost {
   }
 
   private noticeLine(): TemplateResult | typeof nothing {
-    return noticeLine(this.notice, () => {
-      this.notice = undefined;
-      this.requestUpdate();
-    });
+    return this.notice.line();
   }
 
   private batteryReading(): TemplateResult {
