@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { launch, useBrowser } from '../support/demo-app';
-import { LIVE_SHOTS, live, openLive, prepare } from '../support/live-screen';
+import { IDLE, launch, toList, useBrowser } from '../support/demo-app';
+import { LIVE_SHOTS, type LiveWindow, live, openLive, prepare } from '../support/live-screen';
 import { settled } from '../support/settled';
 import { chartDrawn, LANDSCAPE, PORTRAIT } from './chart-drawn';
 
 // The live screen on a turned phone, and its passage strip as the simulated pig passes (6 s into the
 // stream and every 20 s after), driven like a user.
+
+declare const window: LiveWindow;
 
 useBrowser();
 
@@ -141,5 +143,55 @@ describe('live screen, turned and with passages', () => {
       .poll(async () => (await live(page)).lastX, { timeout: 8000 })
       .toBeGreaterThan(heldView.lastX + 200);
     expect((await live(page)).highestVisibleX).toBeLessThan((await live(page)).lastX - 150);
+  });
+
+  it('turned, the red lines (storage full, link lost, or both) take one slim row: the chart keeps 75 % of the height', async () => {
+    const page = await launch({ accepted: true });
+    await prepare(page, { mag: -1, elf: -1, save: true });
+    await page.reload();
+    await toList(page);
+    // No room for the recording: its line shows from the start.
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: (usage ?? 0) + 512,
+    });
+    await openLive(page);
+    const lines = page.locator(`${SCREEN} .qmv-alert-line`);
+    await expect.poll(() => lines.count(), { timeout: 15_000 }).toBe(1);
+    const lineFits = () =>
+      lines.evaluateAll((els) =>
+        els.map((e) => e.scrollWidth <= e.clientWidth && parseFloat(getComputedStyle(e).fontSize) >= 15),
+      );
+    const share = async () => (await chartDrawn(page, SCREEN)).heightShare;
+    for (const [size, name] of [
+      [LANDSCAPE, 'landscape'],
+      [PORTRAIT, 'portrait'],
+    ] as const) {
+      await page.setViewportSize(size);
+      await settled(page);
+      expect(await share()).toBeGreaterThanOrEqual(0.75);
+      await page.screenshot({ path: `${LIVE_SHOTS}/live-storage-line-${name}.png` });
+    }
+    await page.setViewportSize(LANDSCAPE);
+    await settled(page);
+    // Turned, the line is whole on its row, in the size it is read at.
+    expect(await lineFits()).toEqual([true]);
+
+    // The link goes too: both lines, still one row turned.
+    await page.evaluate((d) => window.__qmvSim.device(d)!.dropLink(), IDLE);
+    await expect.poll(() => lines.count(), { timeout: 15_000 }).toBe(2);
+    for (const [size, name] of [
+      [LANDSCAPE, 'landscape'],
+      [PORTRAIT, 'portrait'],
+    ] as const) {
+      await page.setViewportSize(size);
+      await settled(page);
+      await page.screenshot({ path: `${LIVE_SHOTS}/live-two-lines-${name}.png` });
+      // Turned, both stand whole on the one row; upright, where the room is, each wraps as it needs.
+      expect(await lineFits()).toEqual([true, true]);
+      if (size === LANDSCAPE) expect(await share()).toBeGreaterThanOrEqual(0.75);
+    }
   });
 });

@@ -61,8 +61,27 @@ const CSS = css`
     white-space: nowrap;
   }
   /* Above the chart, which gives up that much height: the last samples stay in view. */
-  qmv-live-data-screen .qmv-live-body .qmv-alert-line {
+  qmv-live-data-screen .qmv-live-alerts {
     flex: none;
+    display: flex;
+    flex-direction: column;
+    gap: 2px;
+  }
+  /* Turned, the lines share one slim row, so the chart keeps three quarters of the height; bold on
+     red, they stay whole side by side, and only a text too long for its share ends in "…". */
+  qmv-live-data-screen.landscape .qmv-live-alerts {
+    flex-direction: row;
+  }
+  qmv-live-data-screen.landscape .qmv-live-alerts .qmv-alert-line {
+    flex: 1 1 auto;
+    min-width: 0;
+    padding: 4px 10px;
+    font-size: 15px;
+    font-weight: 600;
+    line-height: 20px;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
   }
   qmv-live-data-screen ion-content {
     --background: var(--qmv-dark-surface);
@@ -452,8 +471,7 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     return html`${pageHeader('Live Data!', turned ? { end: this.bar() } : {})}
       <ion-content scroll-y="false">
         <div class="qmv-live-body">
-          ${linkLostLine(this.linkLost)}
-          ${this.stopLine()}
+          <div class="qmv-live-alerts">${linkLostLine(this.linkLost)}${this.stopLine()}</div>
           ${turned ? nothing : this.bar()}
           <div class="qmv-live-chart">
             <qmv-line-chart
