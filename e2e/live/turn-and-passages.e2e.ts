@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IDLE, launch, toList, useBrowser } from '../support/demo-app';
+import { IDLE, launch, pauseClock, runClockUntil, toList, useBrowser } from '../support/demo-app';
 import { LIVE_SHOTS, type LiveWindow, live, openLive, prepare } from '../support/live-screen';
 import { settled } from '../support/settled';
 import { chartDrawn, LANDSCAPE, PORTRAIT } from './chart-drawn';
@@ -192,6 +192,29 @@ describe('live screen, turned and with passages', () => {
       // Turned, both stand whole on the one row; upright, where the room is, each wraps as it needs.
       expect(await lineFits()).toEqual([true, true]);
       if (size === LANDSCAPE) expect(await share()).toBeGreaterThanOrEqual(0.75);
+    }
+  });
+
+  it('the last passage\'s "… ago" moves on each second while it counts seconds', async () => {
+    const page = await launch({ accepted: true, clock: true });
+    await prepare(page, { mag: 20, elf: 20, save: false });
+    await page.reload();
+    await openLive(page);
+    // The stream runs on the app's clock, moved on here: the first passage comes 6 s into it.
+    await pauseClock(page);
+    await runClockUntil(page, async () => (await strip(page)).count === '1 passage', 30_000, 250);
+    const at = await page.evaluate(
+      (tag) =>
+        (document.querySelector(tag) as unknown as { passages: { last: { at: number } } }).passages.last.at,
+      SCREEN,
+    );
+    const runTo = async (ms: number) => page.clock.runFor(ms - (await page.evaluate(() => Date.now())));
+    const last = async () => (await strip(page)).last.replace(/^.*, /, '');
+    await runTo(at + 4_900);
+    expect(await last()).toBe('just now');
+    for (const s of [5, 6, 7, 8, 9]) {
+      await runTo(at + s * 1000 + 50);
+      await expect.poll(last).toBe(`${s} s ago`);
     }
   });
 });

@@ -214,7 +214,8 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
   private listOpen = false;
   private flashUntil = 0;
   private flashTimer: ReturnType<typeof setTimeout> | undefined;
-  private clockTimer: ReturnType<typeof setInterval> | undefined;
+  /** Redraws the screen when the last passage's "… ago" moves on. */
+  private agoTimer: ReturnType<typeof setTimeout> | undefined;
   private stopResize: (() => void) | undefined;
   private landscape: LandscapeWatch | undefined;
   private runPassages:
@@ -291,14 +292,31 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     // An update waits while a recording is open.
     RecordingGuard.hold(this);
     this.landscape = watchLandscape(() => this.requestUpdate());
-    // "3 min ago" moves on by itself.
-    this.clockTimer = setInterval(() => this.requestUpdate(), 10_000);
-    if (this.hasUpdated) this.followChartSize();
+    if (this.hasUpdated) {
+      this.followChartSize();
+      this.scheduleAgo();
+    }
   }
 
   protected override firstUpdated(): void {
     this.followChartSize();
     void this.model.start();
+  }
+
+  protected override updated(): void {
+    this.scheduleAgo();
+  }
+
+  /**
+   * "5 s ago" moves on each second, "3 min ago" each minute: one redraw of the screen when the text
+   * would change and none between; the chart is not redrawn by it.
+   */
+  private scheduleAgo(): void {
+    clearTimeout(this.agoTimer);
+    this.agoTimer = undefined;
+    if (!this.isConnected) return;
+    const wait = this.passages.lastChangesIn(Date.now());
+    this.agoTimer = wait === undefined ? undefined : setTimeout(() => this.requestUpdate(), wait);
   }
 
   override disconnectedCallback(): void {
@@ -309,7 +327,8 @@ export class LiveDataScreen extends LitElement implements LinkWatcher {
     this.stopResize = undefined;
     this.landscape?.stop();
     this.landscape = undefined;
-    clearInterval(this.clockTimer);
+    clearTimeout(this.agoTimer);
+    this.agoTimer = undefined;
     clearTimeout(this.flashTimer);
   }
 

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { agoText, PassageLog } from './passage-log';
+import { agoChangesIn, agoText, PassageLog } from './passage-log';
 
 const at = (h: number, m: number, s: number) => new Date(2026, 11, 20, h, m, s).getTime();
 
@@ -15,6 +16,40 @@ describe('passage log', () => {
     [-2_000, 'just now'],
   ])('%i ms later reads "%s"', (elapsed, text) => {
     expect(agoText(1_000_000, 1_000_000 + elapsed)).toBe(text);
+  });
+
+  it('the strip is redrawn exactly when its "… ago" would read otherwise, never before', () => {
+    const moment = fc.integer({ min: 0, max: 4e12 });
+    fc.assert(
+      fc.property(moment, fc.integer({ min: -10_000, max: 3 * 86_400_000 }), (ms, elapsed) => {
+        const now = ms + elapsed;
+        const wait = agoChangesIn(ms, now);
+        expect(wait).toBeGreaterThan(0);
+        expect(agoText(ms, now + wait - 1)).toBe(agoText(ms, now));
+        expect(agoText(ms, now + wait)).not.toBe(agoText(ms, now));
+      }),
+    );
+  });
+
+  it.each([
+    [0, 5_000],
+    [4_999, 1],
+    [5_000, 1_000],
+    [5_400, 600],
+    [59_000, 1_000],
+    [60_000, 60_000],
+    [90_000, 30_000],
+    [3_599_999, 1],
+    [3_600_000, 3_600_000],
+  ])('%i ms after the passage the next change is %i ms away', (elapsed, wait) => {
+    expect(agoChangesIn(1_000_000, 1_000_000 + elapsed)).toBe(wait);
+  });
+
+  it('with no passage there is nothing to redraw', () => {
+    const log = new PassageLog();
+    expect(log.lastChangesIn(0)).toBeUndefined();
+    log.add({ at: 1_000, channel: 'MAG', x: 0 });
+    expect(log.lastChangesIn(8_200)).toBe(800);
   });
 
   it('counts the passages, names the newest with its clock time and channel, lists newest first', () => {

@@ -27,6 +27,18 @@ export function agoText(ms: number, now: number): string {
   return `${Math.floor(s / 3600)} h ago`;
 }
 
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+/** Milliseconds from `now` until `agoText(ms, now)` reads otherwise: the strip needs no redraw before. */
+export function agoChangesIn(ms: number, now: number): number {
+  const elapsed = now - ms;
+  if (elapsed < 5 * SECOND) return 5 * SECOND - elapsed;
+  const step = elapsed < MINUTE ? SECOND : elapsed < HOUR ? MINUTE : HOUR;
+  return (Math.floor(elapsed / step) + 1) * step - elapsed;
+}
+
 export class PassageLog {
   private readonly items: LivePassage[] = [];
 
@@ -51,6 +63,12 @@ export class PassageLog {
   lastText(now: number): string {
     const p = this.last;
     return p ? `Last passage ${passageClock(p.at)} ${p.channel}, ${agoText(p.at, now)}` : 'No passage yet';
+  }
+
+  /** Milliseconds until the last passage's "… ago" reads otherwise; undefined with no passage. */
+  lastChangesIn(now: number): number | undefined {
+    const p = this.last;
+    return p && agoChangesIn(p.at, now);
   }
 
   /** The count as the strip says it. */
