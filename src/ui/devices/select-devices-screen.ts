@@ -27,7 +27,7 @@ import { QMVMainScreen } from '../device/qmv-main-screen';
 import './files-notice';
 import './qmv-device-tile';
 import { LongPressController } from '../shared/long-press';
-import { noticeLine } from '../shared/notice';
+import { TimedNotice } from '../shared/notice';
 import { adoptDocumentCss, definePageParts } from '../shared/ui-kit';
 import { outOfRange, signalBars } from './signal-bars';
 import { FileSource, listAppFiles, SelectFilesDlg } from './select-files-dlg';
@@ -35,8 +35,6 @@ import { watchLinkEnds } from './link-ends';
 import { forgetQuestion, replaceListQuestion } from './list-questions';
 
 const SCAN_MS = 10_000;
-/** An outcome notice stays this long, or until the next action. */
-export const NOTICE_MS = 10_000;
 /** How often the list looks again at who has gone unheard, and at "last seen". */
 const TICK_MS = 1_000;
 /**
@@ -68,9 +66,8 @@ export class SelectDevicesScreen extends LitElement {
   readonly rssi = new Map<string, number>();
   /** A scan has run to its end since the list was last reloaded: what it did not hear is out of range. */
   scanCompleted = false;
-  /** How the last device screen ended, read from the marker's answer; shown for `NOTICE_MS` or until the next action. */
-  notice: string | undefined;
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How the last device screen ended, read from the marker's answer; shown for 10 s or until the next action. */
+  private readonly outcome = new TimedNotice(this);
   /** When each address was last heard in the current scan. */
   readonly heardAt = new Map<string, number>();
   /** When the current scan began. */
@@ -125,7 +122,7 @@ export class SelectDevicesScreen extends LitElement {
   dispose(): void {
     if (this.ticker !== undefined) clearInterval(this.ticker);
     this.ticker = undefined;
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
+    this.outcome.clear();
     this.resultsSub?.cancel();
     this.scanningSub?.cancel();
     this.linkSub?.cancel();
@@ -280,16 +277,15 @@ export class SelectDevicesScreen extends LitElement {
     return this.services.pages.push(SettingsScreen.create(this.services.urls, this.services.pages));
   }
 
-  /** Shows how an action ended, for `NOTICE_MS`; undefined takes it away. The list's facts are read again. */
+  /** The notice shown, if any. */
+  get notice(): string | undefined {
+    return this.outcome.text;
+  }
+
+  /** Shows how an action ended, for 10 s; undefined takes it away. The list's facts are read again. */
   showNotice(text: string | undefined): void {
-    if (this.noticeTimer !== undefined) clearTimeout(this.noticeTimer);
-    this.noticeTimer = undefined;
-    this.notice = text;
-    if (text) {
-      this.noticeTimer = setTimeout(() => this.showNotice(undefined), NOTICE_MS);
-      void this.loadFacts();
-    }
-    this.requestUpdate();
+    this.outcome.show(text);
+    if (text) void this.loadFacts();
   }
 
   // ---- known-devices list ----
@@ -405,7 +401,7 @@ export class SelectDevicesScreen extends LitElement {
     return html`${pageHeader('QMV Tavrin App', { back: false })}
       <ion-content>
         <qmv-files-notice .files=${this.services.files}></qmv-files-notice>
-        ${noticeLine(this.notice, () => this.showNotice(undefined))}
+        ${this.outcome.line()}
         ${
           this.scanning
             ? html`<div class="qmv-scanning"><ion-spinner name="circular" aria-label="Scanning for devices"></ion-spinner><div>scanning for devices</div></div>`
