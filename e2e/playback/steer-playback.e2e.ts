@@ -10,6 +10,7 @@ import { settled } from '../support/settled';
 // turning the phone, and back to App Files.
 
 const SHOT_DIR = '/tmp/pb-shots';
+const FIX_SHOTS = '/tmp/fix-pb2';
 useBrowser();
 
 const signal = (p: number): [number, number] => {
@@ -376,4 +377,107 @@ describe('seeking back in a playback', () => {
       });
     },
   );
+});
+
+type Point = { x: number; y: number };
+
+/** A one-finger drag as the phone sends it, at rest a moment before the lift so that it does not fling. */
+async function touchDrag(page: Page, from: Point, to: Point, steps = 20) {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = await page.evaluate(() => Date.now());
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, p?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 0, radiusX: 1, radiusY: 1, force: 1 }] : [],
+      timestamp: at / 1000,
+    });
+  await send('touchStart', t0, from);
+  for (let i = 1; i <= steps; i++) {
+    const f = i / steps;
+    await send('touchMove', t0 + i * 16, {
+      x: from.x + (to.x - from.x) * f,
+      y: from.y + (to.y - from.y) * f,
+    });
+  }
+  await send('touchEnd', t0 + steps * 16 + 60);
+  await cdp.detach();
+}
+
+describe('dragging a paused playback', () => {
+  it('a drag of the paused chart to the right takes the thumb and the time back with it; play plays on from there', async () => {
+    const page = await launch({ accepted: true, clock: true });
+    await toList(page);
+    await placeAppFiles(page, [[RECORDING, recordingWithLostRecord()]]);
+    await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
+    await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
+    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
+    await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+    const chart = page.locator('qmv-file-data-chart');
+    await expect.poll(async () => (await seen(page)).thumb, { timeout: 60_000 }).toBeGreaterThanOrEqual(300);
+    await chart.getByRole('button', { name: 'pause' }).click();
+    const play = chart.getByRole('button', { name: 'play', exact: true });
+    await expect.poll(() => play.count()).toBe(1);
+    await settled(page);
+    const paused = await seen(page);
+    expect(paused.high).toBeGreaterThan(paused.samples - 20);
+
+    // Dragged right across most of the plot: older samples come in, and the bar goes back with them.
+    const box = (await chart.locator('qmv-line-chart').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + 40, y }, { x: box.x + box.width - 20, y });
+    await expect.poll(async () => (await seen(page)).thumb).toBeLessThan(paused.thumb - 10);
+    await settled(page);
+    const dragged = await seen(page);
+    expect(dragged.high).toBeLessThan(paused.high - 300);
+    expect(seconds(dragged.elapsed)).toBeLessThan(seconds(paused.elapsed));
+    // The thumb and the time stand at the chart's right edge.
+    const totalS = seconds(dragged.total);
+    const edgeS = ((dragged.high + 1) * dragged.period) / 1000;
+    expect(Math.abs(seconds(dragged.elapsed) - edgeS)).toBeLessThanOrEqual(1);
+    expect(Math.abs((dragged.thumb / 1000) * totalS - edgeS)).toBeLessThan(1);
+    expect(dragged.position).toBe(paused.position);
+    // Turned, the chart shows its samples across a wider plot: the thumb and the time stand at its right edge still.
+    const atEdge = async () => {
+      const v = await seen(page);
+      const edge = ((v.high + 1) * v.period) / 1000;
+      return Math.abs((v.thumb / 1000) * totalS - edge) < 1 && Math.abs(seconds(v.elapsed) - edge) <= 1;
+    };
+    await bothWays(page, `${FIX_SHOTS}/dragged-back`, async () => {
+      await expect.poll(atEdge).toBe(true);
+      expect((await seen(page)).thumb).toBeLessThan(paused.thumb - 10);
+    });
+    await settled(page);
+    await expect.poll(atEdge).toBe(true);
+    const upright = await seen(page);
+
+    // Play: the view moves on from where the drag left it, no byte fed until it reaches the newest.
+    await pauseClock(page);
+    await play.click();
+    await expect.poll(() => chart.getByRole('button', { name: 'pause' }).count()).toBe(1);
+    const moving: Awaited<ReturnType<typeof seen>>[] = [];
+    await runClockUntil(
+      page,
+      async () => {
+        const now = await seen(page);
+        moving.push(now);
+        return now.position > paused.position;
+      },
+      60_000,
+      100,
+    );
+    const replay = moving.filter((v) => v.position === paused.position);
+    expect(replay.length).toBeGreaterThan(5);
+    // From the dragged view (within a step or two of the last frame), far short of where play was paused.
+    expect(Math.abs(replay[0].thumb - upright.thumb)).toBeLessThanOrEqual(5);
+    expect(replay[0].thumb).toBeLessThan(paused.thumb - 10);
+    expect(replay[0].low).toBeLessThan(upright.low + 100);
+    for (let i = 1; i < replay.length; i++) {
+      expect(replay[i].low).toBeGreaterThanOrEqual(replay[i - 1].low);
+      expect(replay[i].thumb).toBeGreaterThanOrEqual(replay[i - 1].thumb);
+    }
+    expect(replay.at(-1)!.thumb).toBeGreaterThan(upright.thumb);
+    await page.clock.resume();
+    await expect.poll(async () => (await seen(page)).position, { timeout: 60_000 }).toBe(paused.length);
+    await expect.poll(() => chart.getByRole('button', { name: 'play again' }).count()).toBe(1);
+  });
 });

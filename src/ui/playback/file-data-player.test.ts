@@ -10,6 +10,9 @@ import { FileDataPlayer, NO_DATA_AT_START, PROBE_BYTES } from './file-data-playe
 import { NO_RECORDING_DATA, NOT_READABLE } from './playback-player';
 import { dataOfFile, getSubArrayIndexV2 } from '../../data/recording-file';
 import { concat, fileHeader, footer, liveStream, randomBytes } from './test-support/recording-bytes';
+import { type DrawnChart, drawnChart } from './test-support/drawn-chart';
+import { ScreenUtils } from '../../chart/index';
+import { setTextMeasurer, useTestMetrics } from '../../chart/testing';
 
 let logs: MemoryLogStore;
 let prefs: MemoryPreferences;
@@ -723,5 +726,182 @@ describe('seeking back and playing on', () => {
     expect(lefts[0]).toBeGreaterThan(650);
     expect(lefts[0]).toBeLessThan(660);
     for (let i = 1; i < lefts.length; i++) expect(lefts[i]).toBeGreaterThan(lefts[i - 1]);
+  });
+
+  describe('the crew moving the chart while nothing plays', () => {
+    beforeEach(() => useTestMetrics());
+    afterEach(() => {
+      ScreenUtils.resetMetricsSource();
+      setTextMeasurer(null);
+    });
+
+    /** A player whose chart is drawn: frames run when the test asks. */
+    async function drawn(data = DATA) {
+      const settings = await Settings.getInstance();
+      let chart: DrawnChart | undefined;
+      const p = new Fed(
+        { name: 'LD_x.dat', data },
+        { files, settings, changed: () => {}, afterFrame: (run) => chart!.afterFrame(run) },
+      );
+      chart = drawnChart(p.controller);
+      const move = p.controller.moveViewToX.bind(p.controller);
+      vi.spyOn(p.controller, 'moveViewToX').mockImplementation((x) => {
+        p.moves.push(x);
+        move(x);
+      });
+      chart.frame();
+      /** Two frames: the rebuild with the newest samples, then the one a held view waits for. */
+      const frames = () => {
+        chart.frame();
+        chart.frame();
+      };
+      const painter = () => p.controller.painter!;
+      /** A drag (or a fling's step) of `dx` pixels, as the chart's own touch handling makes it. */
+      const drag = (dx: number) => {
+        p.chartTouched();
+        painter().translate(dx);
+        frames();
+      };
+      /** Runs the clock one play delay at a time, the chart's frames between. */
+      const run = async (steps: number) => {
+        for (let i = 0; i < steps; i++) {
+          await vi.advanceTimersByTimeAsync(20);
+          frames();
+        }
+      };
+      /** The bar as drawn: the fraction it shows, and its elapsed time in samples. */
+      const bar = () => ({ progress: p.progress, end: p.elapsedMs / p.samplePeriod });
+      return { p, frames, run, painter, drag, bar };
+    }
+
+    /** The bar stands at the view's right edge: one past its newest sample, at the samples per byte. */
+    function expectBarAtView(d: Awaited<ReturnType<typeof drawn>>) {
+      const end = d.painter().getHighestVisibleX() + 1;
+      expect(d.bar().end).toBeCloseTo(end, 6);
+      expect(d.p.progress).toBeCloseTo((end * d.p.feeder.position) / d.p.samplesCharted() / LENGTH, 9);
+    }
+
+    it('paused, a drag back, a further drag and a pinch move the bar and the time with the view; play plays on from there, every sample charted once', async () => {
+      const d = await drawn();
+      const { p } = d;
+      await p.startFile();
+      await d.run(400);
+      p.togglePlay();
+      await d.run(1);
+      const stopped = p.feeder.position;
+      const paused = d.bar();
+      expect(paused.progress).toBe(stopped / LENGTH);
+      expect(paused.end).toBe(p.samplesCharted());
+
+      d.drag(200);
+      const back = d.bar();
+      expectBarAtView(d);
+      // 200 px back on a 500-sample view a little narrower than the 360 px screen.
+      expect(paused.end - back.end).toBeGreaterThan(250);
+      expect(paused.end - back.end).toBeLessThan(500);
+      expect(back.progress).toBeLessThan(paused.progress - 0.05);
+      expect([p.canResume(), p.atEnd]).toEqual([true, false]);
+      d.drag(150);
+      expectBarAtView(d);
+      expect(d.bar().end).toBeLessThan(back.end - 150);
+      // A pinch out about the plot's left edge: fewer samples across, the right edge nearer the left.
+      d.p.chartTouched();
+      d.painter().zoom(2, 1, 0, 0);
+      d.frames();
+      expectBarAtView(d);
+      const left = d.painter().getLowestVisibleX();
+      const span = d.painter().getHighestVisibleX() - left;
+      expect(span).toBeCloseTo(250, 0);
+      // Nothing moves on while paused.
+      const held = d.bar();
+      await vi.advanceTimersByTimeAsync(400);
+      d.frames();
+      expect(d.bar()).toEqual(held);
+      expect(p.feeder.position).toBe(stopped);
+
+      const perStep = (20 * p.samplesCharted()) / stopped;
+      p.togglePlay();
+      const steps = await stepWhile(p, (s) => s.position < stopped + 200);
+      const replay = steps.filter((s) => s.position === stopped);
+      // The view moves on from where the crew left it, a step of samples at a time, no byte fed.
+      expect(replay[0].left).toBeCloseTo(left + perStep, 6);
+      expect(replay.length).toBeGreaterThan(30);
+      for (let i = 1; i < replay.length - 1; i++)
+        expect(replay[i].left - replay[i - 1].left).toBeCloseTo(perStep, 6);
+      expect(replay[0].progress).toBeGreaterThan(held.progress);
+      expect(replay[0].progress).toBeLessThan(held.progress + 0.01);
+      const fedOn = steps.slice(replay.length);
+      expect(fedOn.map((s) => s.position)).toEqual(fedOn.map((_, i) => stopped + 20 * (i + 1)));
+
+      await vi.advanceTimersByTimeAsync(LENGTH);
+      expect(p.atEnd).toBe(true);
+      const once = await straight();
+      expect(p.fed).toEqual(once.fed);
+      expect(points(p)).toEqual(once.points);
+    });
+
+    it('frozen the chart does not move; unfrozen and dragged, the bar follows; dragged back to the newest, play feeds on at once', async () => {
+      const d = await drawn();
+      const { p } = d;
+      await p.startFile();
+      await d.run(300);
+      p.toggleFreeze();
+      await d.run(1);
+      const stopped = p.feeder.position;
+      const frozen = d.bar();
+      // The chart's touch handling does not move a frozen chart: no drag reaches it.
+      expect(p.controller.dragXEnabled).toBe(false);
+      p.chartTouched();
+      d.frames();
+      expect(d.bar()).toEqual(frozen);
+      p.toggleFreeze();
+      d.drag(250);
+      expectBarAtView(d);
+      expect(d.bar().end).toBeLessThan(frozen.end - 300);
+      // Back to the newest: the bar stands where feeding stopped, and play feeds on from there.
+      d.drag(-2000);
+      expect(d.bar()).toEqual(frozen);
+      expect(p.viewBehind).toBe(false);
+      p.togglePlay();
+      await vi.advanceTimersByTimeAsync(3 * 20);
+      expect(p.feeder.position).toBe(stopped + 60);
+      expect(p.progress).toBe((stopped + 60) / LENGTH);
+    });
+
+    it('at the end, a drag back offers play: it plays on to the end, then the button plays the file again', async () => {
+      const d = await drawn();
+      const { p } = d;
+      await p.startFile();
+      await d.run(LENGTH / 20 + 1);
+      expect([p.atEnd, p.progress]).toEqual([true, 1]);
+      d.drag(300);
+      expectBarAtView(d);
+      expect(p.progress).toBeLessThan(0.95);
+      expect([p.atEnd, p.canResume()]).toEqual([false, true]);
+      p.togglePlay();
+      expect(p.feeder.paused).toBe(false);
+      const steps = await stepWhile(p, () => !p.atEnd);
+      expect(steps.length).toBeGreaterThan(10);
+      expect(p.progress).toBe(1);
+      expect(p.fed.length).toBe(LENGTH);
+      p.togglePlay();
+      expect([p.samplesCharted(), p.feeder.position, p.progress]).toEqual([0, 0, 0]);
+    });
+
+    it('while playing and following the newest, a drag changes nothing: the next step brings the view back', async () => {
+      const d = await drawn();
+      const { p } = d;
+      await p.startFile();
+      await d.run(200);
+      d.drag(200);
+      await d.run(2);
+      expect(p.progress).toBe(p.feeder.position / LENGTH);
+      expect(p.elapsedMs).toBe(p.samplesCharted() * p.samplePeriod);
+      expect(d.painter().getHighestVisibleX()).toBeCloseTo(p.samplesCharted() - 1, 6);
+      // Paused after that touch, the bar still stands at the newest.
+      p.togglePlay();
+      await d.run(1);
+      expect(p.progress).toBe(p.feeder.position / LENGTH);
+    });
   });
 });

@@ -35,6 +35,11 @@ export class FileFeeder {
 
   constructor(private readonly host: FeederHost) {}
 
+  /** The feeding loop is running (its last step may still be waiting after a pause). */
+  get busy(): boolean {
+    return this.running;
+  }
+
   /** `canResume`: paused with data still to play. */
   canResume(): boolean {
     return this.position < this.data.length && this.paused;

@@ -46,6 +46,11 @@ export abstract class PlaybackPlayer {
    * follows the newest sample. Samples fed meanwhile are charted behind it; play moves it on.
    */
   private heldLeft: number | undefined;
+  /**
+   * The crew has touched the chart while nothing plays: the view stands where their drag, fling or
+   * pinch leaves it, read from the chart as drawn, until play, a seek or a jump takes it over.
+   */
+  private crewView = false;
 
   protected constructor(
     readonly file: PlayableFile,
@@ -59,6 +64,7 @@ export abstract class PlaybackPlayer {
     this.controller = deps.controller ?? makeController(this.visibleItems);
     this.feeder = new FileFeeder({
       feed: (chunk) => {
+        this.takeCrewView();
         this.feed(chunk);
         this.keepHeld();
       },
@@ -81,7 +87,36 @@ export abstract class PlaybackPlayer {
 
   /** Charts a batch of decoded sample pairs; a held view stays where it is. */
   protected chart(mag: ArrayLike<number>, elf: ArrayLike<number>, timestamps: ArrayLike<number>): void {
-    addEntry(this.controller, this.style, mag, elf, timestamps, this.visibleItems, this.heldLeft);
+    addEntry(this.controller, this.style, mag, elf, timestamps, this.visibleItems, this.viewLeft());
+  }
+
+  /** Nothing plays: paused, or the loop has stopped (at the end). */
+  private get still(): boolean {
+    return this.feeder.paused || !this.feeder.busy;
+  }
+
+  /** The crew touches the chart: while nothing plays, the bar and the time follow what they move it to. */
+  chartTouched(): void {
+    if (this.still) this.crewView = true;
+  }
+
+  /**
+   * The held left edge, or undefined while the view is at the newest sample: where the crew left the
+   * drawn view, else where a seek or a jump held it.
+   */
+  private viewLeft(): number | undefined {
+    const painter = this.controller.painter;
+    const charted = this.samplesCharted();
+    if (!this.crewView || !painter || charted === 0) return this.heldLeft;
+    if (painter.getHighestVisibleX() >= charted - 1 - NEAR) return undefined;
+    return Math.max(this.oldestX(), painter.getLowestVisibleX());
+  }
+
+  /** Where the crew left the view becomes the held place: play and feeding go on from it. */
+  private takeCrewView(): void {
+    if (!this.crewView) return;
+    this.heldLeft = this.viewLeft();
+    this.crewView = false;
   }
 
   /** After a step fed while the view is held: the view stands where it was held. */
@@ -102,6 +137,7 @@ export abstract class PlaybackPlayer {
     this.unplayable = why;
     this.seeks++;
     this.heldLeft = undefined;
+    this.crewView = false;
     this.feeder.data = NO_PLAY_DATA;
     this.feeder.position = 0;
     this.deps.changed();
@@ -127,7 +163,7 @@ export abstract class PlaybackPlayer {
   /** Paused with something left to play: bytes still to feed, or charted samples ahead of a held view. */
   canResume(): boolean {
     const f = this.feeder;
-    return f.canResume() || (f.paused && f.playing && this.viewBehind);
+    return f.canResume() || (this.still && f.playing && this.viewBehind);
   }
 
   /** Samples charted so far: one past the newest x (the count stops at the cap while x goes on). */
@@ -152,7 +188,8 @@ export abstract class PlaybackPlayer {
 
   /** The view is held with samples already charted to the right of it. */
   get viewBehind(): boolean {
-    return this.heldLeft !== undefined && this.heldLeft + this.viewSpan() < this.samplesCharted() - 1 - NEAR;
+    const left = this.viewLeft();
+    return left !== undefined && left + this.viewSpan() < this.samplesCharted() - 1 - NEAR;
   }
 
   /**
@@ -161,8 +198,9 @@ export abstract class PlaybackPlayer {
    */
   private viewEnd(): number {
     const charted = this.samplesCharted();
-    if (this.heldLeft === undefined) return charted;
-    return Math.min(charted, Math.max(0, this.heldLeft + this.viewSpan() + 1));
+    const left = this.viewLeft();
+    if (left === undefined) return charted;
+    return Math.min(charted, Math.max(0, left + this.viewSpan() + 1));
   }
 
   /** Samples charted per byte fed: how samples map to places in the file. */
@@ -177,7 +215,7 @@ export abstract class PlaybackPlayer {
     if (len === 0) return 0;
     const perByte = this.samplesPerByte();
     const fed =
-      this.heldLeft === undefined || perByte === 0 ? this.feeder.position : this.viewEnd() / perByte;
+      this.viewLeft() === undefined || perByte === 0 ? this.feeder.position : this.viewEnd() / perByte;
     return Math.min(1, fed / len);
   }
 
@@ -242,6 +280,7 @@ export abstract class PlaybackPlayer {
 
   /** Puts the view's left edge at x (no further back than the oldest sample) and holds it there. */
   protected holdViewAt(x: number): void {
+    this.crewView = false;
     this.heldLeft = Math.max(this.oldestX(), x);
     this.controller.moveViewToX(this.heldLeft);
     this.controller.state?.setStateIfNotDispose();
@@ -249,6 +288,7 @@ export abstract class PlaybackPlayer {
 
   /** The view follows the newest sample again. */
   private followNewest(): void {
+    this.crewView = false;
     if (this.heldLeft === undefined) return;
     this.heldLeft = undefined;
     this.controller.moveViewToX(this.samplesCharted() - 1);
@@ -275,6 +315,7 @@ export abstract class PlaybackPlayer {
   playAgain(): void {
     this.seeks++;
     this.heldLeft = undefined;
+    this.crewView = false;
     this.controller.data = new LineData();
     this.restartDecoder();
     this.beforeResume();
@@ -289,6 +330,7 @@ export abstract class PlaybackPlayer {
    * on through the samples already charted, then feeds on where feeding stopped.
    */
   togglePlay(): void {
+    this.takeCrewView();
     if (this.atEnd) {
       this.playAgain();
       return;

@@ -149,7 +149,7 @@ export abstract class PlaybackScreen<P extends PlaybackPlayer> extends LitElemen
           onFreeze: () => p.toggleFreeze(),
         })}
       </div>
-      <div class="qmv-pb-frame">
+      <div class="qmv-pb-frame" @pointerdown=${() => p.chartTouched()}>
         <qmv-line-chart role="img" aria-label=${this.chartLabel()}></qmv-line-chart>
       </div>`;
   }

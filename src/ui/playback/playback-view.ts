@@ -7,6 +7,7 @@ import replaySvg from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import screenShareSvg from '@material-symbols/svg-400/outlined/screen_share.svg?raw';
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { thumbAt, thumbHold } from './seek-thumb';
 
 /** " Rate:" + the sample period + "ms ". */
 export const rateText = (period: number): string => ` Rate:${period}ms `;
@@ -82,7 +83,10 @@ export function tickPlaces(ticks: readonly number[]): number[] {
 
 /** Elapsed time, the bar with a tick at each event, the total time. */
 export function seekBar(s: SeekBarState): TemplateResult {
-  const pick = (e: Event) => s.onSeek(Number((e.target as HTMLInputElement).value) / SEEK_STEPS);
+  const pick = (e: Event) => {
+    thumbHold.release(e);
+    s.onSeek(Number((e.target as HTMLInputElement).value) / SEEK_STEPS);
+  };
   return html`<div class="qmv-pb-seek">
     <span class="qmv-pb-elapsed">${clockOf(s.elapsedMs)}</span>
     <span class="qmv-pb-track">
@@ -93,7 +97,11 @@ export function seekBar(s: SeekBarState): TemplateResult {
         aria-valuetext=${`${clockOf(s.elapsedMs)} of ${clockOf(s.totalMs)}`}
         min="0"
         max=${SEEK_STEPS}
-        .value=${String(Math.round(s.progress * SEEK_STEPS))}
+        .value=${thumbAt(String(Math.round(s.progress * SEEK_STEPS)))}
+        @pointerdown=${thumbHold.hold}
+        @input=${thumbHold.hold}
+        @pointerup=${thumbHold.lift}
+        @pointercancel=${thumbHold.lift}
         @change=${pick}
       />
     </span>
