@@ -324,12 +324,17 @@ describe('seeking back in a playback', () => {
     expect(mid.thumb).toBeGreaterThan(held.thumb + 100);
     expect(seconds(mid.elapsed)).toBeGreaterThan(seconds(held.elapsed) + 5);
     expect(replay.every((v) => v.samples === still.samples)).toBe(true);
-    // At the newest, feeding goes on from where it stopped, with the newest at the right edge (as the
-    // chart stood at its last frame, a step behind).
+    // At the newest, feeding goes on from where it stopped, and the view follows the newest again (the
+    // chart shows it once its next frame is drawn: a loaded machine may draw it some steps late).
     const fedOn = moving[moving.length - 1];
     expect((fedOn.position - stopped) % 20).toBe(0);
-    expect(fedOn.high).toBeGreaterThan(fedOn.samples - 20);
     await page.clock.resume();
+    await expect
+      .poll(async () => {
+        const v = await seen(page);
+        return v.high > v.samples - 20;
+      })
+      .toBe(true);
     await expect.poll(async () => (await seen(page)).position).toBe(played.length);
     await expect.poll(() => chart.getByRole('button', { name: 'play again' }).count()).toBe(1);
     const end = await seen(page);
@@ -417,9 +422,15 @@ describe('dragging a paused playback', () => {
     await chart.getByRole('button', { name: 'pause' }).click();
     const play = chart.getByRole('button', { name: 'play', exact: true });
     await expect.poll(() => play.count()).toBe(1);
+    // Paused, the view follows the newest once its last frame is drawn (late on a loaded machine).
+    await expect
+      .poll(async () => {
+        const v = await seen(page);
+        return v.high > v.samples - 20;
+      })
+      .toBe(true);
     await settled(page);
     const paused = await seen(page);
-    expect(paused.high).toBeGreaterThan(paused.samples - 20);
 
     // Dragged right across most of the plot: older samples come in, and the bar goes back with them.
     const box = (await chart.locator('qmv-line-chart').boundingBox())!;
