@@ -437,22 +437,21 @@ describe('dragging a paused playback', () => {
     const y = box.y + box.height / 2;
     await touchDrag(page, { x: box.x + 40, y }, { x: box.x + box.width - 20, y });
     await expect.poll(async () => (await seen(page)).thumb).toBeLessThan(paused.thumb - 10);
-    await settled(page);
-    const dragged = await seen(page);
-    expect(dragged.high).toBeLessThan(paused.high - 300);
-    expect(seconds(dragged.elapsed)).toBeLessThan(seconds(paused.elapsed));
-    // The thumb and the time stand at the chart's right edge.
-    const totalS = seconds(dragged.total);
-    const edgeS = ((dragged.high + 1) * dragged.period) / 1000;
-    expect(Math.abs(seconds(dragged.elapsed) - edgeS)).toBeLessThanOrEqual(1);
-    expect(Math.abs((dragged.thumb / 1000) * totalS - edgeS)).toBeLessThan(1);
-    expect(dragged.position).toBe(paused.position);
-    // Turned, the chart shows its samples across a wider plot: the thumb and the time stand at its right edge still.
+    // The thumb and the time stand at the chart's right edge once the fling has ended and the bar,
+    // brought up to date four times a second, has caught up with it.
+    const totalS = seconds(paused.total);
     const atEdge = async () => {
       const v = await seen(page);
       const edge = ((v.high + 1) * v.period) / 1000;
       return Math.abs((v.thumb / 1000) * totalS - edge) < 1 && Math.abs(seconds(v.elapsed) - edge) <= 1;
     };
+    await settled(page);
+    await expect.poll(atEdge).toBe(true);
+    const dragged = await seen(page);
+    expect(dragged.high).toBeLessThan(paused.high - 300);
+    expect(seconds(dragged.elapsed)).toBeLessThan(seconds(paused.elapsed));
+    expect(dragged.position).toBe(paused.position);
+    // Turned, the chart shows its samples across a wider plot: the thumb and the time stand at its right edge still.
     await bothWays(page, `${FIX_SHOTS}/dragged-back`, async () => {
       await expect.poll(atEdge).toBe(true);
       expect((await seen(page)).thumb).toBeLessThan(paused.thumb - 10);
