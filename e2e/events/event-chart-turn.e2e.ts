@@ -13,6 +13,7 @@ import {
   useBrowser,
 } from '../support/demo-app';
 import { settled } from '../support/settled';
+import { touchDrag } from '../support/touch-drag';
 
 // The device event chart of a tapped row: the event named under its title, and the chart redrawn
 // whole on a turned phone with the title bar and the buttons folded into one slim bar.
@@ -110,13 +111,8 @@ describe('event chart', () => {
     const shown = await view();
     // Dragged right: older samples come into view.
     const box = (await page.locator(`${SCREEN} qmv-line-chart`).boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
-    const at = (x: number) => [{ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + 60) });
-    for (let i = 1; i <= 10; i++)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + 60 + i * 15) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchDrag(page, { x: box.x + 60, y }, { x: box.x + 210, y }, 10);
     await expect.poll(still, { timeout: 15_000 }).not.toBeNull();
     const dragged = await view();
     expect(dragged[0]).toBeLessThan(shown[0]);

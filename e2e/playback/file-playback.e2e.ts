@@ -7,7 +7,7 @@ import {
   footer,
   liveStream,
 } from '../../src/ui/playback/test-support/recording-bytes';
-import { placeAppFiles } from '../support/app-files';
+import { openAppFiles, placeAppFiles } from '../support/app-files';
 import {
   IDLE_TILE,
   launch,
@@ -93,12 +93,6 @@ const documentsNames = (page: Page) =>
     const f = window.__appFiles();
     return (await f.list(await f.documentsDir())).map((e) => e.name).sort();
   });
-
-async function openAppFiles(page: Page): Promise<void> {
-  await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
-  await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
-  await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
-}
 
 const appFilesOnTop = (page: Page) =>
   expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { concat, fileHeader, footer, liveStream } from '../../src/ui/playback/test-support/recording-bytes';
-import { placeAppFiles } from '../support/app-files';
+import { placeAppFiles, playAppFile } from '../support/app-files';
 import { FIELD_SHOTS, launch, pauseClock, runClockUntil, top, toList, useBrowser } from '../support/demo-app';
 import { bothWays } from '../support/both-ways';
 import { settled } from '../support/settled';
+import { touchDrag } from '../support/touch-drag';
 
 // Steering a playback as a crew member does: the seek bar, play again at the end, the pause button,
 // turning the phone, and back to App Files.
@@ -96,10 +97,7 @@ describe('steering a playback', () => {
         ),
       ],
     ]);
-    await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
-    await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
-    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
-    await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+    await playAppFile(page, RECORDING);
     const chart = page.locator('qmv-file-data-chart');
     await expect.poll(() => chart.locator('ion-title').textContent()).toBe(RECORDING);
     // A screen reader hears what the chart shows.
@@ -259,10 +257,7 @@ describe('seeking back in a playback', () => {
     await page.reload();
     await toList(page);
     await placeAppFiles(page, [[RECORDING, recordingWithLostRecord()]]);
-    await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
-    await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
-    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
-    await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+    await playAppFile(page, RECORDING);
     const chart = page.locator('qmv-file-data-chart');
     await expect
       .poll(() => chart.locator('.qmv-pb-status').textContent())
@@ -355,10 +350,7 @@ describe('seeking back in a playback', () => {
       await page.reload();
       await toList(page);
       await placeAppFiles(page, [[RECORDING, recordingWithLostRecord()]]);
-      await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
-      await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
-      await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
-      await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+      await playAppFile(page, RECORDING);
       const chart = page.locator('qmv-file-data-chart');
       await expect
         .poll(() => chart.locator('.qmv-pb-status').textContent())
@@ -384,39 +376,12 @@ describe('seeking back in a playback', () => {
   );
 });
 
-type Point = { x: number; y: number };
-
-/** A one-finger drag as the phone sends it, at rest a moment before the lift so that it does not fling. */
-async function touchDrag(page: Page, from: Point, to: Point, steps = 20) {
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = await page.evaluate(() => Date.now());
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, p?: Point) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 0, radiusX: 1, radiusY: 1, force: 1 }] : [],
-      timestamp: at / 1000,
-    });
-  await send('touchStart', t0, from);
-  for (let i = 1; i <= steps; i++) {
-    const f = i / steps;
-    await send('touchMove', t0 + i * 16, {
-      x: from.x + (to.x - from.x) * f,
-      y: from.y + (to.y - from.y) * f,
-    });
-  }
-  await send('touchEnd', t0 + steps * 16 + 60);
-  await cdp.detach();
-}
-
 describe('dragging a paused playback', () => {
   it('a drag of the paused chart to the right takes the thumb and the time back with it; play plays on from there', async () => {
     const page = await launch({ accepted: true, clock: true });
     await toList(page);
     await placeAppFiles(page, [[RECORDING, recordingWithLostRecord()]]);
-    await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
-    await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
-    await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
-    await page.locator('.qmv-file-card', { hasText: RECORDING }).locator('[data-action=play]').click();
+    await playAppFile(page, RECORDING);
     const chart = page.locator('qmv-file-data-chart');
     await expect.poll(async () => (await seen(page)).thumb, { timeout: 60_000 }).toBeGreaterThanOrEqual(300);
     await chart.getByRole('button', { name: 'pause' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { top } from './demo-app';
 
 // The app's documents folder as a browser test fills it: through the app's own files service, which
 // the device list holds.
@@ -29,4 +30,17 @@ export async function placeAppFiles(page: Page, files: readonly [string, Uint8Ar
       [name, Array.from(bytes)] as const,
     );
   }
+}
+
+/** From the device list, as the crew goes: PLAY FILE, SELECT APP FILE, then the App Files list. */
+export async function openAppFiles(page: Page): Promise<void> {
+  await page.locator('.qmv-bar-button', { hasText: 'PLAY FILE' }).click();
+  await page.locator('ion-modal ion-button', { hasText: 'SELECT APP FILE' }).click();
+  await expect.poll(() => top(page).locator('ion-title').textContent()).toBe('App Files');
+}
+
+/** From the device list: the App Files list, then the play button on the card of `name`. */
+export async function playAppFile(page: Page, name: string): Promise<void> {
+  await openAppFiles(page);
+  await page.locator('.qmv-file-card', { hasText: name }).locator('[data-action=play]').click();
 }
